@@ -1,0 +1,158 @@
+// Renders every assets-src/<path>.svg to assets/<path>.png and writes src/common/asset_registry.ts.
+//
+// The SVG's width/height attributes are the logical size in points; the PNG is drawn at 3x unless
+// assets-src/scale.json ({ "<path>.svg": scale }) says otherwise. Output bytes depend only on the
+// inputs, and files whose bytes did not change are left untouched.
+import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = path.join(root, 'assets-src');
+const outDir = path.join(root, 'assets');
+const registryFile = path.join(root, 'src', 'common', 'asset_registry.ts');
+const DEFAULT_SCALE = 3;
+
+async function listSvgs(dir, prefix = '') {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const found = [];
+  for (const entry of entries) {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) found.push(...(await listSvgs(path.join(dir, entry.name), rel)));
+    else if (entry.isFile() && entry.name.endsWith('.svg')) found.push(rel);
+  }
+  return found;
+}
+
+async function listPngs(dir, prefix = '') {
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const found = [];
+  for (const entry of entries) {
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) found.push(...(await listPngs(path.join(dir, entry.name), rel)));
+    else if (entry.isFile() && entry.name.endsWith('.png')) found.push(rel);
+  }
+  return found;
+}
+
+/** Logical size from the root <svg> element's width/height (plain numbers or "px"). */
+function logicalSize(svg, rel) {
+  const tag = /<svg\b[^>]*>/.exec(svg);
+  if (!tag) throw new Error(`${rel}: no <svg> element`);
+  const read = (attr) => {
+    const m = new RegExp(`\\s${attr}\\s*=\\s*["']\\s*([0-9.]+)\\s*(px)?\\s*["']`).exec(tag[0]);
+    if (!m) throw new Error(`${rel}: root <svg> needs a numeric ${attr}`);
+    const value = Number(m[1]);
+    if (!(value > 0)) throw new Error(`${rel}: ${attr} must be positive`);
+    return value;
+  };
+  return { width: read('width'), height: read('height') };
+}
+
+async function loadScales() {
+  try {
+    const json = JSON.parse(await readFile(path.join(srcDir, 'scale.json'), 'utf8'));
+    for (const [key, value] of Object.entries(json)) {
+      if (typeof value !== 'number' || !(value > 0)) throw new Error(`scale.json: bad scale for ${key}`);
+    }
+    return json;
+  } catch (e) {
+    if (e.code === 'ENOENT') return {};
+    throw e;
+  }
+}
+
+async function writeIfChanged(file, bytes) {
+  try {
+    const old = await readFile(file);
+    if (Buffer.compare(old, bytes) === 0) return false;
+  } catch (e) {
+    if (e.code !== 'ENOENT') throw e;
+  }
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, bytes);
+  return true;
+}
+
+async function loadRenderer() {
+  try {
+    const { default: sharp } = await import('sharp');
+    return async (svg, scale, width, height) => {
+      const { data, info } = await sharp(Buffer.from(svg), { density: 72 * scale })
+        .resize(width, height, { fit: 'fill' })
+        .png({ compressionLevel: 9, adaptiveFiltering: false, palette: false })
+        .toBuffer({ resolveWithObject: true });
+      if (info.width !== width || info.height !== height) throw new Error('unexpected render size');
+      return data;
+    };
+  } catch (e) {
+    console.warn(`sharp did not load (${e.message}); using @resvg/resvg-js`);
+    const { Resvg } = await import('@resvg/resvg-js');
+    return async (svg, _scale, width) =>
+      new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+  }
+}
+
+async function main() {
+  const scales = await loadScales();
+  const svgs = (await listSvgs(srcDir)).sort();
+  const render = await loadRenderer();
+  const entries = [];
+  let written = 0;
+  for (const rel of svgs) {
+    const svg = await readFile(path.join(srcDir, rel), 'utf8');
+    const size = logicalSize(svg, rel);
+    const scale = scales[rel] ?? DEFAULT_SCALE;
+    const png = await render(svg, scale, Math.round(size.width * scale), Math.round(size.height * scale));
+    const pngRel = rel.replace(/\.svg$/, '.png');
+    if (await writeIfChanged(path.join(outDir, pngRel), png)) written++;
+    entries.push({ name: `assets/${pngRel}`, pngRel, ...size });
+  }
+  for (const key of Object.keys(scales)) {
+    if (!svgs.includes(key)) console.warn(`scale.json names a missing source: ${key}`);
+  }
+  const made = new Set(entries.map((e) => e.pngRel));
+  for (const png of (await listPngs(outDir)).sort()) {
+    if (!made.has(png)) console.warn(`assets/${png} has no source in assets-src/`);
+  }
+
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const lines = [
+    '// Generated by scripts/build_assets.mjs from assets-src/ (npm run assets). Do not edit.',
+    '',
+    'export const assetRegistry: Record<string, { source: number; width: number; height: number }> = {',
+    ...entries.map(
+      (e) =>
+        `  '${e.name}': { source: require('../../assets/${e.pngRel}'), width: ${e.width}, height: ${e.height} },`,
+    ),
+    '};',
+    '',
+    '/** The bundled image for one of the app\'s own asset names ("assets/…png"). */',
+    'export function assetSource(name: string): number | undefined {',
+    '  return assetRegistry[name]?.source;',
+    '}',
+    '',
+  ];
+  let registry = lines.join('\n');
+  try {
+    const prettier = await import('prettier');
+    const options = (await prettier.resolveConfig(registryFile)) ?? {};
+    registry = await prettier.format(registry, { ...options, filepath: registryFile });
+  } catch (e) {
+    console.warn(`prettier unavailable (${e.message}); registry left unformatted`);
+  }
+  const registryChanged = await writeIfChanged(registryFile, Buffer.from(registry, 'utf8'));
+  console.log(
+    `${entries.length} assets, ${written} PNG(s) written, registry ${registryChanged ? 'updated' : 'unchanged'}`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+// Builds the web app against stand-in services on free ports, starts them, runs the browser tests.
+import { spawn, spawnSync } from 'node:child_process';
+import { freePort, waitForHttp } from './free_port.mjs';
+
+const apiPort = await freePort();
+const webPort = await freePort();
+const api = `http://localhost:${apiPort}`;
+const app = `http://localhost:${webPort}`;
+const outDir = 'dist-e2e';
+
+const buildEnv = {
+  ...process.env,
+  CI: '1',
+  EXPO_PUBLIC_API_HOST: api,
+  EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
+};
+console.log(`building the web app for ${api} …`);
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  env: buildEnv,
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
+  stdio: ['ignore', 'inherit', 'inherit'],
+  detached: true,
+});
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {}
+};
+process.on('exit', stop);
+process.on('SIGINT', () => process.exit(130));
+
+let code = 1;
+try {
+  await waitForHttp(app);
+  await waitForHttp(api + '/__control/ping');
+  const args = [
+    'jest',
+    '-c',
+    'jest.e2e.config.js',
+    '--json',
+    '--outputFile=.jest-results/e2e.json',
+    ...process.argv.slice(2),
+  ];
+  const run = spawnSync('npx', args, {
+    env: { ...process.env, TZ: 'Asia/Shanghai', E2E_API_URL: api, E2E_APP_URL: app },
+    stdio: 'inherit',
+  });
+  code = run.status ?? 1;
+} catch (e) {
+  console.error(String(e));
+} finally {
+  stop();
+}
+process.exit(code);

@@ -1,0 +1,5 @@
+// Message centre and the sensitive-word check: "/message/*".
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+export function register(_app: FastifyInstance, _ctx: ServerContext): void {}

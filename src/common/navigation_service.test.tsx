@@ -1,0 +1,124 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { CurrentUserManager } from '../models/current_user_manager';
+import { GlobalNavigatorObserver, RootNavigator, navigationService } from './navigation_service';
+import { CustomToast, ToastOverlay } from './toast';
+
+function HomePage() {
+  return <Text>首页</Text>;
+}
+function DetailPage({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+function NoticeDialog() {
+  return <Text>对话框</Text>;
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+function mount() {
+  navigationService.resetForTests();
+  const observer = new GlobalNavigatorObserver();
+  navigationService.homeFactory = () => <HomePage />;
+  render(
+    <>
+      <RootNavigator home={<HomePage />} observer={observer} />
+      <ToastOverlay />
+    </>,
+  );
+  return observer;
+}
+
+describe('NavigationService', () => {
+  it('a push completes with the value it is popped with; a plain pop gives nothing', async () => {
+    mount();
+    await flush();
+    let result: unknown = 'pending';
+    act(() => void navigationService.navigateTo(<DetailPage label="详情" />).then((v) => (result = v)));
+    await flush();
+    expect(screen.getByText('详情')).toBeTruthy();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'DetailPage']);
+    act(() => navigationService.popWithValue(42));
+    await flush();
+    expect(result).toBe(42);
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+
+    let second: unknown = 'pending';
+    act(() => void navigationService.presentTo(<DetailPage label="模态" />).then((v) => (second = v)));
+    await flush();
+    act(() => navigationService.pop());
+    await flush();
+    expect(second).toBeUndefined();
+  });
+
+  it('showDialog leaves the page below drawn', async () => {
+    mount();
+    await flush();
+    act(() => void navigationService.navigateTo(<DetailPage label="下面的页" />));
+    await flush();
+    act(() => void navigationService.showDialog(<NoticeDialog />));
+    await flush();
+    expect(screen.getByText('对话框')).toBeTruthy();
+    // The dialog is a transparent modal over the page, which stays mounted below it.
+    expect(screen.getByText('下面的页', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.UNSAFE_getByType('RNSModalScreen' as never).props.stackPresentation).toBe(
+      'transparentModal',
+    );
+  });
+
+  it('navigateToHome leaves one route, the tab shell', async () => {
+    mount();
+    await flush();
+    act(() => void navigationService.navigateTo(<DetailPage label="一" />));
+    await flush();
+    act(() => void navigationService.navigateTo(<DetailPage label="二" />));
+    await flush();
+    act(() => void navigationService.navigateToHome());
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+    expect(navigationService.navigatorKey.canGoBack()).toBe(false);
+  });
+
+  it('the observer hears pushes and pops with the page names', async () => {
+    const observer = mount();
+    const pushes: string[] = [];
+    const pops: string[] = [];
+    observer.onPush = (cur, prev) => pushes.push(`${prev}>${cur}`);
+    observer.onPop = (popped, cur) => pops.push(`${popped}>${cur}`);
+    await flush();
+    act(() => void navigationService.navigateTo(<DetailPage label="x" />));
+    await flush();
+    act(() => navigationService.pop());
+    await flush();
+    expect(pushes).toContain('HomePage>DetailPage');
+    expect(pops).toEqual(['DetailPage>HomePage']);
+  });
+
+  it.each([
+    ['flagged isMe', { id: 8, isMe: true }],
+    ['carrying the signed-in id', { id: 7 }],
+  ])('navigateToUserDetail on one’s own record (%s) toasts and pushes nothing', async (_n, user) => {
+    mount();
+    CurrentUserManager.userInfoModel = { id: 7 };
+    await flush();
+    act(() => navigationService.navigateToUserDetail(null, user));
+    await flush();
+    expect(screen.getByText('暂不支持访问自己的主页')).toBeTruthy();
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+    act(() => CustomToast.dismiss());
+  });
+
+  it('navigateToUserDetail on another user opens the profile page', async () => {
+    mount();
+    CurrentUserManager.userInfoModel = { id: 7 };
+    await flush();
+    act(() => navigationService.navigateToUserDetail(null, { id: 9 }));
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
+  });
+});

@@ -1,0 +1,47 @@
+// Every build setting in one place. Values come from EXPO_PUBLIC_* variables at build time;
+// the defaults point at the local stand-in services.
+function env(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export interface Settings {
+  /** Backend origin, e.g. "http://localhost:8090". */
+  apiHost: string;
+  /** Host of the legal and help pages (the backend host in a release build). */
+  webHost: string;
+  /** Object store bucket and endpoint; objects live at `<scheme>://<bucket>.<endpoint>`. */
+  ossBucket: string;
+  ossEndpoint: string;
+  ossScheme: string;
+  /** IM service app key and its socket address. */
+  imAppKey: string;
+  imSocketUrl: string;
+  /** Location SDK key (iOS). */
+  locationKey: string;
+  /** Map web service origin and key. */
+  mapHost: string;
+  mapKey: string;
+  /** Numeric App Store id. */
+  appStoreId: string;
+  /** Version shown to the backend. */
+  appVersion: string;
+  buildNumber: string;
+}
+
+const apiHost = env(process.env.EXPO_PUBLIC_API_HOST, 'http://localhost:8090');
+
+export const settings: Settings = {
+  apiHost,
+  webHost: env(process.env.EXPO_PUBLIC_WEB_HOST, apiHost),
+  ossBucket: env(process.env.EXPO_PUBLIC_OSS_BUCKET, 'quib'),
+  ossEndpoint: env(process.env.EXPO_PUBLIC_OSS_ENDPOINT, 'localhost:8090'),
+  ossScheme: env(process.env.EXPO_PUBLIC_OSS_SCHEME, 'http'),
+  imAppKey: env(process.env.EXPO_PUBLIC_IM_APP_KEY, 'qb0standin0k1'),
+  imSocketUrl: env(process.env.EXPO_PUBLIC_IM_SOCKET_URL, apiHost.replace(/^http/, 'ws') + '/im'),
+  locationKey: env(process.env.EXPO_PUBLIC_LOCATION_KEY, 'StandInLocationKey00000000000000'),
+  mapHost: env(process.env.EXPO_PUBLIC_MAP_HOST, apiHost),
+  mapKey: env(process.env.EXPO_PUBLIC_MAP_KEY, 'STANDIN-MAPKEY-0000-0000-0000-00000'),
+  appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID, '1000000000'),
+  appVersion: env(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
+  buildNumber: env(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1'),
+};
