@@ -1,5 +1,6 @@
 // Builds the web app against stand-in services on free ports, starts them, runs the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
 const apiPort = await freePort();
@@ -34,6 +35,7 @@ const stop = () => {
 process.on('exit', stop);
 process.on('SIGINT', () => process.exit(130));
 
+mkdirSync('.jest-results', { recursive: true });
 let code = 1;
 try {
   await waitForHttp(app);
