@@ -1,5 +1,48 @@
 // Message centre and the sensitive-word check: "/message/*".
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import { isBlocked } from './user';
 
-export function register(_app: FastifyInstance, _ctx: ServerContext): void {}
+interface CheckBody {
+  toUserId?: unknown;
+  content?: unknown;
+  imgUrl?: unknown;
+}
+
+interface SensitiveWords {
+  /** Words that refuse the whole text. */
+  refused: string[];
+  /** Words the backend accepts masked with "*". */
+  masked: string[];
+}
+
+/** The fixture lists of sensitive words. */
+function sensitiveWords(ctx: ServerContext): SensitiveWords {
+  return ctx.store.state('sensitiveWords', () =>
+    ctx.store.loadFixture<SensitiveWords>('sensitive_words.json'),
+  );
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Whether a private message may be sent: refused words refuse it, masked ones come back as "*";
+  // blocks either way are flagged.
+  app.post<{ Body: CheckBody }>('/message/checkPriviledge', async (request) => {
+    const me = request.userId;
+    const { toUserId, content, imgUrl } = request.body ?? {};
+    if (typeof toUserId !== 'string' || typeof content !== 'string') return fail(400, '参数错误');
+    if (imgUrl != null && typeof imgUrl !== 'string') return fail(400, '参数错误');
+    if (!ctx.store.getUser(toUserId)) return fail(400, '用户不存在');
+    const lists = sensitiveWords(ctx);
+    const words = lists.refused.filter((w) => content.includes(w));
+    if (words.length > 0) return fail(500, { message: '内容含有敏感词', words });
+    const accepted = lists.masked.reduce((text, w) => text.split(w).join('*'.repeat(w.length)), content);
+    const result: Record<string, unknown> = {
+      ifBlock: isBlocked(ctx, me, toUserId),
+      ifBeBlocked: isBlocked(ctx, toUserId, me),
+      content: { str: accepted },
+    };
+    if (typeof imgUrl === 'string') result.imgUrl = imgUrl;
+    return ok(result);
+  });
+}

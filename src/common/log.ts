@@ -1,4 +1,59 @@
-// The one console logger of the app. Callers never pass secrets.
+// The one console logger of the app. Callers never pass secrets; `redact` is for maps that may hold them.
 export function log(tag: string, message: string): void {
   console.log(`[${tag}] ${message}`);
+}
+
+/** What a secret is written as. */
+export const kRedacted = '***';
+
+// Keys whose values are never logged (compared in lower case). Any key ending in "token" counts too:
+// "yelkapptoken", "token", "rongCloudToken", "SecurityToken", "x-oss-security-token", "VerifyToken".
+const kSecretKeys = new Set(['accesskeysecret', 'signature', 'idnumber']);
+
+function isSecretKey(key: string, extra: ReadonlySet<string>): boolean {
+  const k = key.toLowerCase();
+  return k.endsWith('token') || kSecretKeys.has(k) || extra.has(k);
+}
+
+function redactValue(value: unknown, extra: ReadonlySet<string>, seen: WeakSet<object>): unknown {
+  if (value == null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, extra, seen));
+  if (value instanceof Date) return value;
+  const json = (value as { toJSON?: () => unknown }).toJSON;
+  const source =
+    typeof json === 'function' && !(value instanceof Error) ? json.call(value) : (value as object);
+  if (source == null || typeof source !== 'object') return source;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(source)) {
+    out[k] = isSecretKey(k, extra) && v != null && v !== '' ? kRedacted : redactValue(v, extra, seen);
+  }
+  return out;
+}
+
+/**
+ * A copy of `value` that is safe to log. A text is itself taken as a secret (a token printed on its
+ * own): an empty text stays empty, any other becomes "***". In maps and lists, at any depth, the
+ * values of secret keys become "***"; `extraKeys` adds keys for one call (the sign-in "code").
+ */
+export function redact(value: unknown, extraKeys: readonly string[] = []): unknown {
+  if (typeof value === 'string') return value === '' ? '' : kRedacted;
+  const extra = new Set(extraKeys.map((k) => k.toLowerCase()));
+  return redactValue(value, extra, new WeakSet());
+}
+
+/** A logged body: a text as it stands, maps and lists redacted and written as JSON, else the text form. */
+export function redactedText(value: unknown, extraKeys: readonly string[] = []): string {
+  if (value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  const safe = redact(value, extraKeys);
+  if (safe != null && typeof safe === 'object') {
+    try {
+      return JSON.stringify(safe);
+    } catch {
+      return String(safe);
+    }
+  }
+  return String(safe);
 }

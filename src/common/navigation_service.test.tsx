@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { CurrentUserManager } from '../models/current_user_manager';
+import { UserInfoModel } from '../models/user_info_model';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './navigation_service';
 import { CustomToast, ToastOverlay } from './toast';
 
@@ -100,13 +101,13 @@ describe('NavigationService', () => {
   });
 
   it.each([
-    ['flagged isMe', { id: 8, isMe: true }],
-    ['carrying the signed-in id', { id: 7 }],
+    ['flagged isMe', { id: '8', isMe: true }],
+    ['carrying the signed-in id', { id: '7' }],
   ])('navigateToUserDetail on one’s own record (%s) toasts and pushes nothing', async (_n, user) => {
     mount();
-    CurrentUserManager.userInfoModel = { id: 7 };
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
     await flush();
-    act(() => navigationService.navigateToUserDetail(null, user));
+    act(() => navigationService.navigateToUserDetail(null, new UserInfoModel(user)));
     await flush();
     expect(screen.getByText('暂不支持访问自己的主页')).toBeTruthy();
     expect(navigationService.routeNames()).toEqual(['HomePage']);
@@ -115,9 +116,9 @@ describe('NavigationService', () => {
 
   it('navigateToUserDetail on another user opens the profile page', async () => {
     mount();
-    CurrentUserManager.userInfoModel = { id: 7 };
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
     await flush();
-    act(() => navigationService.navigateToUserDetail(null, { id: 9 }));
+    act(() => navigationService.navigateToUserDetail(null, new UserInfoModel({ id: '9' })));
     await flush();
     expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
   });

@@ -12,6 +12,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { CurrentUserManager } from '../models/current_user_manager';
+import type { UserInfoModel } from '../models/user_info_model';
 import { BrowImageAndVideoWrap } from '../routers/my/edit/brow_image_video_wrap';
 import { UserDetailViewController } from '../routers/user/user_detail_view_controller';
 import { log } from './log';
@@ -269,7 +270,7 @@ export class NavigationService extends ChangeNotifier {
   }
 
   /** Opens another user's profile; one's own shows a toast instead. */
-  navigateToUserDetail(_context: unknown, user: { id?: number | null; isMe?: boolean }): void {
+  navigateToUserDetail(_context: unknown, user: UserInfoModel): void {
     const me = CurrentUserManager.getCurrentUser();
     if (user.isMe === true || (user.id != null && user.id === me.id)) {
       CustomToast.toast('暂不支持访问自己的主页');

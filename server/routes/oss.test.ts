@@ -1,0 +1,119 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+
+const LIN = '65a1f3c2e4b0a1d2c3e4f501';
+
+describe('object store', () => {
+  let app: FastifyInstance;
+  let api: string;
+  let store: string;
+  let clock = Date.now();
+
+  beforeAll(async () => {
+    app = await buildServer({ forTests: true, log: () => {}, now: () => clock });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    api = `http://127.0.0.1:${port}`;
+    store = `http://quib.localhost:${port}`;
+  });
+  afterAll(() => app.close());
+
+  const credentials = async (token = 'test-token-linxiaoyu') =>
+    (await fetch(`${api}/global/getUploadToken`, { headers: { yelkapptoken: token } })).json();
+
+  const policyOf = (expiration: string, max = 1048576000) =>
+    Buffer.from(
+      `{"expiration": "${expiration}","conditions": [["content-length-range", 0, ${max}]]}`,
+    ).toString('base64');
+
+  const post = async (fields: Record<string, string>, file = Buffer.from('picture')) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('file', new Blob([file]), fields.Filename ?? 'a.jpg');
+    const res = await fetch(store + '/', { method: 'POST', body: form });
+    const text = await res.text();
+    return { status: res.status, code: /<Code>(\w+)<\/Code>/.exec(text)?.[1] ?? null };
+  };
+
+  const form = (c: Record<string, string>, changes: Record<string, string | null> = {}) => {
+    const policy = changes.policy ?? policyOf(c.Expiration);
+    const fields: Record<string, string | null> = {
+      Filename: 'a.jpg',
+      key: `users/${LIN}/1_abcdef.jpg`,
+      policy,
+      OSSAccessKeyId: c.AccessKeyId,
+      success_action_status: '200',
+      signature: createHmac('sha1', c.AccessKeySecret).update(policy).digest('base64'),
+      'x-oss-security-token': c.SecurityToken,
+      'x-oss-tagging': `userId=${LIN}`,
+      ...changes,
+    };
+    return Object.fromEntries(Object.entries(fields).filter(([, v]) => v != null)) as Record<string, string>;
+  };
+
+  beforeEach(async () => {
+    clock = Date.now();
+    await fetch(`${api}/__control/reset`, { method: 'POST' });
+  });
+
+  it('issues credentials only to a session, outside the envelope', async () => {
+    const c = await credentials();
+    expect(Object.keys(c).sort()).toEqual(['AccessKeyId', 'AccessKeySecret', 'Expiration', 'SecurityToken']);
+    expect(Date.parse(c.Expiration)).toBeGreaterThan(clock);
+    expect(await credentials('unknown')).toEqual({ code: 401, msg: '请重新登录', result: null });
+  });
+
+  it('stores a correctly signed form and serves it back', async () => {
+    const c = await credentials();
+    expect(await post(form(c))).toEqual({ status: 200, code: null });
+    const res = await fetch(`${store}/users/${LIN}/1_abcdef.jpg`);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(await res.text()).toBe('picture');
+  });
+
+  it.each<[string, (c: Record<string, string>) => Record<string, string>, number, string]>([
+    ['an unknown access key', (c) => form(c, { OSSAccessKeyId: 'STS.unknown' }), 403, 'InvalidAccessKeyId'],
+    ['a wrong signature', (c) => form(c, { signature: 'AAAA' }), 403, 'SignatureDoesNotMatch'],
+    ['no security token', (c) => form(c, { 'x-oss-security-token': null }), 403, 'InvalidSecurityToken'],
+    [
+      'a policy already expired',
+      (c) => form(c, { policy: policyOf('2001-01-01T00:00:00Z') }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a file over the size range',
+      (c) => form(c, { policy: policyOf(c.Expiration, 3) }),
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      "another user's folder",
+      (c) => form(c, { key: 'users/65a1f3c2e4b0a1d2c3e4f502/1_abcdef.jpg' }),
+      403,
+      'AccessDenied',
+    ],
+    ['the folder of no user', (c) => form(c, { key: 'users/test/1_abcdef.jpg' }), 403, 'AccessDenied'],
+    ['a key that climbs out', (c) => form(c, { key: `users/${LIN}/../x.jpg` }), 403, 'AccessDenied'],
+  ])('refuses %s', async (_name, make, status, code) => {
+    const c = await credentials();
+    expect(await post(make(c))).toEqual({ status, code });
+  });
+
+  it('refuses credentials past their expiry', async () => {
+    const c = await credentials();
+    clock += 2 * 60 * 60 * 1000;
+    expect(await post(form(c, { policy: policyOf('2100-01-01T00:00:00Z') }))).toEqual({
+      status: 403,
+      code: 'SecurityTokenExpired',
+    });
+  });
+
+  it('answers the first-frame query with a picture; an unknown key is 404', async () => {
+    const res = await fetch(`${store}/users/${LIN}/wall_1.jpg?x-oss-process=video/snapshot,t_0,m_fast`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(`${store}/users/${LIN}/none.mp4`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,213 @@
+// Uploads pictures and videos straight to the object store with short-lived credentials.
+import axios, { isAxiosError, type AxiosResponse } from 'axios';
+import { hmac } from '@noble/hashes/hmac';
+import { sha1 } from '@noble/hashes/legacy';
+import { utf8ToBytes } from '@noble/hashes/utils';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { CurrentUserManager } from '../models/current_user_manager';
+import { httpManager } from '../network/http_manager';
+import { settings } from '../settings';
+import { log } from './log';
+import { appendFilePart, readFilePart } from './oss_file_part';
+import { preferences } from './preferences';
+
+/** A local file to upload: its path (a file, blob: or data: address) and, where known, its name. */
+export interface UploadFile {
+  path: string;
+  name?: string | null;
+}
+
+/** The body of "/global/getUploadToken". */
+export type UploadCredentials = Record<string, unknown>;
+
+/** 1 a picture, 2 a video. */
+export type UploadType = 1 | 2;
+
+const kLetters = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
+const kMaxUploadBytes = 1048576000;
+const kVideoSnapshot = '?x-oss-process=video/snapshot,t_0,m_fast';
+const kB64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += kB64[(n >> 18) & 63] + kB64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? kB64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? kB64[n & 63] : '=';
+  }
+  return out;
+}
+
+/** The last part of a path or address: the file's name. */
+function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  const parts = clean.split(/[/\\]/);
+  return parts[parts.length - 1];
+}
+
+/** Turns a HEIC picture into a JPEG file and gives its path. */
+export type HeicConverter = (path: string) => Promise<string>;
+
+async function convertHeicToJpeg(path: string): Promise<string> {
+  const image = await ImageManipulator.manipulate(path).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
+export class OssUtil {
+  private static _instance: OssUtil | null = null;
+  /** The platform's HEIC-to-JPEG converter (tests put in their own). */
+  static heicConverter: HeicConverter = convertHeicToJpeg;
+
+  private constructor(
+    /** The store's host, without scheme. */
+    readonly endpoint: string,
+    readonly bucket: string,
+    readonly scheme: string,
+  ) {}
+
+  static get instance(): OssUtil {
+    return OssUtil._getInstance();
+  }
+
+  private static _getInstance(): OssUtil {
+    if (!OssUtil._instance) {
+      OssUtil._instance = new OssUtil(settings.ossEndpoint, settings.ossBucket, settings.ossScheme);
+    }
+    return OssUtil._instance;
+  }
+
+  /** Drops the instance, so the next use reads the settings again (tests). */
+  static resetForTests(): void {
+    OssUtil._instance = null;
+  }
+
+  /** The bucket's address, where forms are posted and objects are read. */
+  get bucketOrigin(): string {
+    return `${this.scheme}://${this.bucket}.${this.endpoint}`;
+  }
+
+  /** The reply of "/global/getUploadToken" (its body holds the credentials), or null when it failed. */
+  async getUploadToken(): Promise<AxiosResponse | null> {
+    const client = axios.create({
+      baseURL: settings.apiHost,
+      timeout: 15000,
+      headers: { yelkapptoken: preferences.getString('token') ?? '' },
+    });
+    try {
+      const response = await client.get('/global/getUploadToken');
+      log('OssUtil', 'get upload token success ');
+      return response;
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+      log('OssUtil', 'get error ' + e.message);
+      return null;
+    }
+  }
+
+  /** Uploads one file and registers it; the stored file's address, or "" when the upload failed. */
+  async uploadFile(file: UploadFile, credentials: UploadCredentials, type: UploadType): Promise<string> {
+    let address: string;
+    try {
+      const prefix = this._keyPrefix();
+      const upload = await this.checkImageType(file);
+      const filename = this.getImageUploadName(null, upload.name ?? upload.path);
+      const form = await this.getFormMap(upload, filename, credentials);
+      log('OssUtil', 'formMap : ' + String(form.get('Filename')) + ' ' + String(form.get('key')));
+      const data = new FormData();
+      for (const [field, value] of form) {
+        if (field === 'file') appendFilePart(data, field, value as never, filename);
+        else data.append(field, value as string);
+      }
+      await axios.post(this.bucketOrigin, data, {
+        responseType: 'text',
+        timeout: 0,
+        maxBodyLength: Infinity,
+        maxContentLength: Infinity,
+        validateStatus: (status) => status >= 200 && status < 300,
+      });
+      address = this.bucketOrigin + '/' + prefix + filename;
+    } catch (e) {
+      log('OssUtil', 'get error ' + String((e as Error)?.message ?? e));
+      return '';
+    }
+    const r = await httpManager.post('/global/upload', { url: address, type }, () => {});
+    if (r.success && Array.isArray(r.data) && r.data.length > 0) {
+      const entry = r.data[0];
+      if (entry != null && typeof entry === 'object' && typeof entry.url === 'string') return entry.url;
+    }
+    return address;
+  }
+
+  /** The address of a stored video's first frame. */
+  getOSSVideoImageThumb(url: string): string {
+    return url + kVideoSnapshot;
+  }
+
+  /** The file itself, or for a HEIC picture the JPEG file made from it. */
+  async checkImageType(file: UploadFile): Promise<UploadFile> {
+    const isHeic = (t: string | null | undefined) => t != null && t.toLowerCase().endsWith('.heic');
+    if (!isHeic(file.path) && !isHeic(file.name)) return file;
+    const jpeg = await OssUtil.heicConverter(file.path);
+    return { path: jpeg, name: baseName(jpeg) };
+  }
+
+  /**
+   * The upload name: milliseconds, "_", six letters and the extension of the file's name (the
+   * last segment of `path`, so a dotted folder does not count). A name without one fails.
+   */
+  getImageUploadName(_kind: unknown, path: string): string {
+    const name = baseName(path);
+    const dot = name.lastIndexOf('.');
+    if (dot < 0) throw new Error('file name without an extension');
+    return `${Date.now()}_${this.getRandom(6)}${name.slice(dot)}`;
+  }
+
+  /** `length` letters, each drawn uniformly from the 52 Latin letters. */
+  getRandom(length: number): string {
+    let text = '';
+    for (let i = 0; i < length; i++) text += kLetters[Math.floor(Math.random() * kLetters.length)];
+    return text;
+  }
+
+  /** The upload form, field by field in order; the file part last. */
+  async getFormMap(
+    file: UploadFile,
+    filename: string,
+    credentials: UploadCredentials,
+  ): Promise<Map<string, unknown>> {
+    const part = await readFilePart(file.path, filename);
+    const policyText =
+      `{"expiration": "${String(credentials['Expiration'] ?? '')}",` +
+      `"conditions": [["content-length-range", 0, ${kMaxUploadBytes}]]}`;
+    const policy = bytesToBase64(utf8ToBytes(policyText));
+    const secret = credentials['AccessKeySecret'];
+    const userId = CurrentUserManager.getCurrentUser().id;
+    const fields: Array<[string, unknown]> = [
+      ['Filename', filename],
+      ['key', this._keyPrefix() + filename],
+      ['policy', policy],
+      ['OSSAccessKeyId', credentials['AccessKeyId']],
+      ['success_action_status', '200'],
+      ['signature', typeof secret === 'string' ? this.getSignature(secret, policy) : null],
+      ['x-oss-security-token', credentials['SecurityToken']],
+      ['x-oss-tagging', 'userId=' + (userId ?? 'no userid')],
+      ['file', part],
+    ];
+    return new Map(fields.filter(([, v]) => v != null));
+  }
+
+  /** Base64 of HMAC-SHA1 over `text`, keyed with `key`. */
+  getSignature(key: string, text: string): string {
+    return bytesToBase64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(text)));
+  }
+
+  private _keyPrefix(): string {
+    const id = CurrentUserManager.getCurrentUser().id;
+    return 'users/' + (id ?? 'test') + '/';
+  }
+}

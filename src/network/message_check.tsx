@@ -1,0 +1,84 @@
+import React from 'react';
+import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
+import { navigationService } from '../common/navigation_service';
+import { CustomToast } from '../common/toast';
+import { httpManager } from './http_manager';
+import type { ResultData } from './result_data';
+
+type Json = Record<string, unknown>;
+
+const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
+
+const kBlockedText = '你已拉黑对方或被对方拉黑，无法私聊';
+
+/** Asks the backend whether a private chat message may be sent, and tells the user why not. */
+export class MessageCheck {
+  private static _instance: MessageCheck | null = null;
+
+  constructor() {
+    if (MessageCheck._instance) return MessageCheck._instance;
+    MessageCheck._instance = this;
+  }
+
+  /** The text to send, or null when it must not be sent. */
+  async checkText(toUserId: string, content: string): Promise<string | null> {
+    const r = await httpManager.post('/message/checkPriviledge', { toUserId, content }, () => {});
+    const data = this._accepted(r);
+    if (data == null) return null;
+    const accepted = isMap(data['content']) ? data['content']['str'] : undefined;
+    if (accepted === content) return content;
+    void CustomToast.toast('输入非法，请重新输入');
+    return null;
+  }
+
+  /** The picture address the backend accepts, or null. */
+  async checkImageUrl(toUserId: string, imgUrl: string): Promise<string | null> {
+    const r = await httpManager.post(
+      '/message/checkPriviledge',
+      { toUserId, content: '图片' + imgUrl, imgUrl },
+      () => {},
+    );
+    const data = this._accepted(r);
+    if (data == null) return null;
+    const accepted = data['imgUrl'];
+    return typeof accepted === 'string' ? accepted : null;
+  }
+
+  /** The reply's data when sending is allowed; otherwise tells the user why and gives null. */
+  private _accepted(r: ResultData): Json | null {
+    if (!r.success) {
+      const words = r.words ?? [];
+      if (words.length > 0) {
+        let joined = '';
+        for (const w of words) joined += (joined === '' ? '' : '，') + String(w);
+        void navigationService.showDialog(
+          <CustomCupertinoAlertDialog
+            title={'含敏感词无法提交：' + joined}
+            insetAnimationDuration={100}
+            insetAnimationCurve="decelerate"
+            actions={[
+              <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
+                我知道了
+              </CustomCupertinoDialogAction>,
+            ]}
+          />,
+        );
+      } else {
+        void CustomToast.toast(r.message ?? '');
+      }
+      return null;
+    }
+    const data = isMap(r.data) ? r.data : null;
+    // An accepted reply always carries both flags; without them nothing is sent.
+    if (data == null || typeof data['ifBlock'] !== 'boolean' || typeof data['ifBeBlocked'] !== 'boolean') {
+      return null;
+    }
+    if (data['ifBlock'] || data['ifBeBlocked']) {
+      void CustomToast.toast(kBlockedText);
+      return null;
+    }
+    return data;
+  }
+}
+
+export const messageCheck = new MessageCheck();
