@@ -36,6 +36,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 60,
     height: 60,
   },
+  'assets/icon_flow_type_image.png': {
+    source: require('../../assets/icon_flow_type_image.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/icon_flow_type_video.png': {
+    source: require('../../assets/icon_flow_type_video.png'),
+    width: 11,
+    height: 14,
+  },
   'assets/icon_gender_female.png': {
     source: require('../../assets/icon_gender_female.png'),
     width: 14,
@@ -149,6 +159,12 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 24,
     height: 24,
   },
+  'assets/quib/icon_female.png': {
+    source: require('../../assets/quib/icon_female.png'),
+    width: 10,
+    height: 10,
+  },
+  'assets/quib/icon_male.png': { source: require('../../assets/quib/icon_male.png'), width: 10, height: 10 },
   'assets/quib/icon_navi_add.png': {
     source: require('../../assets/quib/icon_navi_add.png'),
     width: 30,
@@ -173,6 +189,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_navi_more_user_detail.png'),
     width: 22,
     height: 22,
+  },
+  'assets/quib/icon_user_info_selected.png': {
+    source: require('../../assets/quib/icon_user_info_selected.png'),
+    width: 16,
+    height: 16,
+  },
+  'assets/quib/icon_user_info_unselected.png': {
+    source: require('../../assets/quib/icon_user_info_unselected.png'),
+    width: 16,
+    height: 16,
   },
   'assets/quib/icon_work_upload.png': {
     source: require('../../assets/quib/icon_work_upload.png'),

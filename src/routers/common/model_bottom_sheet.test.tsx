@@ -1,0 +1,82 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../../common/navigation_service';
+import { buildModelSheetVC, showModelSheet, showModelSheetVC } from './model_bottom_sheet';
+
+function HomePage() {
+  return <Text>首页</Text>;
+}
+
+function FilterSheet() {
+  return buildModelSheetVC(
+    <View style={{ width: 375, height: 200 }}>
+      <Text>筛选</Text>
+      <Text onPress={() => navigationService.popWithValue(3)}>完成</Text>
+    </View>,
+  );
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function mount() {
+  navigationService.resetForTests();
+  render(<RootNavigator home={<HomePage />} observer={new GlobalNavigatorObserver()} />);
+  await flush();
+}
+
+function open<T>(show: () => Promise<T>): { value: T | 'pending' } {
+  const box: { value: T | 'pending' } = { value: 'pending' };
+  act(() => void show().then((v) => (box.value = v)));
+  return box;
+}
+
+describe('bottom sheets', () => {
+  it('showModelSheet completes with the tapped option’s index; its title row does nothing', async () => {
+    await mount();
+    const result = open(() => showModelSheet([{ 删除约会: 2 }, { 投诉举报: 2 }], { title: '请选择' }));
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'ModelBottomSheetView']);
+    expect(screen.getByTestId('model-sheet-rows')).toHaveStyle({ height: 180 });
+    fireEvent.press(screen.getByText('请选择'));
+    await flush();
+    expect(result.value).toBe('pending');
+    fireEvent.press(screen.getByText('投诉举报'));
+    await flush();
+    expect(result.value).toBe(1);
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+  });
+
+  it('a tap on the dim area closes the option list with nothing', async () => {
+    await mount();
+    const result = open(() => showModelSheet([{ 确定: 2 }, { 暂不退出: 2 }], { title: '确定退出登录？' }));
+    await flush();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await flush();
+    expect(result.value).toBeUndefined();
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+  });
+
+  it('a sheet view on buildModelSheetVC: a tap on its content stays, a tap above closes, its pop value returns', async () => {
+    await mount();
+    const first = open(() => showModelSheetVC(<FilterSheet />));
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'FilterSheet']);
+    fireEvent.press(screen.getByTestId('sheet-content'));
+    await flush();
+    expect(first.value).toBe('pending');
+    fireEvent.press(screen.getByTestId('sheet-outside'));
+    await flush();
+    expect(first.value).toBeUndefined();
+
+    const second = open(() => showModelSheetVC<number>(<FilterSheet />));
+    await flush();
+    fireEvent.press(screen.getByText('完成'));
+    await flush();
+    expect(second.value).toBe(3);
+  });
+});

@@ -1,0 +1,136 @@
+import React from 'react';
+import { RefreshControl, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
+import { LoadingMoreBase } from '../../network/repository/loading_more_base';
+import {
+  LoadingMoreListView,
+  PullToRefreshFooter,
+  RefreshControlListView,
+} from './refresh_control_list_view';
+
+class PagedSource extends LoadingMoreBase<string> {
+  pages: string[][];
+  requests: number[] = [];
+  gate: Promise<void> | null = null;
+
+  constructor(pages: string[][]) {
+    super();
+    this.pages = pages;
+  }
+
+  async loadData(): Promise<boolean> {
+    this.requests.push(this.currentPage);
+    if (this.gate) await this.gate;
+    const rows = this.pages[this.currentPage - 1] ?? [];
+    if (this.currentPage === 1) this.clear();
+    rows.forEach((r) => this.add(r));
+    this.currentPage += 1;
+    this.moreAvailable = rows.length > 0;
+    return true;
+  }
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const rowsOf = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+function mountList(source: PagedSource, onRefresh?: () => void) {
+  return render(
+    <RefreshControlListView
+      sourceList={source}
+      onRefresh={onRefresh}
+      header={<Text>头部</Text>}
+      sliverList={{ itemBuilder: (item) => <Text>{item}</Text>, keyExtractor: (item) => item }}
+    />,
+  );
+}
+
+describe('RefreshControlListView', () => {
+  it('refreshes a fresh source, shows the spinner first, then the rows; the end shows the bottom line', async () => {
+    const source = new PagedSource([rowsOf('a', 20), []]);
+    let open!: () => void;
+    source.gate = new Promise((r) => (open = r));
+    mountList(source);
+    expect(screen.getByTestId('list-footer-first-load')).toBeTruthy();
+    expect(screen.getByText('头部')).toBeTruthy();
+    source.gate = null;
+    open();
+    await flush();
+    expect(screen.getByText('a2')).toBeTruthy();
+    expect(screen.queryByText('我是有底线的')).toBeNull();
+
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await flush();
+    expect(source.requests).toEqual([1, 2]);
+    expect(screen.getByText('我是有底线的')).toBeTruthy();
+    // At the end, reaching it again asks for nothing.
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    expect(source.requests).toEqual([1, 2]);
+  });
+
+  it('an empty first page shows 暂无数据 and can still be pulled; the pull runs onRefresh first', async () => {
+    const source = new PagedSource([[]]);
+    const order: string[] = [];
+    const onRefresh = jest.fn(() => order.push(`onRefresh@${source.requests.length}`));
+    mountList(source, onRefresh);
+    await flush();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('我是有底线的')).toBeNull();
+
+    source.pages = [rowsOf('b', 20)];
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await flush();
+    expect(order).toEqual(['onRefresh@1']);
+    expect(source.requests).toEqual([1, 1]);
+    expect(screen.getByText('b0')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('keeps the old rows while a pull refresh loads', async () => {
+    const source = new PagedSource([['old']]);
+    mountList(source);
+    await flush();
+    let open!: () => void;
+    source.gate = new Promise((r) => (open = r));
+    source.pages = [['new']];
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await flush();
+    expect(screen.getByText('old')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    open();
+    await flush();
+    expect(screen.queryByText('old')).toBeNull();
+    expect(screen.getByText('new')).toBeTruthy();
+  });
+
+  it('a source already loading is not refreshed a second time', async () => {
+    const source = new PagedSource([['x']]);
+    void source.refresh();
+    render(<LoadingMoreListView sourceList={source} sliverList={{ itemBuilder: (i) => <Text>{i}</Text> }} />);
+    await flush();
+    expect(source.requests).toEqual([1]);
+    expect(screen.getByText('x')).toBeTruthy();
+  });
+});
+
+describe('PullToRefreshFooter', () => {
+  it.each([
+    ['noMoreLoad', {}, '我是有底线的'],
+    ['noMoreLoad', { noMoreText: '' }, null],
+    ['empty', {}, '暂无数据'],
+    ['empty', { emptyText: '暂无评论，来抢沙发' }, '暂无评论，来抢沙发'],
+    ['error', {}, null],
+    ['fullScreenError', {}, null],
+  ])('%s with %j shows %s', (status, extra, text) => {
+    render(<PullToRefreshFooter status={status as never} {...extra} />);
+    for (const t of ['我是有底线的', '暂无数据', '暂无评论，来抢沙发']) {
+      if (t === text) expect(screen.getByText(t)).toBeTruthy();
+      else expect(screen.queryByText(t)).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,293 @@
+import React, {
+  createContext,
+  isValidElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ScrollView, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persistent_header_delegate';
+import { useListenable } from '../../common/view_state';
+import { IndicatorStatus, type LoadingMoreBase } from '../../network/repository/loading_more_base';
+import { PullRefreshControl } from './pull_refresh_control';
+import { customIndicator } from './pull_to_refresh_header';
+
+export { customIndicator, hideHeight, maxDragOffset, PullToRefreshHeader } from './pull_to_refresh_header';
+export { PullToRefreshMode, type PullToRefreshInfo } from './pull_to_refresh_header';
+
+const kNoDataTextStyle = { fontSize: 14, fontWeight: '400', color: '#999999', lineHeight: 14 * 1.4 } as const;
+const kNoDataBoxHeight = 14 * 1.4 * 4;
+
+/** A centred grey text in a box four times as high as the text. */
+export function noDataPage(text: string, options: { height?: number } = {}): ReactElement {
+  return (
+    <View
+      style={{ height: options.height ?? kNoDataBoxHeight, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Text style={kNoDataTextStyle}>{text}</Text>
+    </View>
+  );
+}
+
+/** Height left below the header in the list that shows the footer (0 while unknown). */
+const RemainingHeightContext = createContext(0);
+
+export interface PullToRefreshFooterProps {
+  status: IndicatorStatus;
+  /** True inside `RefreshControlListView`; false in the plain paging lists. */
+  isSliver?: boolean;
+  backgroundColor?: string;
+  emptyText?: string;
+  noMoreText?: string;
+}
+
+/** What a paged list shows after (or in place of) its rows, by the list's status. */
+export function PullToRefreshFooter({
+  status,
+  isSliver = true,
+  backgroundColor = '#FFFFFF',
+  emptyText = '暂无数据',
+  noMoreText = '我是有底线的',
+}: PullToRefreshFooterProps) {
+  const remaining = useContext(RemainingHeightContext);
+  const fillStyle: ViewStyle = { minHeight: Math.max(remaining, kNoDataBoxHeight), backgroundColor };
+  switch (status) {
+    case IndicatorStatus.loadingMoreBusying:
+      return (
+        <View
+          testID="list-footer-loading-more"
+          style={{ height: 60, backgroundColor, alignItems: 'center', justifyContent: 'center' }}
+        >
+          {customIndicator()}
+        </View>
+      );
+    case IndicatorStatus.fullScreenBusying:
+      if (isSliver) {
+        return (
+          <View
+            testID="list-footer-first-load"
+            style={[fillStyle, { alignItems: 'center', justifyContent: 'center' }]}
+          >
+            {customIndicator()}
+          </View>
+        );
+      }
+      return (
+        <ScrollView
+          testID="list-footer-first-load"
+          alwaysBounceVertical
+          style={{ flex: 1, backgroundColor }}
+          contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center' }}
+        >
+          {customIndicator()}
+        </ScrollView>
+      );
+    case IndicatorStatus.noMoreLoad:
+      if (!noMoreText) return <View style={{ height: 0 }} />;
+      return (
+        <View testID="list-footer-no-more" style={{ height: 60, backgroundColor, justifyContent: 'center' }}>
+          {noDataPage(noMoreText, { height: 60 })}
+        </View>
+      );
+    case IndicatorStatus.empty:
+      if (isSliver) return <View testID="list-footer-empty">{noDataPage(emptyText)}</View>;
+      return (
+        <ScrollView
+          testID="list-footer-empty"
+          alwaysBounceVertical
+          style={{ flex: 1, backgroundColor }}
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center' }}
+        >
+          {noDataPage(emptyText)}
+        </ScrollView>
+      );
+    default:
+      // Nothing to show, and failures: the source's toast tells the user.
+      return <View style={{ height: 0 }} />;
+  }
+}
+
+/** How a paging list draws its source's rows and its footer. */
+export interface SliverListConfig<T> {
+  itemBuilder: (item: T, index: number) => ReactElement | null;
+  /** The footer for a status; a `PullToRefreshFooter` on the white page when absent. */
+  indicatorBuilder?: (status: IndicatorStatus) => ReactElement | null;
+  keyExtractor?: (item: T, index: number) => string;
+  getItemType?: (item: T, index: number) => string | number | undefined;
+  numColumns?: number;
+  /** Redraws the rows when it changes (for row builders that read outside state). */
+  extraData?: unknown;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  onScroll?: (offsetY: number) => void;
+}
+
+interface SourceListProps<T> {
+  sourceList: LoadingMoreBase<T>;
+  header?: ReactNode | CommonSliverPersistentHeaderDelegate;
+  sliverList: SliverListConfig<T>;
+  onRefresh?: () => unknown;
+  scrollController?: Ref<FlashListRef<T>>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function headerElement(header: SourceListProps<unknown>['header']): ReactNode {
+  if (header instanceof CommonSliverPersistentHeaderDelegate) return header.build();
+  return header ?? null;
+}
+
+function SourceList<T>({
+  sourceList,
+  header,
+  sliverList,
+  onRefresh,
+  scrollController,
+  style,
+  testID,
+  pull,
+}: SourceListProps<T> & { pull: boolean }) {
+  useListenable(sourceList);
+  const [refreshing, setRefreshing] = useState(false);
+  const [listHeight, setListHeight] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const mounted = useRef(true);
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+
+  useEffect(() => {
+    mounted.current = true;
+    // A list shows a fresh source by refreshing it.
+    if (sourceList.isFresh) void sourceList.refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [sourceList]);
+
+  const doRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      onRefreshRef.current?.();
+      await sourceList.refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [sourceList]);
+
+  const status = sourceList.indicatorStatus;
+  const footer = sliverList.indicatorBuilder ? (
+    sliverList.indicatorBuilder(status)
+  ) : (
+    <PullToRefreshFooter status={status} isSliver={pull} />
+  );
+  const headerNode = headerElement(header);
+  const { itemBuilder } = sliverList;
+
+  // A plain list without rows shows its first-load or empty state in a scroll view of its own.
+  if (
+    !pull &&
+    sourceList.length === 0 &&
+    (status === IndicatorStatus.fullScreenBusying || status === IndicatorStatus.empty)
+  ) {
+    return (
+      <View testID={testID} style={[{ flex: 1 }, style]}>
+        {headerNode}
+        {footer}
+      </View>
+    );
+  }
+
+  return (
+    <View
+      testID={testID}
+      style={[{ flex: 1 }, style]}
+      onLayout={(e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height)}
+    >
+      <RemainingHeightContext.Provider value={Math.max(0, listHeight - headerHeight)}>
+        <FlashList<T>
+          ref={scrollController}
+          data={sourceList.rows}
+          extraData={[status, sliverList.extraData]}
+          renderItem={({ item, index }) => itemBuilder(item, index)}
+          keyExtractor={sliverList.keyExtractor}
+          getItemType={sliverList.getItemType}
+          numColumns={sliverList.numColumns}
+          contentContainerStyle={sliverList.contentContainerStyle as never}
+          ListHeaderComponent={
+            headerNode != null && headerNode !== false ? (
+              <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
+                {isValidElement(headerNode) ? headerNode : <>{headerNode}</>}
+              </View>
+            ) : null
+          }
+          ListFooterComponent={footer}
+          onEndReached={() => {
+            if (sourceList.length > 0) void sourceList.loadMore();
+          }}
+          onEndReachedThreshold={0.5}
+          onScroll={
+            sliverList.onScroll ? (e) => sliverList.onScroll?.(e.nativeEvent.contentOffset.y) : undefined
+          }
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          refreshControl={
+            pull ? (
+              <PullRefreshControl testID="list-refresh" refreshing={refreshing} onRefresh={doRefresh} />
+            ) : undefined
+          }
+        />
+      </RemainingHeightContext.Provider>
+    </View>
+  );
+}
+
+export interface RefreshControlListViewProps<T> {
+  /** The paging source; a pull calls its `refresh`. */
+  sourceList: LoadingMoreBase<T>;
+  /** A band above the rows that scrolls with them. */
+  header?: ReactNode | CommonSliverPersistentHeaderDelegate;
+  /** The rows and the footer, drawn from `sourceList`. */
+  sliverList: SliverListConfig<T>;
+  /** Runs at the start of every pull refresh, before the source refreshes. */
+  onRefresh?: () => unknown;
+  /** The list's handle (scroll to top and the like). */
+  scrollController?: Ref<FlashListRef<T>>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A paging source's rows in a virtualised list that can be pulled down to reload page 1 and loads the
+ * next page near its end. It fills its parent, which must give it a bounded height.
+ */
+export function RefreshControlListView<T>(props: RefreshControlListViewProps<T>) {
+  return <SourceList<T> {...props} pull />;
+}
+
+/** The same list without the pull (one page of a screen that scrolls as a whole). */
+export function LoadingMoreListView<T>(props: Omit<RefreshControlListViewProps<T>, 'onRefresh'>) {
+  return <SourceList<T> {...props} pull={false} />;
+}
+
+/** A white box of `height`: `topView` over a paged list that fills the rest. */
+export function PullDownPageListView({
+  topView,
+  pageList,
+  height,
+}: {
+  topView?: ReactNode;
+  pageList: ReactNode;
+  height: number;
+}) {
+  return (
+    <View style={{ height, backgroundColor: '#FFFFFF' }}>
+      {topView}
+      <View style={{ flex: 1 }}>{pageList}</View>
+    </View>
+  );
+}
