@@ -6,7 +6,7 @@ import { ChangeNotifier, useListenable } from './view_state';
 export class LoadingOverlay {
   static isShowing = false;
   static status: string | null = null;
-  /** When false the overlay lets touches through (the root state turns it on at start). */
+  /** While false the overlay takes every touch (the root state sets it false at start). */
   static userInteractions = true;
   static readonly notifier = new ChangeNotifier();
 
