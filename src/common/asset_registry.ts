@@ -164,6 +164,21 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 10,
     height: 10,
   },
+  'assets/quib/icon_head_play_female.png': {
+    source: require('../../assets/quib/icon_head_play_female.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_head_play_male.png': {
+    source: require('../../assets/quib/icon_head_play_male.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_info_upload.png': {
+    source: require('../../assets/quib/icon_info_upload.png'),
+    width: 24,
+    height: 24,
+  },
   'assets/quib/icon_male.png': { source: require('../../assets/quib/icon_male.png'), width: 10, height: 10 },
   'assets/quib/icon_navi_add.png': {
     source: require('../../assets/quib/icon_navi_add.png'),

@@ -2,6 +2,8 @@ import { preferences } from '../common/preferences';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
 import { rongIMClient } from '../platform/im/im_client';
 import { Conversation } from '../platform/im/types';
+import { locationClient as platformLocationClient } from '../platform/location/location_client';
+import type { LocationClient } from '../platform/location/types';
 import type { LocationModel } from './location_model';
 import { OfficialMessage } from './official_message';
 import { UserInfoModel } from './user_info_model';
@@ -48,6 +50,18 @@ export class CurrentUserManager {
 
   /** The signed-in user; read it through `getCurrentUser`. */
   static userInfoModel: UserInfoModel | null = null;
+
+  private static _locationClient: LocationClient | null = null;
+
+  /** The location client whose results feed `location`. */
+  static get locationClient(): LocationClient {
+    if (!CurrentUserManager._locationClient) CurrentUserManager._locationClient = platformLocationClient;
+    return CurrentUserManager._locationClient;
+  }
+
+  static set locationClient(client: LocationClient) {
+    CurrentUserManager._locationClient = client;
+  }
 
   private static _appointSignUpConversation: Conversation | null = null;
   private static _appointInviteConversation: Conversation | null = null;
