@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenHook } from '../auth';
 import type { RouteModule, ServerContext } from '../context';
+import { register as registerGallery } from './gallery';
 import { register as registerGlobal } from './global';
 import { register as registerIm } from './im';
 import { register as registerLike } from './like';
@@ -13,7 +14,9 @@ import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
 import { register as registerUser } from './user';
+import { register as registerVersion } from './version';
 import { register as registerWork } from './work';
+import { register as registerWorkActions } from './work_actions';
 
 /** Backend API areas: every route needs a known "yelkapptoken" unless marked `config: { public: true }`. */
 export const API_MODULES: readonly RouteModule[] = [
@@ -22,13 +25,21 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMessage,
   registerGlobal,
   registerWork,
+  registerWorkActions,
   registerNearby,
   registerLike,
   registerMeeting,
+  registerVersion,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */
-export const SERVICE_MODULES: readonly RouteModule[] = [registerOss, registerMap, registerIm, registerPages];
+export const SERVICE_MODULES: readonly RouteModule[] = [
+  registerOss,
+  registerMap,
+  registerIm,
+  registerPages,
+  registerGallery,
+];
 
 /** Registers an API module in its own scope behind the token check. */
 export async function registerApiModule(
