@@ -230,6 +230,52 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
+  // Sets fields of a user's conversation (pinned, unread count, time of the latest message), making
+  // an empty one when there is none yet.
+  app.post<{
+    Body: {
+      userId?: string;
+      conversationType?: number;
+      targetId?: string;
+      isTop?: boolean;
+      unreadMessageCount?: number;
+      sentTime?: number;
+    };
+  }>('/__control/im/conversation', async (request, reply) => {
+    const { userId, targetId, isTop, unreadMessageCount, sentTime } = request.body ?? {};
+    const type = request.body?.conversationType ?? PRIVATE;
+    const isCount = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
+    if (
+      typeof userId !== 'string' ||
+      typeof targetId !== 'string' ||
+      !isCount(unreadMessageCount) ||
+      !isCount(sentTime)
+    ) {
+      return reply.code(400).send(fail(400, 'userId and targetId expected'));
+    }
+    const state = imState(ctx);
+    let mine = state.conversations.get(userId);
+    if (!mine) state.conversations.set(userId, (mine = new Map()));
+    const key = conversationKey(type, targetId);
+    const conversation: WireConversation = mine.get(key) ?? {
+      conversationType: type,
+      targetId,
+      unreadMessageCount: 0,
+      isTop: false,
+      sentTime: ctx.now(),
+      receivedTime: ctx.now(),
+      objectName: null,
+      senderUserId: null,
+      latestMessage: null,
+      mentionedCount: 0,
+    };
+    if (isTop !== undefined) conversation.isTop = isTop === true;
+    if (unreadMessageCount !== undefined) conversation.unreadMessageCount = unreadMessageCount;
+    if (sentTime !== undefined) conversation.sentTime = conversation.receivedTime = sentTime;
+    mine.set(key, conversation);
+    return ok(conversation);
+  });
+
   // How many sockets are signed in as the user.
   app.get<{ Querystring: { userId?: string } }>('/__control/im/connections', async (request) =>
     ok({ count: sockets.get(request.query.userId ?? '')?.size ?? 0 }),

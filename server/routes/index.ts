@@ -4,19 +4,24 @@ import { tokenHook } from '../auth';
 import type { RouteModule, ServerContext } from '../context';
 import { register as registerGallery } from './gallery';
 import { register as registerGlobal } from './global';
+import { register as registerGlobalLists } from './global_lists';
 import { register as registerIm } from './im';
 import { register as registerLike } from './like';
 import { register as registerLogin } from './login';
 import { register as registerMap } from './map';
 import { register as registerMeeting } from './meeting';
 import { register as registerMessage } from './message';
+import { register as registerMessageLists } from './message_lists';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
+import { register as registerPeopleLists } from './people_lists';
+import { register as registerPlaceSearch } from './place_search';
 import { register as registerUser } from './user';
 import { register as registerVersion } from './version';
 import { register as registerWork } from './work';
 import { register as registerWorkActions } from './work_actions';
+import { register as registerWorkLists } from './work_lists';
 
 /** Backend API areas: every route needs a known "yelkapptoken" unless marked `config: { public: true }`. */
 export const API_MODULES: readonly RouteModule[] = [
@@ -30,6 +35,10 @@ export const API_MODULES: readonly RouteModule[] = [
   registerLike,
   registerMeeting,
   registerVersion,
+  registerWorkLists,
+  registerPeopleLists,
+  registerMessageLists,
+  registerGlobalLists,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */
@@ -39,6 +48,7 @@ export const SERVICE_MODULES: readonly RouteModule[] = [
   registerIm,
   registerPages,
   registerGallery,
+  registerPlaceSearch,
 ];
 
 /** Registers an API module in its own scope behind the token check. */

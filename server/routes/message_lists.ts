@@ -1,0 +1,63 @@
+// Message-centre lists: "/message/receiveCommentAndReminded" (comments and mentions),
+// "/message/receiveLikeAndCollect" (likes and collections) and "/message/accusation" (official
+// notices about complaints), newest first, from `messages.json`.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { badRequest, listedUser, pageOf, peopleState, textPaging } from './people_lists';
+import { workView, worksState } from './work_lists';
+
+interface Notice {
+  _id: string;
+  /** The user the notice is for. */
+  toUserId: string;
+  fromUserId?: string;
+  workId?: string;
+  createTime: string;
+  [key: string]: unknown;
+}
+
+interface MessagesFixture {
+  comments: Notice[];
+  likes: Notice[];
+  accusations: Notice[];
+}
+
+function messagesState(ctx: ServerContext): MessagesFixture {
+  return ctx.store.state('message_lists', () => ctx.store.loadFixture<MessagesFixture>('messages.json'));
+}
+
+/** The viewer's notices of one kind, newest first, with their sender and work filled in. */
+function noticesFor(ctx: ServerContext, notices: Notice[], viewerId: string): Array<Record<string, unknown>> {
+  peopleState(ctx);
+  return notices
+    .filter((n) => n.toUserId === viewerId)
+    .sort((a, b) => Date.parse(b.createTime) - Date.parse(a.createTime))
+    .map(({ toUserId, fromUserId, workId, ...rest }) => {
+      const row: Record<string, unknown> = { ...rest, userId: toUserId };
+      const sender = fromUserId ? ctx.store.getUser(fromUserId) : undefined;
+      if (sender) row.fromUserId = listedUser(ctx, sender, viewerId);
+      const work = workId ? worksState(ctx).works.find((w) => w._id === workId) : undefined;
+      if (work) row.workId = workView(ctx, work, viewerId);
+      return row;
+    });
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // All of them: the app asks without paging.
+  app.get('/message/receiveCommentAndReminded', async (request) =>
+    ok({ list: noticesFor(ctx, messagesState(ctx).comments, request.userId) }),
+  );
+
+  app.get('/message/receiveLikeAndCollect', async (request) => {
+    const paging = textPaging(request.query as Record<string, unknown>);
+    if (!paging) return badRequest();
+    return ok({ list: pageOf(noticesFor(ctx, messagesState(ctx).likes, request.userId), paging) });
+  });
+
+  app.get('/message/accusation', async (request) => {
+    const paging = textPaging(request.query as Record<string, unknown>);
+    if (!paging) return badRequest();
+    return ok({ list: pageOf(noticesFor(ctx, messagesState(ctx).accusations, request.userId), paging) });
+  });
+}

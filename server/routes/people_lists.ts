@@ -1,0 +1,462 @@
+// People lists: "/nearby/userList", "/like/seek", "/like/seekList", "/user/blackList", the relation
+// lists ("/user/friendList", "/user/browseList", "/user/followedList", "/user/followingList",
+// "/user/searchFollowingUser") and "/user/tagInfo".
+//
+// The people of `people.json` join the store's users on first use (after each reset), and its
+// relations join the follow and block state of the user routes, so that following, blocking and the
+// profile of a listed person work as for any user.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import type { UserRecord } from '../store';
+import { distanceMetres } from './map';
+import { isBlocked, relations, userForViewer } from './user';
+
+interface FollowSeed {
+  from: string;
+  to: string;
+  time: string;
+}
+
+interface Visit {
+  viewer: string;
+  viewed: string;
+  time: string;
+  count: number;
+}
+
+interface TagOption {
+  _id: string;
+  index: number;
+  text: string;
+  status: number;
+}
+
+interface TagTemplate {
+  _id: string;
+  title: string;
+  content: TagOption[];
+  ifBasic: number;
+  icon: string;
+}
+
+interface PeopleFixture {
+  users: UserRecord[];
+  /** User id → [longitude, latitude]. */
+  positions: Record<string, [number, number]>;
+  following: FollowSeed[];
+  visits: Visit[];
+  blacklist: Array<{ from: string; to: string }>;
+  /** Tag group type ("-1" basic, "1" to "4") → its tags. */
+  tagGroups: Record<string, TagTemplate[]>;
+  /** User id → tag id → chosen option index. */
+  tagChoices: Record<string, Record<string, number>>;
+  /** The resemblance categories. */
+  categories: Array<{ type: number; describe: string }>;
+}
+
+export interface PeopleState {
+  positions: Map<string, [number, number]>;
+  /** "from|to" → when that follow began. */
+  followTimes: Map<string, string>;
+  visits: Visit[];
+  tagGroups: Record<string, TagTemplate[]>;
+  tagChoices: Record<string, Record<string, number>>;
+  categories: Array<{ type: number; describe: string }>;
+}
+
+/** The people lists' own state; on first use it adds the fixture's people and relations. */
+export function peopleState(ctx: ServerContext): PeopleState {
+  return ctx.store.state<PeopleState>('people_lists', () => {
+    const data = ctx.store.loadFixture<PeopleFixture>('people.json');
+    for (const user of data.users) {
+      if (!ctx.store.users.has(user._id)) ctx.store.users.set(user._id, user);
+    }
+    const r = relations(ctx);
+    const followTimes = new Map<string, string>();
+    for (const seed of data.following) {
+      setOf(r.following, seed.from).add(seed.to);
+      followTimes.set(`${seed.from}|${seed.to}`, seed.time);
+    }
+    for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
+    return {
+      positions: new Map(Object.entries(data.positions)),
+      followTimes,
+      visits: data.visits,
+      tagGroups: data.tagGroups,
+      tagChoices: data.tagChoices,
+      categories: data.categories,
+    };
+  });
+}
+
+function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
+}
+
+// ---- request values ----
+
+/** "skip" and "limit" as the GET lists send them (decimal texts); null when absent or malformed. */
+export function textPaging(query: Record<string, unknown>): { skip: number; limit: number } | null {
+  const skip = query.skip;
+  const limit = query.limit;
+  if (typeof skip !== 'string' || typeof limit !== 'string') return null;
+  if (!/^\d+$/.test(skip) || !/^\d+$/.test(limit)) return null;
+  return { skip: Number(skip), limit: Math.min(Number(limit), 100) };
+}
+
+/** "skip" and "limit" as the POST lists send them (JSON integers); null otherwise. */
+export function numberPaging(body: Record<string, unknown>): { skip: number; limit: number } | null {
+  const { skip, limit } = body;
+  if (!Number.isInteger(skip) || !Number.isInteger(limit) || (skip as number) < 0 || (limit as number) < 0) {
+    return null;
+  }
+  return { skip: skip as number, limit: Math.min(limit as number, 100) };
+}
+
+/** An int query value written as decimal text; undefined when absent, null when malformed. */
+export function intParam(value: unknown): number | undefined | null {
+  if (value === undefined || value === '') return undefined;
+  if (typeof value !== 'string' || !/^-?\d+$/.test(value)) return null;
+  return Number(value);
+}
+
+export function pageOf<T>(list: readonly T[], paging: { skip: number; limit: number }): T[] {
+  return list.slice(paging.skip, paging.skip + paging.limit);
+}
+
+export const badRequest = () => fail(400, '参数错误');
+
+// ---- people ----
+
+/** Every user a list may show: both fixtures, without cancelled accounts. */
+export function allUsers(ctx: ServerContext): UserRecord[] {
+  peopleState(ctx);
+  return [...ctx.store.users.values()].filter((u) => u.ifCancelAccount !== 1);
+}
+
+/** Neither has blocked the other. */
+export function visibleTo(ctx: ServerContext, viewerId: string, userId: string): boolean {
+  return !isBlocked(ctx, viewerId, userId) && !isBlocked(ctx, userId, viewerId);
+}
+
+/** A user as a list shows it to the viewer. */
+export function listedUser(ctx: ServerContext, user: UserRecord, viewerId: string): Record<string, unknown> {
+  return userForViewer(ctx, user, viewerId);
+}
+
+/** Metres from [longitude, latitude] to the user's position; null when either is unknown. */
+export function metresTo(ctx: ServerContext, placeInfo: unknown, userId: string): number | null {
+  const from = placeOf(placeInfo);
+  const to = peopleState(ctx).positions.get(userId);
+  if (!from || !to) return null;
+  return distanceMetres(from[1], from[0], to[1], to[0]);
+}
+
+/** A "placeInfo" of [longitude, latitude]; null for an empty or malformed one. */
+export function placeOf(placeInfo: unknown): [number, number] | null {
+  if (!Array.isArray(placeInfo) || placeInfo.length !== 2) return null;
+  const [lng, lat] = placeInfo;
+  return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : null;
+}
+
+function timeOf(user: UserRecord, key: string): number {
+  const v = user[key];
+  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+}
+
+/** Whole years from a birthday text to `now`; null without one. */
+function ageOf(user: UserRecord, now: number): number | null {
+  const t = timeOf(user, 'birthday');
+  if (t === 0) return null;
+  const birth = new Date(t);
+  const today = new Date(now);
+  let age = today.getUTCFullYear() - birth.getUTCFullYear();
+  const before =
+    today.getUTCMonth() < birth.getUTCMonth() ||
+    (today.getUTCMonth() === birth.getUTCMonth() && today.getUTCDate() < birth.getUTCDate());
+  if (before) age -= 1;
+  return age;
+}
+
+/** Online recently: signed in within this many ms. */
+const kRecentlyMs = 30 * 60_000;
+
+interface NearbyBody {
+  gender?: unknown;
+  verify?: unknown;
+  age?: unknown;
+  sort?: unknown;
+  ifRecently?: unknown;
+  city?: unknown;
+  placeInfo?: unknown;
+}
+
+function nearbyUsers(ctx: ServerContext, viewerId: string, body: NearbyBody): Array<Record<string, unknown>> {
+  const now = ctx.now();
+  const age = Array.isArray(body.age) && body.age.length === 2 ? (body.age as number[]) : null;
+  const candidates = allUsers(ctx).filter((u) => {
+    if (u._id === viewerId || !visibleTo(ctx, viewerId, u._id)) return false;
+    if (typeof body.gender === 'number' && u.gender !== body.gender) return false;
+    if (body.verify === 1 && u.ifVerifyVedio !== 1) return false;
+    if (body.ifRecently === 1 && now - timeOf(u, 'lastLoginDate') > kRecentlyMs) return false;
+    if (typeof body.city === 'string' && body.city !== '' && u.city !== body.city) return false;
+    const years = ageOf(u, now);
+    if (age && years != null && (years < age[0] || years > age[1])) return false;
+    return true;
+  });
+  const rows = candidates.map((u) => ({ u, metres: metresTo(ctx, body.placeInfo, u._id) }));
+  if (body.sort === 1 && placeOf(body.placeInfo)) {
+    rows.sort((a, b) => (a.metres ?? Infinity) - (b.metres ?? Infinity));
+  } else {
+    rows.sort((a, b) => timeOf(b.u, 'lastLoginDate') - timeOf(a.u, 'lastLoginDate'));
+  }
+  return rows.map(({ u, metres }) => {
+    const view = listedUser(ctx, u, viewerId);
+    if (metres != null) view.distance = Math.round(metres / 10) / 100;
+    return view;
+  });
+}
+
+// ---- people like you ----
+
+/** A stable resemblance score from 60 to 99 for two users in one category. */
+function likeScore(a: string, b: string, type: number): number {
+  const text = [a, b].sort().join('|') + '|' + type;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) >>> 0;
+  return 60 + (h % 40);
+}
+
+function alikeUsers(
+  ctx: ServerContext,
+  viewerId: string,
+  type: number,
+  unFiltered: boolean,
+): Array<Record<string, unknown>> {
+  const viewer = ctx.store.getUser(viewerId);
+  const wanted =
+    viewer && (viewer.gender === 0 || viewer.gender === 1) ? 1 - (viewer.gender as number) : null;
+  return allUsers(ctx)
+    .filter((u) => u._id !== viewerId && visibleTo(ctx, viewerId, u._id))
+    .filter((u) => unFiltered || wanted == null || u.gender === wanted)
+    .map((u) => ({ u, like: likeScore(viewerId, u._id, type) }))
+    .sort((a, b) => b.like - a.like || (a.u._id < b.u._id ? -1 : 1))
+    .map(({ u, like }) => ({ ...listedUser(ctx, u, viewerId), like }));
+}
+
+// ---- relations ----
+
+/** When `from` began to follow `to`; a follow made at run time counts from when it is first listed. */
+function followTime(ctx: ServerContext, from: string, to: string): string {
+  const times = peopleState(ctx).followTimes;
+  const key = `${from}|${to}`;
+  let time = times.get(key);
+  if (time === undefined) times.set(key, (time = new Date(ctx.now()).toISOString()));
+  return time;
+}
+
+function followingOf(ctx: ServerContext, id: string): string[] {
+  return [...(relations(ctx).following.get(id) ?? [])];
+}
+
+function followersOf(ctx: ServerContext, id: string): string[] {
+  const out: string[] = [];
+  for (const [from, set] of relations(ctx).following) if (set.has(id)) out.push(from);
+  return out;
+}
+
+/** A relation row: the other user and the time of the relation, newest first. */
+function relationRows(
+  ctx: ServerContext,
+  viewerId: string,
+  pairs: Array<{ from: string; to: string; other: string }>,
+): Array<Record<string, unknown>> {
+  return pairs
+    .map((p) => ({ ...p, time: followTime(ctx, p.from, p.to), user: ctx.store.getUser(p.other) }))
+    .filter((p) => p.user !== undefined)
+    .sort((a, b) => Date.parse(b.time) - Date.parse(a.time))
+    .map((p) => ({
+      _id: `${p.from}-${p.to}`,
+      userId: listedUser(ctx, p.user as UserRecord, viewerId),
+      followingTime: p.time,
+      createTime: p.time,
+    }));
+}
+
+const followingRows = (ctx: ServerContext, viewerId: string, of: string) =>
+  relationRows(
+    ctx,
+    viewerId,
+    followingOf(ctx, of).map((to) => ({ from: of, to, other: to })),
+  );
+
+const followerRows = (ctx: ServerContext, viewerId: string, of: string) =>
+  relationRows(
+    ctx,
+    viewerId,
+    followersOf(ctx, of).map((from) => ({ from, to: of, other: from })),
+  );
+
+/** Users who follow each other with `of`; the time is when `of` began to follow. */
+function mutualRows(ctx: ServerContext, viewerId: string, of: string) {
+  const fans = new Set(followersOf(ctx, of));
+  return relationRows(
+    ctx,
+    viewerId,
+    followingOf(ctx, of)
+      .filter((to) => fans.has(to))
+      .map((to) => ({ from: of, to, other: to })),
+  );
+}
+
+// ---- tags ----
+
+function tagGroup(ctx: ServerContext, viewerId: string, type: number): Record<string, unknown> | null {
+  const state = peopleState(ctx);
+  const template = state.tagGroups[String(type)];
+  if (!template) return null;
+  const chosen = state.tagChoices[viewerId] ?? {};
+  const tag = template.map((t) => {
+    const option = t.content.find((o) => o.index === chosen[t._id]);
+    return {
+      ...t,
+      ifHide: false,
+      contentText: option?.text ?? '',
+      contentIndex: option?.index ?? 0,
+    };
+  });
+  const hidden = ctx.store.getUser(viewerId)?.handleHideTagGroup;
+  const flag =
+    type > 0 && Array.isArray(hidden) && typeof hidden[type - 1] === 'number' ? hidden[type - 1] : 1;
+  return { userId: viewerId, handleHideTagGroup: flag, tag };
+}
+
+type Query = Record<string, unknown>;
+type Body = Record<string, unknown>;
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Nearby people, nearest first when sorted by distance and a position is given.
+  app.post('/nearby/userList', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const paging = numberPaging(body);
+    if (!paging) return badRequest();
+    return ok({ list: pageOf(nearbyUsers(ctx, request.userId, body), paging) });
+  });
+
+  // The resemblance categories, each with its first few users.
+  app.get('/like/seek', async (request) => {
+    const viewer = request.userId;
+    return ok(
+      peopleState(ctx).categories.map((c) => {
+        const users = alikeUsers(ctx, viewer, c.type, false);
+        return {
+          type: c.type,
+          describe: c.describe,
+          userList: users.slice(0, 3),
+          more: Math.max(0, users.length - 3),
+          needFill: false,
+          unFilterMark: false,
+        };
+      }),
+    );
+  });
+
+  // One category's users, best match first; "unFilterMark" true lists both sexes.
+  app.get('/like/seekList', async (request) => {
+    const query = request.query as Query;
+    const paging = textPaging(query);
+    const type = intParam(query.type);
+    if (!paging || type == null) return badRequest();
+    const unFiltered = query.unFilterMark === 'true';
+    return ok(pageOf(alikeUsers(ctx, request.userId, type, unFiltered), paging));
+  });
+
+  // The whole blacklist in one reply.
+  app.get('/user/blackList', async (request) => {
+    peopleState(ctx);
+    const viewer = request.userId;
+    const blocked = [...(relations(ctx).blacklist.get(viewer) ?? [])];
+    const users = blocked.map((id) => ctx.store.getUser(id)).filter((u): u is UserRecord => u !== undefined);
+    return ok({ blackList: users.map((u) => listedUser(ctx, u, viewer)) });
+  });
+
+  // Without "userId": the viewer's mutual follows. With it: that user's following, or with "mark" 1
+  // their fans.
+  app.get('/user/friendList', async (request) => {
+    const query = request.query as Query;
+    const paging = textPaging(query);
+    if (!paging) return badRequest();
+    peopleState(ctx);
+    const viewer = request.userId;
+    const of = typeof query.userId === 'string' && query.userId !== '' ? query.userId : null;
+    if (of !== null && !ctx.store.getUser(of)) return fail(400, '用户不存在');
+    const rows =
+      of === null
+        ? mutualRows(ctx, viewer, viewer)
+        : query.mark === '1'
+          ? followerRows(ctx, viewer, of)
+          : followingRows(ctx, viewer, of);
+    return ok({ list: pageOf(rows, paging) });
+  });
+
+  // Who follows the viewer.
+  app.get('/user/followedList', async (request) => {
+    const paging = textPaging(request.query as Query);
+    if (!paging) return badRequest();
+    peopleState(ctx);
+    return ok({ list: pageOf(followerRows(ctx, request.userId, request.userId), paging) });
+  });
+
+  // Whom the viewer follows.
+  app.get('/user/followingList', async (request) => {
+    const paging = textPaging(request.query as Query);
+    if (!paging) return badRequest();
+    peopleState(ctx);
+    return ok({ list: pageOf(followingRows(ctx, request.userId, request.userId), paging) });
+  });
+
+  // Who viewed the viewer's profile, latest visit first, with the number of visitors.
+  app.get('/user/browseList', async (request) => {
+    const paging = textPaging(request.query as Query);
+    if (!paging) return badRequest();
+    const viewer = request.userId;
+    const rows = peopleState(ctx)
+      .visits.filter((v) => v.viewed === viewer && ctx.store.getUser(v.viewer) !== undefined)
+      .sort((a, b) => Date.parse(b.time) - Date.parse(a.time))
+      .map((v) => ({
+        _id: `${v.viewer}-${v.viewed}`,
+        userId: listedUser(ctx, ctx.store.getUser(v.viewer) as UserRecord, viewer),
+        createTime: v.time,
+        count: v.count,
+      }));
+    return ok({ list: pageOf(rows, paging), total: rows.length });
+  });
+
+  // The viewer's contacts (mutual follows) whose nickname holds the keyword, as a plain list.
+  app.get('/user/searchFollowingUser', async (request) => {
+    const query = request.query as Query;
+    const paging = textPaging(query);
+    const keyword = typeof query.keyword === 'string' ? query.keyword.trim() : '';
+    if (!paging) return badRequest();
+    if (keyword === '') return ok([]);
+    peopleState(ctx);
+    const rows = mutualRows(ctx, request.userId, request.userId).filter((row) => {
+      const name = (row.userId as Record<string, unknown>).nickName;
+      return typeof name === 'string' && name.includes(keyword);
+    });
+    return ok(pageOf(rows, paging));
+  });
+
+  // One tag group of the viewer: "basicTag" true for the basic tags, else "type" 1 to 4.
+  app.get('/user/tagInfo', async (request) => {
+    const query = request.query as Query;
+    const type = query.basicTag === 'true' ? -1 : intParam(query.type);
+    if (type == null) return badRequest();
+    const group = tagGroup(ctx, request.userId, type);
+    return group ? ok(group) : badRequest();
+  });
+}

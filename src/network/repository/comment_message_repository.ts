@@ -1,0 +1,19 @@
+import { CommentMessageModel } from '../../models/comment_message_model';
+import { httpManager } from '../http_manager';
+import { callFailed, listIn, PagingRepository } from './paging_repository';
+
+/** Received comments and mentions; one page. */
+export class CommentMessageRepository extends PagingRepository<CommentMessageModel> {
+  protected async loadPage(): Promise<boolean> {
+    const result = await httpManager.get('/message/receiveCommentAndReminded', {});
+    if (callFailed(result)) {
+      this.reportFailure(result);
+      return true;
+    }
+    if (this.currentPage === 1) this.clear();
+    this.appendParsed(listIn(result.data, 'list'), CommentMessageModel.fromJson);
+    this.currentPage += 1;
+    this.moreAvailable = false;
+    return true;
+  }
+}
