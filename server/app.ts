@@ -8,6 +8,7 @@ import type { ServerContext, ServerOptions } from './context';
 import { FaultQueue, faultHook } from './faults';
 import { register as registerControl } from './routes/control';
 import { registerRoutes, registerServiceModule } from './routes/index';
+import { peopleState } from './routes/people_lists';
 import { createStore } from './store';
 
 export type { ServerContext, ServerOptions } from './context';
@@ -65,6 +66,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
   app.addHook('onRequest', faultHook(ctx.faults));
+  // The extra people of the list fixtures are users from the first request on, like those of users.json.
+  app.addHook('onRequest', async () => {
+    peopleState(ctx);
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(websocket);
 
