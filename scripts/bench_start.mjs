@@ -11,7 +11,7 @@ import { freePort, waitForHttp } from './free_port.mjs';
 const apiPort = await freePort();
 const webPort = await freePort();
 const outDir = 'dist-bench';
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
   env: { ...process.env, CI: '1', EXPO_PUBLIC_API_HOST: `http://localhost:${apiPort}` },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

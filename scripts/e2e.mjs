@@ -16,7 +16,7 @@ const buildEnv = {
   EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
 };
 console.log(`building the web app for ${api} …`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
   env: buildEnv,
   stdio: ['ignore', 'inherit', 'inherit'],
 });

@@ -123,3 +123,24 @@ describe('NavigationService', () => {
     expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
   });
 });
+
+describe('a page that refuses to leave', () => {
+  it('keeps its route and its pending push when popped', async () => {
+    const { usePreventRemove } = jest.requireActual('@react-navigation/native');
+    function StayPage() {
+      usePreventRemove(true, () => {});
+      return <Text>不走</Text>;
+    }
+    navigationService.resetForTests();
+    render(<RootNavigator home={<HomePage />} observer={new GlobalNavigatorObserver()} />);
+    await flush();
+    let result: unknown = 'pending';
+    act(() => void navigationService.navigateTo(<StayPage />).then((v) => (result = v)));
+    await flush();
+    act(() => navigationService.popWithValue(1));
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'StayPage']);
+    expect(screen.getByText('不走')).toBeTruthy();
+    expect(result).toBe('pending');
+  });
+});

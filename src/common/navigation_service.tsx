@@ -28,6 +28,8 @@ interface RouteEntry {
   name: string;
   resolve: (value: unknown) => void;
   seen: boolean;
+  /** The value the route was last asked to pop with. */
+  popValue?: unknown;
 }
 
 type Params = { k: string };
@@ -146,7 +148,7 @@ export class NavigationService extends ChangeNotifier {
     for (const [k, e] of [...this._routes]) {
       if (e.seen && !present.has(k)) {
         this._routes.delete(k);
-        e.resolve(undefined);
+        e.resolve(e.popValue);
       }
     }
     const nameOf = (k: string | undefined) => (k ? this._routes.get(k)?.name : undefined);
@@ -220,9 +222,9 @@ export class NavigationService extends ChangeNotifier {
     if (!this.navigatorKey.isReady() || !this.navigatorKey.canGoBack()) return;
     const k = this._topKey();
     const e = k ? this._routes.get(k) : undefined;
-    if (e && k) {
-      this._routes.delete(k);
-      e.resolve(value);
+    if (e) {
+      // Completes when the navigator has really removed the route (a page may refuse to leave).
+      e.popValue = value;
       this._poppedName = e.name;
     }
     this.navigatorKey.dispatch(StackActions.pop());
