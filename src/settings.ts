@@ -23,25 +23,40 @@ export interface Settings {
   mapKey: string;
   /** Numeric App Store id. */
   appStoreId: string;
+  /** A fixed sample picture, loaded where a picture has no usable address. */
+  placeholderImageUrl: string;
+  /** Addresses of the backend's default avatars begin with this (image host + "/avatar/"). */
+  defaultAvatarPrefix: string;
   /** Version shown to the backend. */
   appVersion: string;
   buildNumber: string;
 }
 
 const apiHost = env(process.env.EXPO_PUBLIC_API_HOST, 'http://localhost:8090');
+const ossScheme = env(process.env.EXPO_PUBLIC_OSS_SCHEME, 'http');
+const ossBucket = env(process.env.EXPO_PUBLIC_OSS_BUCKET, 'quib');
+const ossEndpoint = env(process.env.EXPO_PUBLIC_OSS_ENDPOINT, 'localhost:8090');
 
 export const settings: Settings = {
   apiHost,
   webHost: env(process.env.EXPO_PUBLIC_WEB_HOST, apiHost),
-  ossBucket: env(process.env.EXPO_PUBLIC_OSS_BUCKET, 'quib'),
-  ossEndpoint: env(process.env.EXPO_PUBLIC_OSS_ENDPOINT, 'localhost:8090'),
-  ossScheme: env(process.env.EXPO_PUBLIC_OSS_SCHEME, 'http'),
+  ossBucket,
+  ossEndpoint,
+  ossScheme,
   imAppKey: env(process.env.EXPO_PUBLIC_IM_APP_KEY, 'qb0standin0k1'),
   imSocketUrl: env(process.env.EXPO_PUBLIC_IM_SOCKET_URL, apiHost.replace(/^http/, 'ws') + '/im'),
   locationKey: env(process.env.EXPO_PUBLIC_LOCATION_KEY, 'StandInLocationKey00000000000000'),
   mapHost: env(process.env.EXPO_PUBLIC_MAP_HOST, apiHost),
   mapKey: env(process.env.EXPO_PUBLIC_MAP_KEY, 'STANDIN-MAPKEY-0000-0000-0000-00000'),
   appStoreId: env(process.env.EXPO_PUBLIC_APP_STORE_ID, '1000000000'),
+  placeholderImageUrl: env(
+    process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
+    apiHost + '/__fixtures/gallery/img_01.jpg',
+  ),
+  defaultAvatarPrefix: env(
+    process.env.EXPO_PUBLIC_DEFAULT_AVATAR_PREFIX,
+    `${ossScheme}://${ossBucket}.${ossEndpoint}/avatar/`,
+  ),
   appVersion: env(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   buildNumber: env(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1'),
 };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
+import { findObject, keyOfAddress } from './oss';
 
 /** Who follows and who blocks whom: user id → the ids that user follows / has blocked. */
 export interface Relations {
@@ -116,6 +117,167 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     } else {
       setOf(r.blacklist, me).delete(targetId);
     }
+    return ok();
+  });
+
+  registerProfileRoutes(app, ctx);
+}
+
+// ---- profile fields and the photo wall ----
+
+/** Slots of a photo wall: 0 the profile photo, 1 the verification video, then four more. */
+const WALL_SLOTS = 6;
+/** Entries of the liked-appointment and self-description tables. */
+const CHOICE_TABLE_SIZE = 24;
+
+interface SensitiveWordLists {
+  refused: string[];
+  masked: string[];
+}
+
+/** The fixture lists of sensitive words (the same state the message check reads). */
+function sensitiveWordLists(ctx: ServerContext): SensitiveWordLists {
+  return ctx.store.state('sensitiveWords', () =>
+    ctx.store.loadFixture<SensitiveWordLists>('sensitive_words.json'),
+  );
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const intIn = (lo: number, hi: number) => (v: unknown) => isInt(v) && v >= lo && v <= hi;
+
+/** The int fields of "/user/updateUserInfo" with the values each may take. */
+const INT_FIELDS: Record<string, (v: unknown) => boolean> = {
+  gender: intIn(0, 1),
+  height: intIn(1, 300),
+  weight: intIn(1, 500),
+  job: intIn(1, 999),
+  willingness: intIn(1, 3),
+  educational: intIn(1, 6),
+  social: intIn(1, 4),
+  smokeHabit: intIn(1, 2),
+};
+
+/** "yyyy-MM-dd" as the ISO time of that day's start in China (+08:00), as the fixtures keep it. */
+function birthdayIso(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
+  return new Date(Date.UTC(y, mo - 1, d) - 8 * 3600 * 1000).toISOString();
+}
+
+/** 1-based option numbers as the 0/1 flags the backend keeps; null when a number is out of the table. */
+function choiceFlags(v: unknown): number[] | null {
+  if (!Array.isArray(v) || !v.every(intIn(1, CHOICE_TABLE_SIZE))) return null;
+  const flags = new Array<number>(CHOICE_TABLE_SIZE).fill(0);
+  for (const n of v as number[]) flags[n - 1] = 1;
+  return flags;
+}
+
+/** The changes of an update body, or the text of its first fault. */
+function profileChanges(body: Record<string, unknown>): Record<string, unknown> | string {
+  const changes: Record<string, unknown> = {};
+  if ('nickName' in body) {
+    const name = body.nickName;
+    if (typeof name !== 'string' || name === '' || name.length > 20) return '昵称格式不正确';
+    changes.nickName = name;
+  }
+  for (const [key, valid] of Object.entries(INT_FIELDS)) {
+    if (!(key in body)) continue;
+    if (!valid(body[key])) return '参数错误';
+    changes[key] = body[key];
+  }
+  if ('birthday' in body) {
+    const iso = typeof body.birthday === 'string' ? birthdayIso(body.birthday) : null;
+    if (!iso) return '参数错误';
+    changes.birthday = iso;
+  }
+  if ('hometown' in body) {
+    if (typeof body.hometown !== 'string' || body.hometown === '') return '参数错误';
+    changes.hometown = body.hometown;
+  }
+  for (const key of ['likeAppointment', 'selfIntroduction']) {
+    if (!(key in body)) continue;
+    const flags = choiceFlags(body[key]);
+    if (!flags) return '参数错误';
+    changes[key] = flags;
+  }
+  return changes;
+}
+
+interface WallEntryBody {
+  url?: unknown;
+  type?: unknown;
+  width?: unknown;
+  height?: unknown;
+  thumbnail?: unknown;
+  duration?: unknown;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Writes only the fields sent; a nickname with a refused word is refused with the words.
+  app.post<{ Body: Record<string, unknown> }>('/user/updateUserInfo', async (request) => {
+    const user = ctx.store.getUser(request.userId);
+    if (!user) return fail(400, '用户不存在');
+    const body = request.body;
+    if (body == null || typeof body !== 'object' || Array.isArray(body)) return fail(400, '参数错误');
+    const changes = profileChanges(body);
+    if (typeof changes === 'string') return fail(400, changes);
+    if (typeof changes.nickName === 'string') {
+      const name = changes.nickName;
+      const words = sensitiveWordLists(ctx).refused.filter((w) => name.includes(w));
+      if (words.length > 0) return fail(500, { message: '昵称含有敏感词', words });
+    }
+    ctx.store.updateUser(user._id, changes);
+    return ok();
+  });
+
+  // Replaces the whole photo wall with six slots. New pictures wait for review (status 0); an
+  // entry already on the wall keeps its status. Only the user's own stored files may be put on it.
+  app.post<{ Body: { list?: unknown } }>('/user/avatarWall', async (request) => {
+    const me = request.userId;
+    const user = ctx.store.getUser(me);
+    if (!user) return fail(400, '用户不存在');
+    const list = request.body?.list;
+    if (!Array.isArray(list) || list.length !== WALL_SLOTS) return fail(400, '参数错误');
+    const old = Array.isArray(user.avatarWall) ? (user.avatarWall as Array<Record<string, unknown>>) : [];
+    const kept = new Map(
+      old.filter((e) => typeof e?.url === 'string' && e.url !== '').map((e) => [e.url, e]),
+    );
+    const wall: Array<Record<string, unknown>> = [];
+    for (const raw of list as unknown[]) {
+      if (raw == null || typeof raw !== 'object' || Array.isArray(raw)) return fail(400, '参数错误');
+      const entry = raw as WallEntryBody;
+      if (typeof entry.url !== 'string') return fail(400, '参数错误');
+      const url = entry.url;
+      if (url === '') {
+        wall.push({ type: 1, url: '', thumbnail: '', duration: '', width: '', height: '', status: 1 });
+        continue;
+      }
+      const previous = kept.get(url);
+      if (!previous) {
+        const key = keyOfAddress(ctx, url);
+        if (key === undefined || !key.startsWith(`users/${me}/`) || !findObject(ctx, key)) {
+          return fail(403, '无权使用该文件');
+        }
+      }
+      const type = entry.type === 2 ? 2 : 1;
+      wall.push({
+        type,
+        url,
+        thumbnail: text(entry.thumbnail),
+        duration: text(entry.duration),
+        width: text(entry.width),
+        height: text(entry.height),
+        status: previous && typeof previous.status === 'number' ? previous.status : 0,
+      });
+    }
+    const fields: Record<string, unknown> = { avatarWall: wall };
+    if (wall[0].url !== '') fields.avatarUrl = wall[0].url;
+    ctx.store.updateUser(me, fields);
     return ok();
   });
 }

@@ -21,6 +21,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 21,
     height: 24,
   },
+  'assets/icon_check_normal.png': {
+    source: require('../../assets/icon_check_normal.png'),
+    width: 15,
+    height: 15,
+  },
+  'assets/icon_check_selected.png': {
+    source: require('../../assets/icon_check_selected.png'),
+    width: 15,
+    height: 15,
+  },
   'assets/icon_checkbox_normal.png': {
     source: require('../../assets/icon_checkbox_normal.png'),
     width: 16,

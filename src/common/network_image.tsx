@@ -1,0 +1,371 @@
+// Network pictures: the object store's resize rules, a disk cache, retries and a loading ring.
+import React, { useRef, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Image, type ImageContentFit } from 'expo-image';
+import Svg, { Circle } from 'react-native-svg';
+import { settings } from '../settings';
+import { AssetImage } from './asset_image';
+import { ScreenService } from './screen_service';
+import { ViewState, useViewState } from './view_state';
+
+const kVideoSnapshotSuffix = '?x-oss-process=video/snapshot,t_0,m_fast';
+const kResize = '?x-oss-process=image/resize,';
+/** Tries after the first failed download, and the wait before each. */
+export const kImageRetries = 3;
+export const kImageRetryDelayMs = 100;
+
+/** How a zoomable picture may be scaled. */
+export interface GestureConfig {
+  minScale?: number;
+  maxScale?: number;
+  initialScale?: number;
+}
+
+export interface MyCachedNetworkImageProps {
+  url?: string | null;
+  width?: number | null;
+  height?: number | null;
+  fit?: ImageContentFit;
+  isCircle?: boolean;
+  onTap?: () => void;
+  gestureConfig?: GestureConfig | null;
+  handleLoadingProgress?: boolean;
+  /** A box that decides the drawn size in place of `width` × `height` (the request still uses them). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type NetworkImageLoadState = 'loading' | 'loaded' | 'failed';
+
+export class MyCachedNetworkImageState extends ViewState {
+  /** The address to load, as last computed. */
+  imageUrl = '';
+  imageWidth = 0;
+  imageHeight = 0;
+  loadState: NetworkImageLoadState = 'loading';
+  /** Received share of the bytes, 0…1; null while unknown. */
+  progress: number | null = null;
+  /** Downloads of `imageUrl` so far, beyond the first. */
+  retries = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(public widget: MyCachedNetworkImageProps) {
+    super();
+  }
+
+  /** The address to load for the view's fields; also keeps the whole-number sizes. */
+  processImageUrl(): string {
+    const w = Math.trunc(this.widget.width ?? 0) || 0;
+    const h = Math.trunc(this.widget.height ?? 0) || 0;
+    this.imageWidth = w;
+    this.imageHeight = h;
+    const url = this.widget.url;
+    if (url == null || url === '' || !url.startsWith('http')) return settings.placeholderImageUrl;
+    if (url.includes('rongcloud')) return url;
+    const screen = Math.trunc(ScreenService.width);
+    if (url.endsWith(kVideoSnapshotSuffix)) return url + ',w_' + screen;
+    const circle = this.widget.isCircle === true;
+    if (w > 0 && h > 0) return url + kResize + 'w_' + 2 * w + ',h_' + 2 * h;
+    if (w > 0) {
+      return circle
+        ? url + kResize + 'w_' + 2 * w + '/circle,r_' + 2 * w + '/format,png'
+        : url + kResize + 'w_' + 2 * w;
+    }
+    if (h > 0) {
+      return circle
+        ? url + kResize + 'h_' + 2 * h + '/circle,r_' + 2 * h + '/format,png'
+        : url + kResize + 'h_' + 2 * h;
+    }
+    return url + kResize + 'w_' + screen;
+  }
+
+  /** Recomputes the address for the current fields; a new address starts loading afresh. */
+  update(widget: MyCachedNetworkImageProps): string {
+    this.widget = widget;
+    const next = this.processImageUrl();
+    if (next !== this.imageUrl) {
+      this._clearTimer();
+      this.imageUrl = next;
+      this.loadState = 'loading';
+      this.progress = null;
+      this.retries = 0;
+    }
+    return this.imageUrl;
+  }
+
+  onProgress(loaded: number, total: number): void {
+    if (this.widget.handleLoadingProgress !== true) return;
+    this.setState(() => (this.progress = total > 0 ? Math.min(1, loaded / total) : null));
+  }
+
+  onLoad(): void {
+    this.setState(() => (this.loadState = 'loaded'));
+  }
+
+  /** A failed download is tried again, 100 ms later, up to three times. */
+  onError(): void {
+    if (this.retries >= kImageRetries) {
+      this.setState(() => (this.loadState = 'failed'));
+      return;
+    }
+    const url = this.imageUrl;
+    this._clearTimer();
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (!this.mounted || url !== this.imageUrl) return;
+      this.setState(() => {
+        this.retries += 1;
+        this.progress = null;
+      });
+    }, kImageRetryDelayMs);
+  }
+
+  private _clearTimer(): void {
+    if (this._retryTimer) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  override dispose(): void {
+    this._clearTimer();
+  }
+}
+
+const kRingSize = 36;
+const kRingStroke = 4;
+
+/** The loading ring: white, 4 wide; a share when known, else spinning. */
+function LoadingRing({ progress }: { progress: number | null }) {
+  if (progress == null) return <ActivityIndicator testID="image-loading" color="#FFFFFF" />;
+  const r = (kRingSize - kRingStroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <Svg testID="image-progress" width={kRingSize} height={kRingSize}>
+      <Circle
+        cx={kRingSize / 2}
+        cy={kRingSize / 2}
+        r={r}
+        stroke="#FFFFFF"
+        strokeWidth={kRingStroke}
+        fill="none"
+        strokeDasharray={`${c * progress} ${c}`}
+        transform={`rotate(-90 ${kRingSize / 2} ${kRingSize / 2})`}
+      />
+    </Svg>
+  );
+}
+
+function FailedLook() {
+  return (
+    <View testID="image-failed" style={[StyleSheet.absoluteFill, styles.failed]}>
+      <AssetImage name="assets/icon_placeholder.png" width={30} height={30} />
+    </View>
+  );
+}
+
+type Touches = GestureResponderEvent['nativeEvent']['touches'];
+const distance = (t: Touches) => Math.hypot(t[0].pageX - t[1].pageX, t[0].pageY - t[1].pageY);
+
+/** Pinch to zoom within the configured scales, drag to move a zoomed picture. */
+function ZoomPan({ config, children }: { config: GestureConfig; children: ReactElement }) {
+  const min = config.minScale ?? 1;
+  const max = config.maxScale ?? 3;
+  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
+  const view = useRef({ scale: config.initialScale ?? 1, x: 0, y: 0, w: 0, h: 0 });
+  const gesture = useRef({ startDistance: 0, startScale: 1, startX: 0, startY: 0 });
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: (e) => e.nativeEvent.touches.length >= 2,
+      onMoveShouldSetPanResponder: (e, g) =>
+        e.nativeEvent.touches.length >= 2 || (view.current.scale > 1 && Math.hypot(g.dx, g.dy) > 4),
+      onPanResponderGrant: (e) => {
+        const g = gesture.current;
+        g.startDistance = e.nativeEvent.touches.length >= 2 ? distance(e.nativeEvent.touches) : 0;
+        g.startScale = view.current.scale;
+        g.startX = view.current.x;
+        g.startY = view.current.y;
+      },
+      onPanResponderMove: (e, gs) => {
+        const v = view.current;
+        const g = gesture.current;
+        const touches = e.nativeEvent.touches;
+        if (touches.length >= 2) {
+          if (g.startDistance === 0) {
+            g.startDistance = distance(touches);
+            g.startScale = v.scale;
+          }
+          v.scale = Math.min(max, Math.max(min, (g.startScale * distance(touches)) / g.startDistance));
+        } else {
+          v.x = g.startX + gs.dx;
+          v.y = g.startY + gs.dy;
+        }
+        const limitX = (v.w * (v.scale - 1)) / 2;
+        const limitY = (v.h * (v.scale - 1)) / 2;
+        v.x = Math.max(-Math.max(0, limitX), Math.min(Math.max(0, limitX), v.x));
+        v.y = Math.max(-Math.max(0, limitY), Math.min(Math.max(0, limitY), v.y));
+        redraw();
+      },
+    }),
+  ).current;
+  const v = view.current;
+  return (
+    <View
+      testID="image-zoom"
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => {
+        v.w = e.nativeEvent.layout.width;
+        v.h = e.nativeEvent.layout.height;
+      }}
+      {...responder.panHandlers}
+    >
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          { transform: [{ translateX: v.x }, { translateY: v.y }, { scale: v.scale }] },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** A network picture through the disk cache, asked of the object store at twice its display size. */
+export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
+  const state = useViewState(() => new MyCachedNetworkImageState(props));
+  const url = state.update(props);
+  const box: StyleProp<ViewStyle> = [
+    styles.box,
+    // A size not given fills the parent.
+    {
+      width: state.imageWidth > 0 ? (props.width ?? undefined) : '100%',
+      height: state.imageHeight > 0 ? (props.height ?? undefined) : '100%',
+    },
+    props.style,
+  ];
+  const picture = (
+    <Image
+      key={url + '#' + state.retries}
+      testID="network-image"
+      source={{ uri: url }}
+      style={StyleSheet.absoluteFill}
+      contentFit={props.fit ?? 'cover'}
+      cachePolicy="disk"
+      onProgress={(e) => state.onProgress(e.loaded, e.total)}
+      onLoad={() => state.onLoad()}
+      onError={() => state.onError()}
+    />
+  );
+  const body = (
+    <>
+      {props.gestureConfig ? <ZoomPan config={props.gestureConfig}>{picture}</ZoomPan> : picture}
+      {state.loadState === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <LoadingRing progress={state.progress} />
+        </View>
+      ) : null}
+      {state.loadState === 'failed' ? <FailedLook /> : null}
+    </>
+  );
+  if (props.onTap) {
+    return (
+      <Pressable testID={props.testID} style={box} onPress={props.onTap}>
+        {body}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={props.testID} style={box}>
+      {body}
+    </View>
+  );
+}
+
+export interface HeadImageOptions {
+  borderColor?: string;
+  borderWidth?: number;
+  /** 0 female, 1 male. */
+  gender?: number | null;
+  onTap?: () => void;
+  /** Size of the play badge's icon; the badge shows only when given. */
+  videoPlaySize?: number | null;
+  testID?: string;
+}
+
+/** The round avatar: a 200-pixel circle cut of the picture in a 2r × 2r bordered circle. */
+export function cachedHeadNetworkImage(
+  url: string | null | undefined,
+  radius: number,
+  options: HeadImageOptions = {},
+): ReactElement {
+  const { borderColor = '#EEEEEE', borderWidth = 1, gender, onTap, videoPlaySize, testID } = options;
+  const size = 2 * radius;
+  const content = (
+    <>
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: radius,
+          borderWidth,
+          borderColor,
+          // The store cuts the circle; the clip keeps the same shape where it serves the whole picture.
+          overflow: 'hidden',
+        }}
+      >
+        <MyCachedNetworkImage url={url} width={100} fit="cover" isCircle style={styles.fill} />
+      </View>
+      {videoPlaySize != null ? (
+        <View
+          testID="head-play-badge"
+          style={[
+            styles.badge,
+            { width: 1.1 * videoPlaySize, height: videoPlaySize + 3, borderRadius: 0.55 * videoPlaySize },
+          ]}
+        >
+          <AssetImage
+            name={
+              gender === 0 ? 'assets/quib/icon_head_play_female.png' : 'assets/quib/icon_head_play_male.png'
+            }
+            width={videoPlaySize}
+            height={videoPlaySize}
+            testID="head-play-icon"
+          />
+        </View>
+      ) : null}
+    </>
+  );
+  const frame = { width: size, height: size };
+  return onTap ? (
+    <Pressable testID={testID} style={frame} onPress={onTap}>
+      {content}
+    </Pressable>
+  ) : (
+    <View testID={testID} style={frame}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  failed: { backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

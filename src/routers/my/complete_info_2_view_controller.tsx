@@ -1,0 +1,168 @@
+import React, { useCallback, useEffect, useLayoutEffect } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { LeftTitleRightDetailArrowCell } from '../../common/custom_cells';
+import { buildCustomNoLineAppBar, textStyle, whiteScaffold } from '../../common/custom_view';
+import { navigationService } from '../../common/navigation_service';
+import { jobString, willingnessString } from '../../common/personal_info_data';
+import {
+  selectBirthday,
+  selectHeightPicker,
+  selectJobPicker,
+  selectWillingnessPicker,
+} from '../../common/personal_info_pickers';
+import { kLeftRightMargin, kSpace20, kSpace30, kSpace40 } from '../../common/screen_service';
+import { CustomToast } from '../../common/toast';
+import { ViewState, useViewState } from '../../common/view_state';
+import { CurrentUserManager } from '../../models/current_user_manager';
+import { localDateText } from '../../models/json_readers';
+import { useBrowserBackGuard } from './browser_back_guard';
+import { saveData, type SaveDataValues } from './edit/save_user_info';
+
+/**
+ * The calling page cannot be left by going back: no swipe, no system or browser back, no pop. Only
+ * the app's own replacing of the page and rebuilding of the stack (a new tab shell, a new sign-in)
+ * remove it.
+ */
+export function useRefuseBackNavigation(): void {
+  const navigation = useNavigation();
+  useBrowserBackGuard();
+  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (type === 'REPLACE' || type === 'RESET') return;
+        e.preventDefault();
+      }),
+    [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+export class CompleteInfo2ViewControllerState extends ViewState {
+  /** Saves one picked value; the page redraws when the save succeeds. */
+  _save(values: SaveDataValues): void {
+    saveData(null, () => this.setState(), { ...values, showToast: false });
+  }
+
+  pickBirthday(): void {
+    const birthday = CurrentUserManager.getCurrentUser().birthday;
+    selectBirthday((date) => this._save({ birthday: date }), birthday ?? new Date());
+  }
+
+  pickHeight(): void {
+    selectHeightPicker(CurrentUserManager.getCurrentUser().height ?? 0, (height) => this._save({ height }));
+  }
+
+  pickJob(): void {
+    void selectJobPicker(CurrentUserManager.getCurrentUser().job, (job) => {
+      if (job != null) this._save({ job });
+    });
+  }
+
+  pickWillingness(): void {
+    selectWillingnessPicker(CurrentUserManager.getCurrentUser().willingness, (willingness) =>
+      this._save({ willingness }),
+    );
+  }
+
+  /** "确认": the four values in order, then one save of all four and a new tab shell. */
+  confirm(): void {
+    const user = CurrentUserManager.getCurrentUser();
+    const { birthday, height, job, willingness } = user;
+    if (birthday == null) return void CustomToast.toast('请选择生日');
+    if (height == null) return void CustomToast.toast('请选择身高');
+    if (job == null) return void CustomToast.toast('请选择职业');
+    if (willingness == null) return void CustomToast.toast('请选择社交意愿');
+    saveData(null, () => void navigationService.navigateToHome(), {
+      birthday,
+      height,
+      job,
+      willingness,
+      showToast: false,
+    });
+  }
+}
+
+const kMissing = '去完善';
+
+/** The second mandatory profile step: birthday, height, job and social intention. */
+export function CompleteInfo2ViewController() {
+  const state = useViewState(() => new CompleteInfo2ViewControllerState());
+  useRefuseBackNavigation();
+  const user = CurrentUserManager.getCurrentUser();
+  const rows: Array<{ title: string; detail: string | null; onTap: () => void; testID: string }> = [
+    {
+      title: '生日',
+      detail: user.birthday != null ? localDateText(user.birthday) : null,
+      onTap: () => state.pickBirthday(),
+      testID: 'complete-birthday',
+    },
+    {
+      title: '身高',
+      detail: user.height != null ? `${user.height}cm` : null,
+      onTap: () => state.pickHeight(),
+      testID: 'complete-height',
+    },
+    {
+      title: '职业',
+      detail: user.job != null ? jobString(user.job) : null,
+      onTap: () => state.pickJob(),
+      testID: 'complete-job',
+    },
+    {
+      title: '社交意愿',
+      detail: user.willingness != null ? willingnessString(user.willingness) : null,
+      onTap: () => state.pickWillingness(),
+      testID: 'complete-willingness',
+    },
+  ];
+  const body = (
+    <ScrollView testID="CompleteInfo2ViewController" style={styles.scroll}>
+      <View style={{ height: kSpace20 }} />
+      <Text style={styles.title}>完善个人信息</Text>
+      <View style={{ height: kSpace40 }} />
+      {rows.map((r) => (
+        <LeftTitleRightDetailArrowCell
+          key={r.title}
+          testID={r.testID}
+          title={r.title}
+          detail={r.detail ?? kMissing}
+          showRedDot={r.detail == null}
+          showLine
+          onTap={r.onTap}
+        />
+      ))}
+      <View style={{ height: kSpace40 }} />
+      <Pressable testID="complete-confirm" style={styles.button} onPress={() => state.confirm()}>
+        <Text style={styles.buttonText}>确认</Text>
+      </Pressable>
+      <View style={{ height: kSpace30 }} />
+    </ScrollView>
+  );
+  return whiteScaffold(body, { appBar: buildCustomNoLineAppBar(<View />) });
+}
+
+export const completeInfoStyles = StyleSheet.create({
+  title: { ...textStyle(24, '600', '#222222'), textAlign: 'center' },
+  button: {
+    height: 45,
+    borderRadius: 22.5,
+    marginHorizontal: kLeftRightMargin,
+    backgroundColor: '#FF3E3D',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: textStyle(16, '500', '#FFFFFF'),
+});
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  ...completeInfoStyles,
+});

@@ -1,0 +1,111 @@
+// Saving profile values of the signed-in user, one or more fields at a time.
+import React from 'react';
+import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../../common/custom_dialog';
+import { eventBus } from '../../../common/event_bus_service';
+import { navigationService } from '../../../common/navigation_service';
+import {
+  selectedAppoitIndexList,
+  selectedSelfIntroductionIndexList,
+} from '../../../common/personal_info_data';
+import { CustomToast } from '../../../common/toast';
+import { CurrentUserManager } from '../../../models/current_user_manager';
+import { localDateText } from '../../../models/json_readers';
+import { httpManager } from '../../../network/http_manager';
+
+/** The values to save; a value that is absent (or null) is not sent. */
+export interface SaveDataValues {
+  nickName?: string | null;
+  gender?: number | null;
+  birthday?: Date | null;
+  height?: number | null;
+  weight?: number | null;
+  job?: number | null;
+  willingness?: number | null;
+  hometown?: string | null;
+  educational?: number | null;
+  social?: number | null;
+  smokeHabit?: number | null;
+  /** 1-based option numbers of the liked-appointment table. */
+  likeAppointment?: number[] | null;
+  /** 1-based option numbers of the self-description table. */
+  selfIntroduction?: number[] | null;
+  /** Toast "修改成功" on success; true when not given. */
+  showToast?: boolean;
+}
+
+const given = <T,>(v: T | null | undefined): v is T => v !== undefined && v !== null;
+
+/** The request body: only the given values, in the backend's order. */
+export function saveDataBody(values: SaveDataValues): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (given(values.nickName) && values.nickName !== '') body.nickName = values.nickName;
+  if (given(values.gender)) body.gender = values.gender;
+  if (given(values.birthday)) body.birthday = localDateText(values.birthday);
+  if (given(values.height)) body.height = values.height;
+  if (given(values.weight)) body.weight = values.weight;
+  if (given(values.job)) body.job = values.job;
+  if (given(values.willingness)) body.willingness = values.willingness;
+  if (given(values.hometown) && values.hometown !== '') body.hometown = values.hometown;
+  if (given(values.educational)) body.educational = values.educational;
+  if (given(values.social)) body.social = values.social;
+  if (given(values.smokeHabit)) body.smokeHabit = values.smokeHabit;
+  if (given(values.likeAppointment)) body.likeAppointment = values.likeAppointment;
+  if (given(values.selfIntroduction)) body.selfIntroduction = values.selfIntroduction;
+  return body;
+}
+
+/** The dialog of a refusal for sensitive words: the words joined with "，" after the title. */
+export function showSensitiveWordsDialog(words: readonly unknown[]): void {
+  void navigationService.showDialog(
+    <CustomCupertinoAlertDialog
+      title={'含敏感词无法提交：' + words.map((w) => String(w)).join('，')}
+      insetAnimationDuration={100}
+      insetAnimationCurve="decelerate"
+      actions={[
+        <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
+          我知道了
+        </CustomCupertinoDialogAction>,
+      ]}
+    />,
+  );
+}
+
+/**
+ * Posts the given values to "/user/updateUserInfo" and returns at once. On success: the toast
+ * (unless `showToast` is false), the values written into the signed-in user, "keyEditUserInfo",
+ * then `success`. On failure: the sensitive-words dialog or the backend's message.
+ */
+export function saveData(
+  _context: unknown,
+  success: (() => void) | null | undefined,
+  values: SaveDataValues = {},
+): void {
+  const body = saveDataBody(values);
+  void httpManager.post('/user/updateUserInfo', body, (r) => {
+    if (!r.success) {
+      const words = r.words ?? [];
+      if (words.length > 0) showSensitiveWordsDialog(words);
+      else void CustomToast.toast(r.message ?? '');
+      return;
+    }
+    if (values.showToast !== false) void CustomToast.toast('修改成功');
+    const user = CurrentUserManager.getCurrentUser();
+    if (given(values.nickName)) user.nickName = values.nickName;
+    if (given(values.gender)) user.gender = values.gender;
+    if (given(values.birthday)) user.birthday = values.birthday;
+    if (given(values.height)) user.height = values.height;
+    if (given(values.weight)) user.weight = values.weight;
+    if (given(values.job)) user.job = values.job;
+    if (given(values.willingness)) user.willingness = values.willingness;
+    if (given(values.hometown)) user.hometown = values.hometown;
+    if (given(values.educational)) user.educational = values.educational;
+    if (given(values.social)) user.social = values.social;
+    if (given(values.smokeHabit)) user.smokeHabit = values.smokeHabit;
+    if (given(values.likeAppointment)) user.likeAppointment = selectedAppoitIndexList(values.likeAppointment);
+    if (given(values.selfIntroduction)) {
+      user.selfIntroduction = selectedSelfIntroductionIndexList(values.selfIntroduction);
+    }
+    eventBus.emit('keyEditUserInfo');
+    success?.();
+  });
+}
