@@ -1,11 +1,13 @@
-import React, { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
-import { log } from './common/log';
+import { startLocation } from './common/location_permission';
+import { log, redactedText } from './common/log';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { ReplaySubject } from './common/replay_subject';
@@ -13,10 +15,19 @@ import { ScreenService } from './common/screen_service';
 import { CustomToast, ToastOverlay } from './common/toast';
 import { ViewState, useViewState } from './common/view_state';
 import { CurrentUserManager } from './models/current_user_manager';
+import { LocationModel } from './models/location_model';
 import { deviceInfoReader } from './platform/device_info/device_info_reader';
+import { rongIMClient } from './platform/im/im_client';
+import { RCConversationNotificationStatus, RCConversationType, type Message } from './platform/im/types';
 import { localNotificationsClient } from './platform/notifications/local_notifications_client';
 import type { LocalNotificationsClient } from './platform/notifications/types';
+import { rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
+import { UserInfoDataSource, type UserInfo } from './rongcloud/im/user_info_data_source';
 import { Entry } from './routers/entry/entry';
+import { MessageCommentViewController } from './routers/message/message_comment_view_controller';
+import { MessageLikeViewController } from './routers/message/message_like_view_controller';
+import { FollowAndFansViewController } from './routers/my/follow_and_fans_view_controller';
+import { settings } from './settings';
 
 /** Marks that iOS reported a notification in the foreground; carries no content. */
 export class ReceivedNotification {}
@@ -88,29 +99,338 @@ export class Global {
   }
 }
 
-/** The root state: app lifecycle and the app-wide wiring. */
+/** The app's lifecycle states. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** The platform's app state in lifecycle terms: only the background counts as paused. */
+export function lifecycleOf(status: AppStateStatus): AppLifecycleState {
+  if (status === 'active') return 'resumed';
+  if (status === 'background') return 'paused';
+  return 'inactive';
+}
+
+const kLifecycleLines: Record<AppLifecycleState, string> = {
+  resumed: '应用程序可见并响应用户输入。',
+  inactive: '应用程序处于非活动状态，并且未接收用户输入',
+  paused: '用户当前看不到应用程序，没有响应',
+  detached: '应用程序将暂停。',
+};
+
+/** The four notices whose counts live on the server. */
+const kServerCountedNames = new Set(['likeAndCollectMsg', 'remindedMsg', 'commentMsg', 'followingMsg']);
+
+/** Object names of chat messages: a tap on their notification opens the chat. */
+const kChatMessageNames = new Set([
+  'RC:TxtMsg',
+  'RC:GIFMsg',
+  'RC:VcMsg',
+  'RC:HQVCMsg',
+  'RC:CardMsg',
+  'RC:StkMsg',
+  'RC:ImgTextMsg',
+  'RC:SightMsg',
+  'RC:ImgMsg',
+  'RC:CombineMsg',
+  'CombineMsgBody',
+  'RC:FileMsg',
+  'RC:LBSMsg',
+  'RC:VCSummary',
+  'RC:VSTMsg',
+  'RCJrmf:RpMsg',
+]);
+
+const kSecondsPerDay = 24 * 60 * 60;
+
+function secondsOfDay(d: Date): number {
+  return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() + d.getMilliseconds() / 1000;
+}
+
+/** Today at the time of day "H:mm" or "HH:mm:ss"; null for any other text. */
+export function todayAt(timeOfDay: string, now = new Date()): Date | null {
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(timeOfDay.trim());
+  if (!m) return null;
+  const [h, min, sec] = [Number(m[1]), Number(m[2]), Number(m[3] ?? '0')];
+  if (h > 23 || min > 59 || sec > 59) return null;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min, sec);
+}
+
+function asMap(value: unknown): Record<string, unknown> | null {
+  return value != null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function decodePayload(payload: unknown): Record<string, unknown> | null {
+  if (typeof payload !== 'string') return null;
+  try {
+    return asMap(JSON.parse(payload));
+  } catch {
+    return null;
+  }
+}
+
+/** A message's content as loggable text: secret-looking keys masked. */
+function contentText(encoded: string): string {
+  try {
+    return redactedText(JSON.parse(encoded));
+  } catch {
+    return encoded;
+  }
+}
+
+/** The root state: app lifecycle and the app-wide wiring of IM, notifications and location. */
 export class MyAppState extends ViewState {
   readonly tag = 'app.main';
-  lifecycleState: AppStateStatus = 'active';
+  lifecycleState: AppLifecycleState = 'resumed';
   quietStartTime: Date | null = null;
   quietEndTime: Date | null = null;
   private _subscriptions: Array<() => void> = [];
+  private _timers: Array<ReturnType<typeof setTimeout>> = [];
 
   override initState(): void {
-    const sub = AppState.addEventListener('change', (s) => this.didChangeAppLifecycleState(s));
+    // 1. Lifecycle.
+    const sub = AppState.addEventListener('change', (s) => this.didChangeAppLifecycleState(lifecycleOf(s)));
     this._subscriptions.push(() => sub.remove());
-    // The overlay takes every tap while it shows.
+    // 2.
+    this._requestIOSPermissions();
+    // 3, 4.
+    this._configureDidReceiveLocalNotificationSubject();
+    this._configureSelectNotificationSubject();
+    // 5.
+    this._initRongIM();
+    // 6.
+    this._initBaiDuMap();
+    // 7. The overlay takes every tap while it shows.
     LoadingOverlay.userInteractions = false;
   }
 
-  didChangeAppLifecycleState(state: AppStateStatus): void {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     log(this.tag, '--' + state);
     this.lifecycleState = state;
+    // The badge is recounted (app icon included) as the app goes to the background.
+    if (state === 'paused') eventBus.emit('UpdateUnReadMessageCount', false);
+    console.log(kLifecycleLines[state]);
+  }
+
+  private _requestIOSPermissions(): void {
+    if (!Global.localNotifications.hasIOSPart) return;
+    Global.localNotifications.requestIOSPermissions().catch(() => undefined);
+  }
+
+  private _configureDidReceiveLocalNotificationSubject(): void {
+    this._subscriptions.push(
+      Global.didReceiveLocalNotificationSubject.listen((event) => {
+        const line = '_configureDidReceiveLocalNotificationSubject ' + String(event);
+        console.log(line);
+        log(this.tag, line);
+      }),
+    );
+  }
+
+  private _configureSelectNotificationSubject(): void {
+    this._subscriptions.push(
+      Global.selectNotificationSubject.listen((payload) => {
+        const line = '_configureSelectNotificationSubject ' + String(payload);
+        console.log(line);
+        log(this.tag, line);
+        const map = decodePayload(payload);
+        if (map == null) return;
+        log(this.tag, 'local onDataReceived payloadMap = ' + JSON.stringify(map));
+        this.handleClickNotification({ oName: map.oName, fId: map.fId });
+      }),
+    );
+  }
+
+  private _initRongIM(): void {
+    rongIMClient.init(settings.imAppKey);
+    console.log('RongIMClient.init');
+    this._subscriptions.push(
+      eventBus.on('UpdateNotificationQuietStatus', () => void this._getNotificationQuietHours()),
+    );
+    rongIMClient.onMessageReceivedWrapper = (message, left, hasPackage, offline) =>
+      this._onMessageReceived(message, left, hasPackage, offline);
+    rongIMClient.onDataReceived = (map) => this._onDataReceived(map);
+    rongIMClient.onMessageReceiptRequest = (map) => {
+      eventBus.emit('ReceiveReceiptRequest', map);
+      log(this.tag, 'object onMessageReceiptRequest ' + redactedText(map));
+    };
+    rongIMClient.onMessageReceiptResponse = (map) => {
+      eventBus.emit('ReceiveReceiptResponse', map);
+      log(this.tag, 'object onMessageReceiptResponse ' + redactedText(map));
+    };
+    rongIMClient.onReceiveReadReceipt = (map) => {
+      eventBus.emit('ReceiveReadReceipt', map);
+      log(this.tag, 'object onReceiveReadReceipt ' + redactedText(map));
+    };
+  }
+
+  private _onMessageReceived(message: Message, left: number, hasPackage: boolean, offline: boolean): void {
+    const flags = ' left:' + left + ' hasPackage:' + String(hasPackage) + ' offline:' + String(offline);
+    const content = message.content;
+    if (content == null) {
+      log(
+        this.tag,
+        'object onMessageReceivedWrapper objName: ' + message.objectName + ' content is null' + flags,
+      );
+    } else {
+      const line =
+        'object onMessageReceivedWrapper objName:' +
+        content.getObjectName() +
+        ' msgContent:' +
+        contentText(content.encode()) +
+        flags;
+      console.log(line);
+      log(this.tag, line);
+    }
+    eventBus.emit('ReceiveMessage', { message, left, hasPackage });
+    eventBus.emit('UpdateUnReadMessageCount', kServerCountedNames.has(message.objectName));
+    if (this.lifecycleState !== 'paused' || this.checkNoficationQuietStatus()) return;
+    void rongIMClient.getConversationNotificationStatus(
+      message.conversationType,
+      message.targetId,
+      (status, code) => {
+        if (code !== 0 || status !== RCConversationNotificationStatus.Notify) return;
+        UserInfoDataSource.getUserInfo(message.targetId)
+          .then((info) => this._postLocalNotification(message, info, left))
+          .catch((e) => log(this.tag, 'notification ' + String(e)));
+      },
+    );
+  }
+
+  private _onDataReceived(map: Record<string, unknown>): void {
+    log(this.tag, 'object onDataReceived ' + redactedText(map));
+    const rc = asMap(map.rc);
+    if (map.rc == null) {
+      log(this.tag, 'local onDataReceived ' + redactedText(map));
+      log(this.tag, 'local onDataReceived payload = ' + String(map.payload));
+      const payloadMap = decodePayload(map.payload);
+      if (payloadMap == null) return;
+      log(this.tag, 'local onDataReceived payloadMap = ' + JSON.stringify(payloadMap));
+      this.handleClickNotification({ oName: payloadMap.oName, fId: payloadMap.fId });
+    } else {
+      log(this.tag, 'remote onDataReceived ' + redactedText(map));
+      if (rc == null) return;
+      this.handleClickNotification({ oName: rc.oName, fId: rc.fId });
+    }
+  }
+
+  /** Reads the IM quiet hours: today's start and its end `span` minutes later, or none. */
+  async _getNotificationQuietHours(): Promise<void> {
+    await rongIMClient.getNotificationQuietHours((_code, startTime, spanMinutes) => {
+      const start = startTime ? todayAt(startTime) : null;
+      if (start != null && spanMinutes > 0) {
+        this.quietStartTime = start;
+        this.quietEndTime = new Date(start.getTime() + spanMinutes * 60000);
+      } else {
+        this.quietStartTime = null;
+        this.quietEndTime = null;
+      }
+    });
+  }
+
+  /**
+   * True while the present time of day lies strictly inside the quiet hours. The window is judged by
+   * the time of day, so one that runs past midnight, or one read on an earlier day, holds today too.
+   */
+  checkNoficationQuietStatus(now = new Date()): boolean {
+    const start = this.quietStartTime;
+    const end = this.quietEndTime;
+    if (start == null || end == null) return false;
+    const span = (end.getTime() - start.getTime()) / 1000;
+    const since =
+      (((secondsOfDay(now) - secondsOfDay(start)) % kSecondsPerDay) + kSecondsPerDay) % kSecondsPerDay;
+    return since > 0 && since < span;
+  }
+
+  async _postLocalNotification(message: Message, userInfo: UserInfo | null, _left: number): Promise<void> {
+    await Global.localNotifications.show({
+      id: 0,
+      title: '你收到一条新消息',
+      body: rongcloudMessageContent(message, userInfo),
+      payload: JSON.stringify({ oName: message.objectName, fId: message.targetId }),
+      android: {
+        channelId: 'com.quib.yelk',
+        channelName: 'com.quib.yelk',
+        channelDescription: 'com.quib.yelk',
+        importance: 5,
+        priority: 2,
+        ticker: '本地通知',
+      },
+    });
+  }
+
+  /** Opens the screen of a tapped notification. */
+  handleClickNotification({ oName, fId }: { oName: unknown; fId: unknown }): void {
+    const name = typeof oName === 'string' ? oName : '';
+    const later = (page: () => ReactElement) =>
+      this._later(100, () => void navigationService.navigateTo(page()));
+    if (name === 'likeAndCollectMsg') {
+      later(() => <MessageLikeViewController />);
+    } else if (name === 'remindedMsg' || name === 'commentMsg') {
+      later(() => <MessageCommentViewController />);
+    } else if (name === 'followingMsg') {
+      later(() => (
+        <FollowAndFansViewController
+          index={1}
+          userId={CurrentUserManager.getCurrentUser().id ?? ''}
+          fromNotification
+        />
+      ));
+    } else if (kChatMessageNames.has(name)) {
+      this.receivePrivateMessage(typeof fId === 'string' ? fId : String(fId ?? ''));
+    }
+  }
+
+  /** Hands a tapped chat notification to the tab shell, while a session is stored. */
+  receivePrivateMessage(fId: string): void {
+    const token = preferences.getString('token');
+    if (token == null || token === '') return;
+    const arg = { coversationType: RCConversationType.Private, targetId: fId };
+    console.log('main ConversationPage.arg = ' + JSON.stringify(arg));
+    eventBus.emit('ClickConversationNotification', arg);
+  }
+
+  private _initBaiDuMap(): void {
+    CurrentUserManager.requestLocationFailure = true;
+    CurrentUserManager.requestLocationNotificationn = false;
+    const client = CurrentUserManager.locationClient;
+    client.requestPermission().catch(() => undefined);
+    if (Platform.OS === 'ios') client.setApiKey(settings.locationKey);
+    this._subscriptions.push(client.onResult((result) => this._onLocationResult(result)));
+    startLocation();
+  }
+
+  private _onLocationResult(result: Record<string, unknown>): void {
+    if ('latitude' in result) {
+      try {
+        CurrentUserManager.location = LocationModel.fromJson(result);
+        eventBus.emit('keyLocationUpdate');
+      } catch (e) {
+        log(this.tag, 'location ' + String(e));
+      }
+    }
+    CurrentUserManager.requestLocationFailure = CurrentUserManager.location == null;
+    if (CurrentUserManager.location != null && !CurrentUserManager.requestLocationNotificationn) {
+      CurrentUserManager.requestLocationNotificationn = true;
+      eventBus.emit('keyLocationUpdate' + 'Page_Work_Nearby');
+      eventBus.emit('keyLocationUpdate' + 'Page_Nearby');
+      eventBus.emit('keyLocationUpdate' + 'Page_Appoint');
+    }
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers = this._timers.filter((t) => t !== timer);
+      fn();
+    }, ms);
+    this._timers.push(timer);
   }
 
   override dispose(): void {
     this._subscriptions.forEach((u) => u());
     this._subscriptions = [];
+    this._timers.forEach((t) => clearTimeout(t));
+    this._timers = [];
     Global.selectNotificationSubject.close();
     Global.didReceiveLocalNotificationSubject.close();
   }

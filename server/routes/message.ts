@@ -45,4 +45,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof imgUrl === 'string') result.imgUrl = imgUrl;
     return ok(result);
   });
+
+  registerCounts(app, ctx);
+}
+
+const isCountList = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => typeof n === 'number');
+
+// The message-centre and appointment unread counts, and the latest sign-up and invitation.
+export function registerCounts(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/message/infoCount', async (request) => {
+    const user = ctx.store.getUser(request.userId);
+    if (!user) return fail(400, '用户不存在');
+    const last = user.meetingLastMessageOverView;
+    return ok({
+      messageCountOverView: isCountList(user.messageCountOverView)
+        ? user.messageCountOverView
+        : [0, 0, 0, 0, 0],
+      meetingMessageCountOverView: isCountList(user.meetingMessageCountOverView)
+        ? user.meetingMessageCountOverView
+        : [0, 0],
+      meetingLastMessageOverView: Array.isArray(last) ? last : [{}, {}],
+    });
+  });
 }

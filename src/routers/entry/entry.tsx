@@ -1,14 +1,35 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { AssetImage } from '../../common/asset_image';
-import { CustomBottomNavigationBar, type BottomNavigationBarItem } from '../../common/bottom_navigation_bar';
+import {
+  CustomBottomNavigationBar,
+  CustomBottomNavigationBarType,
+  type BottomNavigationBarItem,
+} from '../../common/bottom_navigation_bar';
+import { bridge } from '../../common/bridge';
 import { eventBus } from '../../common/event_bus_service';
-import { log } from '../../common/log';
+import { userNotCompletedAllInfo } from '../../common/gates';
+import { log, redact } from '../../common/log';
+import { navigationService } from '../../common/navigation_service';
+import { preferences } from '../../common/preferences';
+import { versionUpdate } from '../../common/version_update';
 import { ViewState, useViewState } from '../../common/view_state';
+import { CurrentUserManager } from '../../models/current_user_manager';
+import { UserInfoModel } from '../../models/user_info_model';
+import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { rongIMClient } from '../../platform/im/im_client';
+import { DbManager } from '../../rongcloud/im/db_manager';
+import { UserInfoCacheListener, UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
 import { AppointViewController } from '../appoint/appoint_view_controller';
+import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
 import { HomeViewController } from '../home/home_view_controller';
+import { LoginViewController } from '../login/login_view_controller';
+import { profileStep1Complete, profileStep2Complete } from '../login/profile_completeness';
 import { ConversationListPage } from '../message/conversation_list_page';
+import { requestMessageCount, updateUnreadCount } from '../message/message_count';
+import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
+import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { MyCenterViewController } from '../my/my_center_view_controller';
 import { NeaarbyViewController } from '../nearby/neaarby_view_controller';
 
@@ -16,6 +37,35 @@ export const kTabTitles = ['约会', '附近的人', '动态', '消息', '我的
 const kTabIcons = ['appoint', 'nearby', 'work', 'message', 'my'];
 const kSelectedColor = '#FF3E3D';
 const kNormalColor = '#777777';
+const kMessageTab = 3;
+const kMeTab = 4;
+
+/** Told when the account's VIP membership or coin balance changed: the shell reloads the user. */
+export const kAccountRightsChanged = 'keyAccountRightsChanged';
+
+const kVipPages = [
+  'Page_Browse_Me',
+  'Page_Like_Me',
+  'Page_My_Like',
+  'Page_VIP',
+  'Page_Appoint_Upload',
+  'Page_Appoint_Assign',
+  'Page_Work_Comment',
+];
+const kChargePages = ['Page_Gift', 'Page_Charge', 'Page_Account_Manage'];
+
+/** Size and text of the message-tab badge for `count`; null shows none. */
+export function badgeLayout(count: number): { width: number; text: string; overhang: number } | null {
+  if (count < 1) return null;
+  if (count <= 9) return { width: 15, text: String(count), overhang: 5 };
+  if (count <= 99) return { width: 20, text: String(count), overhang: 5 };
+  return { width: 25, text: '99+', overhang: 10 };
+}
+
+function hasToken(): boolean {
+  const token = preferences.getString('token');
+  return token != null && token !== '';
+}
 
 export class EntryState extends ViewState {
   readonly tag = 'app.EntryPage';
@@ -30,6 +80,8 @@ export class EntryState extends ViewState {
     () => <ConversationListPage />,
     () => <MyCenterViewController />,
   ];
+  private _timers: Array<ReturnType<typeof setTimeout>> = [];
+  private _listeners: Array<() => void> = [];
 
   constructor(readonly index: number = 0) {
     super();
@@ -37,9 +89,82 @@ export class EntryState extends ViewState {
     this.visited = new Set([index]);
   }
 
-  /** A single tap on tab `i`. */
+  override initState(): void {
+    if (hasToken()) this.checkUserInfo();
+    // The bridge starts listening to the host on its first use.
+    void bridge;
+    versionUpdate.getVersionUpdate(this, false).catch(() => undefined);
+    this._listeners.push(
+      eventBus.on('ClickConversationNotification', (arg) => this._onClickConversationNotification(arg)),
+      eventBus.on('UpdateUnReadMessageCount', (arg) => this._onUpdateUnreadMessageCount(arg)),
+      eventBus.on('keyEditUserInfo', () => this.setState()),
+      eventBus.on(kAccountRightsChanged, () => this.refreshAccountRights()),
+    );
+  }
+
+  /** Brings a stored session back: the cached user, its refresh, IM, the peers' cache, the agreement. */
+  checkUserInfo(): void {
+    const token = preferences.getString('token') ?? '';
+    console.log('token = ' + String(redact(token)));
+    CurrentUserManager.yelkAppToken = token;
+    const cached = preferences.getString('currentUser');
+    if (cached != null) {
+      try {
+        CurrentUserManager.userInfoModel = UserInfoModel.fromJson(JSON.parse(cached));
+      } catch (e) {
+        log(this.tag, 'cached user unreadable: ' + String(e));
+      }
+    }
+    void requestCurrentUserInfo(() => {
+      if (!this.mounted) return;
+      void this._connectAndOpenCache();
+      this._checkProfileComplete();
+    });
+    this._later(100, () => {
+      if (preferences.getBool(kAgreementKey) !== true) {
+        void navigationService.showDialog(<ShowAgreementAlertDialog />);
+      }
+    });
+  }
+
+  private async _connectAndOpenCache(): Promise<void> {
+    const imToken = CurrentUserManager.getCurrentUser().rongCloudToken ?? '';
+    console.log('rongCloudToken = ' + String(redact(imToken)));
+    if (imToken !== '') {
+      rongIMClient.disconnect(false);
+      void rongIMClient.connect(imToken, (code, userId) => {
+        console.log('connect result ' + code);
+        log(this.tag, 'connect result ' + code);
+        eventBus.emit('UpdateNotificationQuietStatus', {});
+        if (code === 0) {
+          console.log('connect userId = ' + (userId ?? ''));
+          eventBus.emit('UpdateUnReadMessageCount', true);
+        }
+      });
+    }
+    await DbManager.instance.openDb();
+    UserInfoDataSource.cacheListener = new UserInfoCacheListener((groupId) =>
+      UserInfoDataSource.generateGroupInfo(groupId),
+    );
+  }
+
+  private _checkProfileComplete(): void {
+    const user = CurrentUserManager.getCurrentUser();
+    if (!profileStep1Complete(user)) {
+      void navigationService.navigateTo(<CompleteInfo1ViewController />);
+    } else if (!profileStep2Complete(user)) {
+      void navigationService.navigateTo(<CompleteInfo2ViewController />);
+    }
+  }
+
+  /** A single tap on tab `i`: the message and me tabs ask a signed-out user to sign in instead. */
   onTap(i: number): void {
+    if ((i === kMessageTab || i === kMeTab) && !hasToken()) {
+      void navigationService.presentTo(<LoginViewController />);
+      return;
+    }
     this.jumpTo(i);
+    if (i === kMessageTab) eventBus.emit('ConversationPageDispose');
   }
 
   /** A double tap on tab `i`. */
@@ -55,16 +180,87 @@ export class EntryState extends ViewState {
     });
   }
 
+  private _onClickConversationNotification(arg: unknown): void {
+    if (!this.mounted) return;
+    this.jumpTo(kMessageTab);
+    this._later(500, () => {
+      console.log('entry ConversationPage.arg = ' + JSON.stringify(arg));
+      eventBus.emit('ClickConversationNotification' + 'Page_Message', arg);
+    });
+  }
+
+  private _onUpdateUnreadMessageCount(arg: unknown): void {
+    if (!this.mounted) return;
+    const onTotal = (total: number) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.unreadCount = total;
+      });
+    };
+    if (arg === true) void requestMessageCount(onTotal);
+    else void updateUnreadCount(onTotal);
+  }
+
+  /** Reloads the user after a change of VIP membership or coins and tells the open screens. */
+  refreshAccountRights(): void {
+    void requestCurrentUserInfo(() => {
+      for (const page of kVipPages) eventBus.emit('keyBuyVipSuccess' + page);
+      for (const page of kChargePages) eventBus.emit('keChargeSuccess' + page);
+    });
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers = this._timers.filter((t) => t !== timer);
+      if (this.mounted) fn();
+    }, ms);
+    this._timers.push(timer);
+  }
+
   override dispose(): void {
-    log(this.tag, 'dispose');
+    this._timers.forEach((t) => clearTimeout(t));
+    this._timers = [];
+    this._listeners.forEach((off) => off());
+    this._listeners = [];
+    console.log('dispose');
   }
 }
 
-function TabIcon({ index, selected }: { index: number; selected: boolean }) {
+function MessageBadge({ count }: { count: number }) {
+  const layout = badgeLayout(count);
+  if (!layout) return null;
+  return (
+    <View
+      testID="message-badge"
+      pointerEvents="none"
+      style={[styles.badge, { width: layout.width, right: -layout.overhang }]}
+    >
+      <Text numberOfLines={1} style={styles.badgeText}>
+        {layout.text}
+      </Text>
+    </View>
+  );
+}
+
+function TabIcon({
+  index,
+  selected,
+  unreadCount,
+  showDot,
+}: {
+  index: number;
+  selected: boolean;
+  unreadCount: number;
+  showDot: boolean;
+}) {
   const name = `assets/icon_tab_${kTabIcons[index]}${selected ? '_selected' : ''}.png`;
   return (
     <View style={styles.tabItem}>
-      <AssetImage name={name} width={26} height={26} />
+      <View style={styles.icon}>
+        <AssetImage name={name} width={26} height={26} />
+        {index === kMessageTab ? <MessageBadge count={unreadCount} /> : null}
+        {index === kMeTab && showDot ? <View testID="me-dot" style={styles.dot} /> : null}
+      </View>
       <Text numberOfLines={1} style={[styles.tabLabel, { color: selected ? kSelectedColor : kNormalColor }]}>
         {kTabTitles[index]}
       </Text>
@@ -75,13 +271,12 @@ function TabIcon({ index, selected }: { index: number; selected: boolean }) {
 /** The tab shell: five tab roots over the bottom bar. */
 export function Entry({ index = 0 }: { index?: number }) {
   const state = useViewState(() => new EntryState(index));
-  const [items] = useState<BottomNavigationBarItem[]>(() =>
-    kTabTitles.map((_, i) => ({
-      icon: <TabIcon index={i} selected={false} />,
-      activeIcon: <TabIcon index={i} selected />,
-      title: null,
-    })),
-  );
+  const showDot = userNotCompletedAllInfo();
+  const items: BottomNavigationBarItem[] = kTabTitles.map((_, i) => ({
+    icon: <TabIcon index={i} selected={false} unreadCount={state.unreadCount} showDot={showDot} />,
+    activeIcon: <TabIcon index={i} selected unreadCount={state.unreadCount} showDot={showDot} />,
+    title: null,
+  }));
   return (
     <View style={styles.page} testID="Entry">
       <StatusBar style="dark" />
@@ -103,6 +298,13 @@ export function Entry({ index = 0 }: { index?: number }) {
         currentIndex={state.currentIndex}
         onTap={(i) => state.onTap(i)}
         onDoubleTap={(i) => state.onDoubleTap(i)}
+        elevation={0}
+        type={CustomBottomNavigationBarType.fixed}
+        iconSize={28}
+        selectedItemColor="#222222"
+        unselectedItemColor="transparent"
+        selectedFontSize={0}
+        unselectedFontSize={0}
       />
     </View>
   );
@@ -113,5 +315,25 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   hidden: { display: 'none' },
   tabItem: { alignItems: 'center' },
+  icon: { width: 26, height: 26 },
   tabLabel: { fontSize: 11, fontWeight: '400', lineHeight: 11 * 1.4, marginTop: 1 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: kSelectedColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '500', lineHeight: 15, textAlign: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 7,
+    height: 7,
+    borderRadius: 3.5,
+    backgroundColor: kSelectedColor,
+  },
 });
