@@ -6,5 +6,6 @@ module.exports = {
   testMatch: ['**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   testTimeout: 60000,
-  maxWorkers: 2,
+  // One stand-in server for every file: files run one after another so a reset never cuts into another test.
+  maxWorkers: 1,
 };
