@@ -3,7 +3,7 @@ import { eventBus } from '../common/event_bus_service';
 import { preferences } from '../common/preferences';
 import { CustomToast } from '../common/toast';
 import { httpManager } from '../network/http_manager';
-import { startStandIn, type StandIn } from '../network/stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from '../network/stand_in_for_tests';
 import { CurrentUserManager } from './current_user_manager';
 import { JsonTypeError, localIso } from './json_readers';
 import { AvatarWallModel, UserInfoModel, UserTagListModel, UserTagModel } from './user_info_model';
@@ -509,14 +509,7 @@ describe('relation actions against the stand-in', () => {
 
   beforeAll(async () => {
     server = await startStandIn();
-    CurrentUserManager.iosDeviceInfo = {
-      name: 'iPhone',
-      model: 'iPhone',
-      systemName: 'iOS',
-      systemVersion: '17',
-      isPhysicalDevice: true,
-      identifierForVendor: 'V',
-    };
+    CurrentUserManager.iosDeviceInfo = testIphone;
   });
   afterAll(() => server.close());
 

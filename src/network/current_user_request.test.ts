@@ -8,7 +8,7 @@ import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import { checkNetworkStatus, requestCurrentUserInfo } from './current_user_request';
 import { kNetworkErrorMessage, ResultData } from './result_data';
-import { startStandIn, type StandIn } from './stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from './stand_in_for_tests';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 
@@ -20,14 +20,7 @@ describe('requestCurrentUserInfo', () => {
   let server: StandIn;
   beforeAll(async () => {
     server = await startStandIn();
-    CurrentUserManager.iosDeviceInfo = {
-      name: 'iPhone',
-      model: 'iPhone',
-      systemName: 'iOS',
-      systemVersion: '17',
-      isPhysicalDevice: true,
-      identifierForVendor: 'V',
-    };
+    CurrentUserManager.iosDeviceInfo = testIphone;
   });
   afterAll(() => server.close());
   beforeEach(async () => {

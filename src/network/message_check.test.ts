@@ -6,7 +6,7 @@ import { CustomToast } from '../common/toast';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { httpManager } from './http_manager';
 import { MessageCheck, messageCheck } from './message_check';
-import { startStandIn, type StandIn } from './stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from './stand_in_for_tests';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
@@ -17,14 +17,7 @@ let showDialog: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startStandIn();
-  CurrentUserManager.iosDeviceInfo = {
-    name: 'iPhone',
-    model: 'iPhone',
-    systemName: 'iOS',
-    systemVersion: '17',
-    isPhysicalDevice: true,
-    identifierForVendor: 'V',
-  };
+  CurrentUserManager.iosDeviceInfo = testIphone;
 });
 afterAll(() => server.close());
 

@@ -4,6 +4,7 @@ import '../../jest.server.setup';
 import axios from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
+import type { IosDeviceInfo } from '../platform/device_info/types';
 import { settings } from '../settings';
 
 export interface StandIn {
@@ -48,3 +49,13 @@ export async function listenStandIn(app: FastifyInstance): Promise<StandIn> {
     },
   };
 }
+
+/** Device information of a test iPhone, for tests that check the device headers' presence. */
+export const testIphone: IosDeviceInfo = {
+  name: 'iPhone',
+  model: 'iPhone',
+  systemName: 'iOS',
+  systemVersion: '17',
+  isPhysicalDevice: true,
+  identifierForVendor: 'V',
+};

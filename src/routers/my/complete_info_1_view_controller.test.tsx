@@ -17,7 +17,7 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { ImageModel } from '../../models/image_model';
 import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
-import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from '../../network/stand_in_for_tests';
 import type { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import { GalleryAssetKind, type GalleryFile } from '../../platform/gallery/types';
 import { settings } from '../../settings';
@@ -65,14 +65,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'step1-'));
   photo = path.join(dir, 'extended_image_cropped_image.jpg');
   fs.writeFileSync(photo, bytes);
-  CurrentUserManager.iosDeviceInfo = {
-    name: 'iPhone',
-    model: 'iPhone',
-    systemName: 'iOS',
-    systemVersion: '17',
-    isPhysicalDevice: true,
-    identifierForVendor: 'V',
-  };
+  CurrentUserManager.iosDeviceInfo = testIphone;
 });
 afterAll(async () => {
   await server.close();

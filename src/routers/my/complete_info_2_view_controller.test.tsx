@@ -9,7 +9,7 @@ import { CustomToast } from '../../common/toast';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
-import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from '../../network/stand_in_for_tests';
 import { CompleteInfo2ViewController } from './complete_info_2_view_controller';
 
 const NEW_ID = '65a1f3c2e4b0a1d2c3e4f5ab';
@@ -42,14 +42,7 @@ async function settle(check: () => boolean) {
 
 beforeAll(async () => {
   server = await startStandIn();
-  CurrentUserManager.iosDeviceInfo = {
-    name: 'iPhone',
-    model: 'iPhone',
-    systemName: 'iOS',
-    systemVersion: '17',
-    isPhysicalDevice: true,
-    identifierForVendor: 'V',
-  };
+  CurrentUserManager.iosDeviceInfo = testIphone;
 });
 afterAll(() => server.close());
 

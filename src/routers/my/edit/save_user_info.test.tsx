@@ -6,7 +6,7 @@ import { preferences } from '../../../common/preferences';
 import { CustomToast } from '../../../common/toast';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { UserInfoModel } from '../../../models/user_info_model';
-import { startStandIn, type StandIn } from '../../../network/stand_in_for_tests';
+import { startStandIn, type StandIn, testIphone } from '../../../network/stand_in_for_tests';
 import { saveData, saveDataBody, type SaveDataValues } from './save_user_info';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -82,14 +82,7 @@ describe('saveData', () => {
 
   beforeAll(async () => {
     server = await startStandIn();
-    CurrentUserManager.iosDeviceInfo = {
-      name: 'iPhone',
-      model: 'iPhone',
-      systemName: 'iOS',
-      systemVersion: '17',
-      isPhysicalDevice: true,
-      identifierForVendor: 'V',
-    };
+    CurrentUserManager.iosDeviceInfo = testIphone;
   });
   afterAll(() => server.close());
   beforeEach(async () => {
