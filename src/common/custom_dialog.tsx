@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
   type TextStyle,
 } from 'react-native';
+import { navigationService } from './navigation_service';
 import { ScreenService } from './screen_service';
 import { ViewState, useViewState } from './view_state';
 
@@ -251,6 +252,22 @@ export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProp
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** The notice of a refusal for sensitive words: the words joined with "，" after the title. */
+export function showSensitiveWordsDialog(words: readonly unknown[]): void {
+  void navigationService.showDialog(
+    <CustomCupertinoAlertDialog
+      title={'含敏感词无法提交：' + words.map((w) => String(w)).join('，')}
+      insetAnimationDuration={100}
+      insetAnimationCurve="decelerate"
+      actions={[
+        <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
+          我知道了
+        </CustomCupertinoDialogAction>,
+      ]}
+    />,
   );
 }
 

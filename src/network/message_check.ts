@@ -1,6 +1,4 @@
-import React from 'react';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
-import { navigationService } from '../common/navigation_service';
+import { showSensitiveWordsDialog } from '../common/custom_dialog';
 import { CustomToast } from '../common/toast';
 import { httpManager } from './http_manager';
 import type { ResultData } from './result_data';
@@ -49,20 +47,7 @@ export class MessageCheck {
     if (!r.success) {
       const words = r.words ?? [];
       if (words.length > 0) {
-        let joined = '';
-        for (const w of words) joined += (joined === '' ? '' : '，') + String(w);
-        void navigationService.showDialog(
-          <CustomCupertinoAlertDialog
-            title={'含敏感词无法提交：' + joined}
-            insetAnimationDuration={100}
-            insetAnimationCurve="decelerate"
-            actions={[
-              <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
-                我知道了
-              </CustomCupertinoDialogAction>,
-            ]}
-          />,
-        );
+        showSensitiveWordsDialog(words);
       } else {
         void CustomToast.toast(r.message ?? '');
       }

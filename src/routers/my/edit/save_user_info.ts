@@ -1,8 +1,6 @@
 // Saving profile values of the signed-in user, one or more fields at a time.
-import React from 'react';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../../common/custom_dialog';
+import { showSensitiveWordsDialog } from '../../../common/custom_dialog';
 import { eventBus } from '../../../common/event_bus_service';
-import { navigationService } from '../../../common/navigation_service';
 import {
   selectedAppoitIndexList,
   selectedSelfIntroductionIndexList,
@@ -33,7 +31,7 @@ export interface SaveDataValues {
   showToast?: boolean;
 }
 
-const given = <T,>(v: T | null | undefined): v is T => v !== undefined && v !== null;
+const given = <T>(v: T | null | undefined): v is T => v !== undefined && v !== null;
 
 /** The request body: only the given values, in the backend's order. */
 export function saveDataBody(values: SaveDataValues): Record<string, unknown> {
@@ -52,22 +50,6 @@ export function saveDataBody(values: SaveDataValues): Record<string, unknown> {
   if (given(values.likeAppointment)) body.likeAppointment = values.likeAppointment;
   if (given(values.selfIntroduction)) body.selfIntroduction = values.selfIntroduction;
   return body;
-}
-
-/** The dialog of a refusal for sensitive words: the words joined with "，" after the title. */
-export function showSensitiveWordsDialog(words: readonly unknown[]): void {
-  void navigationService.showDialog(
-    <CustomCupertinoAlertDialog
-      title={'含敏感词无法提交：' + words.map((w) => String(w)).join('，')}
-      insetAnimationDuration={100}
-      insetAnimationCurve="decelerate"
-      actions={[
-        <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
-          我知道了
-        </CustomCupertinoDialogAction>,
-      ]}
-    />,
-  );
 }
 
 /**
