@@ -15,6 +15,7 @@ import { ScreenService } from './common/screen_service';
 import { CustomToast, ToastOverlay } from './common/toast';
 import { ViewState, useViewState } from './common/view_state';
 import { CurrentUserManager } from './models/current_user_manager';
+import { isJsonMap, type Json } from './models/json_readers';
 import { LocationModel } from './models/location_model';
 import { deviceInfoReader } from './platform/device_info/device_info_reader';
 import { rongIMClient } from './platform/im/im_client';
@@ -154,10 +155,8 @@ export function todayAt(timeOfDay: string, now = new Date()): Date | null {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, min, sec);
 }
 
-function asMap(value: unknown): Record<string, unknown> | null {
-  return value != null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+function asMap(value: unknown): Json | null {
+  return isJsonMap(value) ? value : null;
 }
 
 function decodePayload(payload: unknown): Record<string, unknown> | null {

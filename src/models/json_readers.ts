@@ -14,6 +14,11 @@ export class JsonTypeError extends Error {
   }
 }
 
+/** True for a JSON object (not null, not a list). */
+export function isJsonMap(value: unknown): value is Json {
+  return value != null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The object itself, or throws when `value` is not a JSON object. */
 export function asJson(value: unknown, key = '(root)'): Json {
   if (value == null || typeof value !== 'object' || Array.isArray(value)) {

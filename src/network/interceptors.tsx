@@ -4,13 +4,9 @@ import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../comm
 import { log, redactedText } from '../common/log';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
-import { localDateTimeText } from '../models/json_readers';
+import { isJsonMap, localDateTimeText } from '../models/json_readers';
 import { LoginViewController } from '../routers/login/login_view_controller';
 import { kNetworkErrorMessage, ResultData } from './result_data';
-
-type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
 
 function urlOf(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.baseURL ?? '') + (config?.url ?? '');
@@ -97,7 +93,7 @@ export class ResponseInterceptors {
       if (response.status !== 200)
         return new ResultData(false, undefined, response.statusText, response.status);
       const envelope = response.data;
-      if (!isMap(envelope)) throw new TypeError('reply is not an envelope');
+      if (!isJsonMap(envelope)) throw new TypeError('reply is not an envelope');
       const code = envelope['code'];
       if (code != null && (typeof code !== 'number' || !Number.isInteger(code))) {
         throw new TypeError('"code" is not an int');
@@ -117,7 +113,7 @@ export class ResponseInterceptors {
       let words: unknown[] = [];
       if (typeof msg === 'string') {
         message = msg;
-      } else if (isMap(msg)) {
+      } else if (isJsonMap(msg)) {
         const m = msg['message'];
         if (m != null && typeof m !== 'string') throw new TypeError('"msg.message" is not a text');
         message = m ?? '';

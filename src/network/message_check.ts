@@ -2,10 +2,7 @@ import { showSensitiveWordsDialog } from '../common/custom_dialog';
 import { CustomToast } from '../common/toast';
 import { httpManager } from './http_manager';
 import type { ResultData } from './result_data';
-
-type Json = Record<string, unknown>;
-
-const isMap = (v: unknown): v is Json => v != null && typeof v === 'object' && !Array.isArray(v);
+import { isJsonMap, type Json } from '../models/json_readers';
 
 const kBlockedText = '你已拉黑对方或被对方拉黑，无法私聊';
 
@@ -23,7 +20,7 @@ export class MessageCheck {
     const r = await httpManager.post('/message/checkPriviledge', { toUserId, content }, () => {});
     const data = this._accepted(r);
     if (data == null) return null;
-    const accepted = isMap(data['content']) ? data['content']['str'] : undefined;
+    const accepted = isJsonMap(data['content']) ? data['content']['str'] : undefined;
     if (accepted === content) return content;
     void CustomToast.toast('输入非法，请重新输入');
     return null;
@@ -53,7 +50,7 @@ export class MessageCheck {
       }
       return null;
     }
-    const data = isMap(r.data) ? r.data : null;
+    const data = isJsonMap(r.data) ? r.data : null;
     // An accepted reply always carries both flags; without them nothing is sent.
     if (data == null || typeof data['ifBlock'] !== 'boolean' || typeof data['ifBeBlocked'] !== 'boolean') {
       return null;
