@@ -128,7 +128,8 @@ export class NavigationService extends ChangeNotifier {
     return { k };
   }
 
-  private _ensureName(name: string): Promise<void> {
+  /** Declares a screen name on the navigator; completes once the navigator has drawn it. */
+  ensureName(name: string): Promise<void> {
     if (this._names.includes(name)) return Promise.resolve();
     this._names = [...this._names, name];
     const p = new Promise<void>((res) => this._nameWaiters.push(res));
@@ -175,7 +176,7 @@ export class NavigationService extends ChangeNotifier {
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
     const name = routeNameOf(element);
     const params = this.createRoute(element, kind, resolve);
-    await this._ensureName(name);
+    await this.ensureName(name);
     this._rememberTopName();
     this.navigatorKey.dispatch(StackActions.push(name, params));
     return result;
@@ -247,7 +248,7 @@ export class NavigationService extends ChangeNotifier {
     if (!this.homeFactory) return;
     const element = this.homeFactory();
     const params = this.createRoute(element, 'page');
-    await this._ensureName('Entry');
+    await this.ensureName('Entry');
     this._rememberTopName();
     this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Entry', params }] }));
   }
@@ -257,7 +258,7 @@ export class NavigationService extends ChangeNotifier {
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
     const name = routeNameOf(page);
     const params = this.createRoute(page, kind, resolve);
-    await this._ensureName(name);
+    await this.ensureName(name);
     this._rememberTopName();
     this.navigatorKey.dispatch(StackActions.replace(name, params));
     return result;
@@ -319,7 +320,7 @@ export function RootNavigator({ home, observer }: { home: ReactElement; observer
   const [initial] = useState(() => {
     navigationService.observer = observer;
     const params = navigationService.createRoute(home, 'page');
-    navigationService['_ensureName']('Entry');
+    void navigationService.ensureName('Entry');
     return params;
   });
   const [names, setNames] = useState<readonly string[]>(navigationService.names);
