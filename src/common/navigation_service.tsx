@@ -16,6 +16,7 @@ import type { UserInfoModel } from '../models/user_info_model';
 import { BrowImageAndVideoWrap } from '../routers/my/edit/brow_image_video_wrap';
 import { UserDetailViewController } from '../routers/user/user_detail_view_controller';
 import { log } from './log';
+import { declaredNameOf } from './screen_table';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
 
@@ -39,6 +40,8 @@ const Stack = createNativeStackNavigator();
 
 /** The page's class name: the name of the component that draws it. */
 export function routeNameOf(element: ReactElement): string {
+  const declared = declaredNameOf(element);
+  if (declared) return declared;
   const type = element.type as { displayName?: string; name?: string } | string;
   if (typeof type === 'string') return type;
   return type.displayName || type.name || 'Page';

@@ -1,0 +1,39 @@
+import type { ComponentType, ReactElement } from 'react';
+
+/** Path parameters a screen's web address carries (all text). */
+export type ScreenUrlParams = Record<string, string | undefined>;
+
+/**
+ * One declared screen of the root stack.
+ * - `path`: its web path (React Navigation linking syntax, e.g. "user/:userId").
+ * - `title`: the document title while it is on top (else the page's own navigation title).
+ * - `restore`: rebuilds the page from its address on reload or a typed URL; absent (or resolving
+ *   to null) means the address cannot rebuild it and the tab root shows instead.
+ */
+export interface ScreenSpec {
+  path: string;
+  title?: string;
+  restore?: (params: ScreenUrlParams) => Promise<ReactElement | null> | ReactElement | null;
+}
+
+export type ScreenTable = Record<string, ScreenSpec>;
+
+/** A component with the screen name it was declared under. */
+export type DeclaredScreen<P> = ComponentType<P> & { screenName: string };
+
+/**
+ * Declares `component` as the screen `name` (a key of one of the screen tables). The name is fixed
+ * here, never taken from the function's name at run time.
+ */
+export function declareScreen<P>(name: string, component: ComponentType<P>): DeclaredScreen<P> {
+  const c = component as DeclaredScreen<P>;
+  c.screenName = name;
+  return c;
+}
+
+/** The declared screen name of a page element, if its component was declared. */
+export function declaredNameOf(element: ReactElement): string | undefined {
+  const type = element.type as { screenName?: unknown } | string;
+  if (typeof type === 'string') return undefined;
+  return typeof type.screenName === 'string' ? type.screenName : undefined;
+}

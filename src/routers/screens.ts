@@ -1,0 +1,29 @@
+import type { ScreenSpec } from '../common/screen_table';
+import { appointFlowScreens } from './appoint/appoint_flow_screens';
+import { appointScreens } from './appoint/appoint_screens';
+import { coreScreens } from './core_screens';
+import { messageScreens } from './message/message_screens';
+import { myMoreScreens } from './my/my_more_screens';
+import { myScreens } from './my/my_screens';
+import { peopleScreens } from './people_screens';
+import { workScreens } from './work_screens';
+
+/** Every screen of the root stack, by declared name. Each area keeps its own table. */
+export const screens = {
+  ...coreScreens,
+  ...appointScreens,
+  ...appointFlowScreens,
+  ...peopleScreens,
+  ...workScreens,
+  ...messageScreens,
+  ...myScreens,
+  ...myMoreScreens,
+};
+
+export type ScreenName = keyof typeof screens;
+
+export function screenSpec(name: string): ScreenSpec | undefined {
+  return Object.prototype.hasOwnProperty.call(screens, name)
+    ? (screens as Record<string, ScreenSpec>)[name]
+    : undefined;
+}
