@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomToast } from './toast';
 import { navigationService } from './navigation_service';
 import { CustomNaviBackButton } from './navi_buttons';
+import { tappedTextField } from './tapped_text_field';
 
 export const kDividerColor = '#EEEEEE';
 export const kTitleStyle: TextStyle = {
@@ -34,7 +36,9 @@ export interface AppBar {
   backgroundColor: string;
 }
 
-function closeKeyboardAndToast(): void {
+function closeKeyboardAndToast(event: GestureResponderEvent): void {
+  // A tap in a field keeps its focus; a tap elsewhere closes the keyboard.
+  if (tappedTextField(event)) return;
   Keyboard.dismiss();
   CustomToast.dismiss();
 }
