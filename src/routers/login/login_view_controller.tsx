@@ -37,8 +37,13 @@ export class LoginViewControllerState extends ViewState {
   codeInput: { blur(): void; isFocused(): boolean } | null = null;
   private _agreementTimer: ReturnType<typeof setTimeout> | null = null;
 
-  override initState(): void {
+  constructor() {
+    super();
+    // The send-code button draws from the model on the first frame.
     this.resetTimer();
+  }
+
+  override initState(): void {
     this.checkAgreement();
   }
 
