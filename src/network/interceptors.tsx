@@ -5,7 +5,6 @@ import { log, redactedText } from '../common/log';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { isJsonMap, localDateTimeText } from '../models/json_readers';
-import { LoginViewController } from '../routers/login/login_view_controller';
 import { kNetworkErrorMessage, ResultData } from './result_data';
 
 function urlOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -52,6 +51,13 @@ export class LogsInterceptors {
   }
 }
 
+/** Presents the sign-in page, which loads on first use. */
+function presentLogin(): void {
+  void import('../routers/login/login_view_controller').then(({ LoginViewController }) =>
+    navigationService.presentTo(<LoginViewController />),
+  );
+}
+
 /** Opens the one re-login flow unless one is open: the notice once per signed-in period, else sign-in. */
 export function startReLogin(msg: string): void {
   if (navigationService.isShowingLogin) return;
@@ -69,7 +75,7 @@ export function startReLogin(msg: string): void {
             key="ok"
             onPressed={() => {
               navigationService.pop();
-              void navigationService.presentTo(<LoginViewController />);
+              presentLogin();
             }}
           >
             我知道了
@@ -79,7 +85,7 @@ export function startReLogin(msg: string): void {
     );
     void preferences.setBool('showedReLogin', true);
   } else {
-    void navigationService.presentTo(<LoginViewController />);
+    presentLogin();
   }
 }
 
