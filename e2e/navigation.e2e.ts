@@ -73,6 +73,34 @@ describe('real input, browser history and addresses', () => {
     await waitUntil(async () => !(await isFocused()));
   });
 
+  it('the page is Simplified Chinese with its own icon; the focus ring shows for the keyboard only', async () => {
+    await open({ prefs: { agreement2: true } });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    const font = await page
+      .getByText('附近的人', { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(font.startsWith('"PingFang SC"')).toBe(true);
+    const icon = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
+    expect((await fetch(new URL(icon!, appUrl))).status).toBe(200);
+
+    await openSignIn();
+    const outlineOfFocused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { tag: el.tagName, outline: getComputedStyle(el).outlineStyle };
+      });
+    await page.getByPlaceholder('输入手机号').click();
+    expect(await outlineOfFocused()).toEqual({ tag: 'INPUT', outline: 'none' });
+    // Tab on to the first control that is not a field: it shows the ring.
+    let focused = await outlineOfFocused();
+    for (let i = 0; i < 5 && focused.tag === 'INPUT'; i++) {
+      await page.keyboard.press('Tab');
+      focused = await outlineOfFocused();
+    }
+    expect(focused.tag).not.toBe('INPUT');
+    expect(focused.outline).toBe('solid');
+  });
+
   it('Back closes the sign-in page and Forward brings it back, with addresses and titles', async () => {
     await open({ prefs: { agreement2: true } });
     await at('/', 'Quibora');
@@ -86,6 +114,14 @@ describe('real input, browser history and addresses', () => {
 
     await page.goForward();
     await page.getByTestId('LoginViewController').waitFor();
+    await at('/login', '登录/注册');
+
+    // A page with a bar takes its title from the bar.
+    await page.getByText('用户协议', { exact: true }).click();
+    await page.getByTestId('web-view').waitFor();
+    await at('/web', '用户协议');
+    await page.goBack();
+    await page.getByTestId('web-view').waitFor({ state: 'detached' });
     await at('/login', '登录/注册');
   });
 
