@@ -29,16 +29,16 @@ import { declareScreen } from '../../common/screen_table';
 
 // The tabs behind the first, and the pages the shell opens, load on first use.
 const NeaarbyViewController = lazy(() =>
-  import('../nearby/neaarby_view_controller').then((m) => ({ default: m.NeaarbyViewController })),
+  import('./later_tabs').then((m) => ({ default: m.NeaarbyViewController })),
 );
 const HomeViewController = lazy(() =>
-  import('../home/home_view_controller').then((m) => ({ default: m.HomeViewController })),
+  import('./later_tabs').then((m) => ({ default: m.HomeViewController })),
 );
 const ConversationListPage = lazy(() =>
-  import('../message/conversation_list_page').then((m) => ({ default: m.ConversationListPage })),
+  import('./later_tabs').then((m) => ({ default: m.ConversationListPage })),
 );
 const MyCenterViewController = lazy(() =>
-  import('../my/my_center_view_controller').then((m) => ({ default: m.MyCenterViewController })),
+  import('./later_tabs').then((m) => ({ default: m.MyCenterViewController })),
 );
 
 export const kTabTitles = ['约会', '附近的人', '动态', '消息', '我的'];
@@ -159,11 +159,11 @@ export class EntryState extends ViewState {
   private _checkProfileComplete(): void {
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void import('../my/complete_info_1_view_controller').then(({ CompleteInfo1ViewController }) => {
+      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) => {
         if (this.mounted) void navigationService.navigateTo(<CompleteInfo1ViewController />);
       });
     } else if (!profileStep2Complete(user)) {
-      void import('../my/complete_info_2_view_controller').then(({ CompleteInfo2ViewController }) => {
+      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) => {
         if (this.mounted) void navigationService.navigateTo(<CompleteInfo2ViewController />);
       });
     }

@@ -14,8 +14,6 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
-import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
-import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';
 import { declareScreen } from '../../common/screen_table';
 
@@ -179,9 +177,14 @@ export class LoginViewControllerState extends ViewState {
     if (!this.mounted) return;
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent(<CompleteInfo1ViewController />);
+      // The completion steps load on first use.
+      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) =>
+        navigationService.navigateToAndDismissCurrent(<CompleteInfo1ViewController />),
+      );
     } else if (!profileStep2Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />);
+      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) =>
+        navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />),
+      );
     } else {
       void navigationService.navigateToHome();
     }
