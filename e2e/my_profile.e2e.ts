@@ -41,6 +41,8 @@ async function signIn(page: Page, tel: string): Promise<void> {
   await typeInto(page, '输入验证码', code!);
   await page.getByText('你已阅读并同意', { exact: false }).click();
   await page.getByTestId('login-confirm').click();
+  await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('tab-4').click();
   await page.getByTestId('MyCenterViewController').waitFor();
 }
 

@@ -87,7 +87,7 @@ describe('the card', () => {
       false,
     ],
     ['no weight', { idVerify: 3, ifVerifyVedio: 1, weight: null }, false, true, false],
-  ])('%s: verify dot %s, edit dot %s, VIP mark %s', (_name, fields, verifyDot, editDot, vip) => {
+  ])('%s', (_name, fields, verifyDot, editDot, vip) => {
     CurrentUserManager.userInfoModel = complete(fields);
     render(<MyCenterViewController />);
     expect(screen.queryByTestId('my-verify-dot') != null).toBe(verifyDot);
