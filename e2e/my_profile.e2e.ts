@@ -62,6 +62,7 @@ describe('the me tab and the profile', () => {
     await control('reset');
     await control('profile/seed');
     ({ page } = await newPhonePage(browser));
+    if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text().slice(0, 300)));
     await page.goto(appUrl);
     await page.getByTestId('bottom-bar').waitFor();
   });

@@ -154,7 +154,7 @@ describe('editing', () => {
     return s;
   };
 
-  it.each<[EditInfoField, keyof typeof pickers, unknown[], unknown, Record<string, unknown>]>([
+  it.each<[EditInfoField, string, unknown[], unknown, Record<string, unknown>]>([
     ['willingness', 'selectWillingnessPicker', [2], 3, { willingness: 3 }],
     ['height', 'selectHeightPicker', [175], 180, { height: 180 }],
     ['weight', 'selectWeightPicker', [0], 55, { weight: 55 }],
@@ -166,8 +166,15 @@ describe('editing', () => {
     ['likeAppointment', 'selectAppointPicker', [null], [1, 4], { likeAppointment: [1, 4] }],
     ['selfIntroduction', 'selectSelfIntroductionPicker', [null], [2], { selfIntroduction: [2] }],
   ])('%s: %s seeded with %j; a pick saves %j', (field, picker, seed, picked, saved) => {
-    CurrentUserManager.userInfoModel = new UserInfoModel({ id: 'me', height: 175, hometown: '北京', willingness: 2 });
-    const spy = jest.spyOn(pickers, picker).mockImplementation(((...args: unknown[]) => {
+    CurrentUserManager.userInfoModel = new UserInfoModel({
+      id: 'me',
+      height: 175,
+      hometown: '北京',
+      willingness: 2,
+    });
+    const spy = jest.spyOn(pickers as Record<string, any>, picker).mockImplementation(((
+      ...args: unknown[]
+    ) => {
       (args[1] as (v: unknown) => void)(picked);
     }) as never);
     state().tapRow(field);

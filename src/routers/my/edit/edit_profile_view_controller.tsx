@@ -124,6 +124,8 @@ export class EditProfileViewControllerState extends ViewState {
   galleryItemList: GalleryItemModel[] = [];
   /** Bumped on every local change of a slot, so a re-sync leaves later changes alone. */
   private _revisions = new Array<number>(kWallSlots).fill(0);
+  /** File names of new items (a browser file's address has none; the upload takes its extension from it). */
+  private _fileNames = new WeakMap<object, string>();
   /** The running save, to its very end (reply and re-sync included). */
   private _saving: Promise<void> = Promise.resolve();
 
@@ -172,6 +174,7 @@ export class EditProfileViewControllerState extends ViewState {
       slot.isDeleted = false;
       slot.duration = 0;
       slot.imageModel = new ImageModel({ file: checked.path });
+      if (checked.name) this._fileNames.set(slot.imageModel, checked.name);
       slot.videoModel = null;
       slot.status = null;
       try {
@@ -250,16 +253,14 @@ export class EditProfileViewControllerState extends ViewState {
       slot.duration = asset.duration || 0;
       slot.width = asset.width;
       slot.height = asset.height;
-      const local = file
-        ? (await OssUtil.instance.checkImageType({ path: file.path, name: file.name })).path
-        : null;
-      if (asset.kind === GalleryAssetKind.image) {
-        slot.imageModel = new ImageModel({ file: local, asset });
-        slot.videoModel = null;
-      } else {
-        slot.videoModel = new VideoModel({ file: local, asset });
-        slot.imageModel = null;
-      }
+      const local = file ? await OssUtil.instance.checkImageType({ path: file.uri, name: file.name }) : null;
+      const model =
+        asset.kind === GalleryAssetKind.image
+          ? new ImageModel({ file: local?.path ?? null, asset })
+          : new VideoModel({ file: local?.path ?? null, asset });
+      if (local?.name) this._fileNames.set(model, local.name);
+      slot.imageModel = model instanceof ImageModel ? model : null;
+      slot.videoModel = model instanceof VideoModel ? model : null;
       slot.status = null;
       if (!asset.width) {
         const thumb = await galleryClient.thumbnail(asset, 150, 150, 80);
@@ -324,8 +325,8 @@ export class EditProfileViewControllerState extends ViewState {
           status: slot.status ?? 1,
         };
       }
-      const file = image.file ?? '';
-      const url = await OssUtil.instance.uploadFile({ path: file, name: file }, credentials, 1);
+      const file = { path: image.file ?? '', name: this._fileNames.get(image) ?? image.file };
+      const url = await OssUtil.instance.uploadFile(file, credentials, 1);
       if (!url) throw new SaveStop('上传失败');
       return { url, width: decimal(slot.width), height: decimal(slot.height), type: 1, status: 0 };
     }
@@ -341,8 +342,8 @@ export class EditProfileViewControllerState extends ViewState {
           status: slot.status ?? 1,
         };
       }
-      const file = video.file ?? '';
-      const url = await OssUtil.instance.uploadFile({ path: file, name: file }, credentials, 2);
+      const file = { path: video.file ?? '', name: this._fileNames.get(video) ?? video.file };
+      const url = await OssUtil.instance.uploadFile(file, credentials, 2);
       if (!url) throw new SaveStop('上传失败');
       if (!slot.width) throw new SaveStop('上传时size为0', true);
       return {
