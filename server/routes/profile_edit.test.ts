@@ -79,6 +79,19 @@ describe('profile privacy, tags and identity', () => {
     });
   });
 
+  it('withholds the tags of a hidden group from other users', async () => {
+    user(WANG_ID).tag = [
+      { _id: 'tg_basic_skin', title: '肤色', contentText: '白皙' },
+      { _id: 'tg_view_money', title: '消费观', contentText: '节俭' },
+    ];
+    const tags = async (token: string) =>
+      (await get(`/user/userMainInfo?userId=${WANG_ID}`, token)).result.tag.map((t: any) => t._id);
+    expect(await tags(ZHOU)).toEqual(['tg_basic_skin', 'tg_view_money']);
+    user(WANG_ID).handleHideTagGroup = [0, 1, 1, 1];
+    expect(await tags(ZHOU)).toEqual(['tg_basic_skin']);
+    expect(await tags(WANG)).toEqual(['tg_basic_skin', 'tg_view_money']);
+  });
+
   describe('editUserInfo', () => {
     const group = async (q: string, token = WANG) => (await get(`/user/tagInfo?${q}`, token)).result;
 

@@ -4,6 +4,7 @@ import axios from 'axios';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { bridge, kRealPeopleCerifitionSuccess } from '../../common/bridge';
 import { eventBus } from '../../common/event_bus_service';
+import { LoadingOverlay } from '../../common/loading_overlay';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { CustomToast } from '../../common/toast';
@@ -127,6 +128,7 @@ describe('IdentifyVerifyViewController', () => {
     expect(refusals.length > 0).toBe(asks);
     expect(toast.mock.calls.some((c) => c[0] === shown)).toBe(shown != null);
     expect(verdict).not.toHaveBeenCalled();
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('a passed face check: the verdict, the refreshed user, the page closes, then the events in order', async () => {
@@ -142,6 +144,7 @@ describe('IdentifyVerifyViewController', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     expect(order).toEqual([...kIdVerifySuccessKeys]);
     expect(CurrentUserManager.getCurrentUser().idVerify).toBe(3);
+    expect(LoadingOverlay.isShowing).toBe(false);
     expect(toast).not.toHaveBeenCalled();
     // Nothing logged holds the name, the number or the token.
     const token = host.mock.calls[0][0].certToken as string;

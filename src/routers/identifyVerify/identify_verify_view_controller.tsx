@@ -4,6 +4,7 @@ import { kRealPeopleCerifitionSuccess, bridge } from '../../common/bridge';
 import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../common/custom_dialog';
 import { buildCustomNoLineAppBar, textStyle, whiteScaffold } from '../../common/custom_view';
 import { eventBus } from '../../common/event_bus_service';
+import { LoadingOverlay } from '../../common/loading_overlay';
 import { log } from '../../common/log';
 import { CustomNaviBackButton } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
@@ -101,9 +102,15 @@ export class IdentifyVerifyViewControllerState extends ViewState {
     if (typeof result === 'string' && result !== '') void CustomToast.toast(result);
   }
 
+  /** Asks for the verdict; the overlay shows until it and the refreshed user are in. */
   async requestResult(): Promise<void> {
+    if (this.mounted) LoadingOverlay.show();
     await httpManager.post('/user/checkFaceRecognitionResult', {}, (r) => {
-      if (!r.success) return void CustomToast.toast(r.message ?? '');
+      if (!r.success) {
+        LoadingOverlay.dismiss();
+        return void CustomToast.toast(r.message ?? '');
+      }
+      // The refresh dismisses the overlay when its reply comes.
       void requestCurrentUserInfo(() => {
         if (CurrentUserManager.getCurrentUser().idVerify !== 3) return;
         if (this.mounted) navigationService.pop();
