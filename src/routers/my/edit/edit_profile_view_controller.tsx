@@ -306,7 +306,11 @@ export class EditProfileViewControllerState extends ViewState {
     const previous = this._saving;
     let sent!: () => void;
     const requestSent = new Promise<void>((r) => (sent = r));
-    this._saving = previous.then(() => this._save(sent)).finally(() => sent());
+    this._saving = previous
+      .then(() => this._save(sent))
+      // A fault of one save does not stop the ones waiting behind it.
+      .catch((e) => log(TAG, 'save failed: ' + String(e)))
+      .finally(() => sent());
     return requestSent;
   }
 
