@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { ServerContext, ServerOptions } from './context';
 import { FaultQueue, faultHook } from './faults';
 import { register as registerControl } from './routes/control';
+import { registerControls as registerProfileControls } from './routes/profile_edit';
 import { registerRoutes, registerServiceModule } from './routes/index';
 import { peopleState } from './routes/people_lists';
 import { createStore } from './store';
@@ -75,5 +76,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await registerRoutes(app, ctx);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerControl);
+  if (ctx.options.forTests) await registerServiceModule(app, ctx, registerProfileControls);
   return app;
 }

@@ -17,6 +17,7 @@ import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
 import { register as registerPeopleLists } from './people_lists';
 import { register as registerPlaceSearch } from './place_search';
+import { register as registerProfileEdit, registerFaceService } from './profile_edit';
 import { register as registerUser } from './user';
 import { register as registerVersion } from './version';
 import { register as registerWork } from './work';
@@ -39,6 +40,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerPeopleLists,
   registerMessageLists,
   registerGlobalLists,
+  registerProfileEdit,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */
@@ -49,6 +51,7 @@ export const SERVICE_MODULES: readonly RouteModule[] = [
   registerPages,
   registerGallery,
   registerPlaceSearch,
+  registerFaceService,
 ];
 
 /** Registers an API module in its own scope behind the token check. */

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { findObject, keyOfAddress } from './oss';
+import { withholdHiddenItems } from './profile_edit';
 
 /** Who follows and who blocks whom: user id → the ids that user follows / has blocked. */
 export interface Relations {
@@ -50,6 +51,7 @@ export function userForViewer(
   view.isFollowing = !isMe && has(r.following, viewerId, user._id);
   view.isFollowed = !isMe && has(r.following, user._id, viewerId);
   view.ifBlackListUser = !isMe && has(r.blacklist, viewerId, user._id);
+  if (!isMe) withholdHiddenItems(ctx, user, view);
   return view;
 }
 
@@ -230,6 +232,10 @@ function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const name = changes.nickName;
       const words = sensitiveWordLists(ctx).refused.filter((w) => name.includes(w));
       if (words.length > 0) return fail(500, { message: '昵称含有敏感词', words });
+    }
+    // A gender once set to 女 or 男 stays.
+    if ('gender' in changes && (user.gender === 0 || user.gender === 1) && changes.gender !== user.gender) {
+      return fail(400, '性别设置后不可修改');
     }
     ctx.store.updateUser(user._id, changes);
     return ok();

@@ -129,6 +129,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 1024,
     height: 1024,
   },
+  'assets/quib/icon_account_manage.png': {
+    source: require('../../assets/quib/icon_account_manage.png'),
+    width: 20,
+    height: 20,
+  },
+  'assets/quib/icon_appoint_manage.png': {
+    source: require('../../assets/quib/icon_appoint_manage.png'),
+    width: 20,
+    height: 20,
+  },
   'assets/quib/icon_appoint_user_default.png': {
     source: require('../../assets/quib/icon_appoint_user_default.png'),
     width: 35,
@@ -215,6 +225,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 22,
     height: 22,
   },
+  'assets/quib/icon_profile_video.png': {
+    source: require('../../assets/quib/icon_profile_video.png'),
+    width: 28,
+    height: 28,
+  },
+  'assets/quib/icon_setting_manage.png': {
+    source: require('../../assets/quib/icon_setting_manage.png'),
+    width: 20,
+    height: 20,
+  },
   'assets/quib/icon_user_info_selected.png': {
     source: require('../../assets/quib/icon_user_info_selected.png'),
     width: 16,
@@ -224,6 +244,46 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_user_info_unselected.png'),
     width: 16,
     height: 16,
+  },
+  'assets/quib/icon_verify_done.png': {
+    source: require('../../assets/quib/icon_verify_done.png'),
+    width: 21,
+    height: 21,
+  },
+  'assets/quib/icon_verify_id.png': {
+    source: require('../../assets/quib/icon_verify_id.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/quib/icon_verify_top.png': {
+    source: require('../../assets/quib/icon_verify_top.png'),
+    width: 375,
+    height: 175,
+  },
+  'assets/quib/icon_verify_video.png': {
+    source: require('../../assets/quib/icon_verify_video.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/quib/icon_vip_banner.png': {
+    source: require('../../assets/quib/icon_vip_banner.png'),
+    width: 345,
+    height: 55,
+  },
+  'assets/quib/icon_vip_large.png': {
+    source: require('../../assets/quib/icon_vip_large.png'),
+    width: 36,
+    height: 16,
+  },
+  'assets/quib/icon_vip_manage.png': {
+    source: require('../../assets/quib/icon_vip_manage.png'),
+    width: 20,
+    height: 20,
+  },
+  'assets/quib/icon_work_manage.png': {
+    source: require('../../assets/quib/icon_work_manage.png'),
+    width: 20,
+    height: 20,
   },
   'assets/quib/icon_work_upload.png': {
     source: require('../../assets/quib/icon_work_upload.png'),

@@ -45,6 +45,7 @@ describe('Bridge', () => {
   });
 
   it('sends the token to the host on the method channel', () => {
+    webHost.answerFaceChecks = false;
     bridge.realPeopleCerifition({ certToken: 'cert-123' });
     expect(webHost.calls.at(-1)).toEqual({
       channel: 'com.quib.yelk/methodCall',

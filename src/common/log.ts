@@ -8,7 +8,7 @@ export const kRedacted = '***';
 
 // Keys whose values are never logged (compared in lower case). Any key ending in "token" counts too:
 // "yelkapptoken", "token", "rongCloudToken", "SecurityToken", "x-oss-security-token", "VerifyToken".
-const kSecretKeys = new Set(['accesskeysecret', 'signature', 'idnumber']);
+const kSecretKeys = new Set(['accesskeysecret', 'signature', 'idnumber', 'idname']);
 
 function isSecretKey(key: string, extra: ReadonlySet<string>): boolean {
   const k = key.toLowerCase();

@@ -5,4 +5,8 @@ export const myMoreScreens = {
   TipOffViewController: { path: 'report' },
   VipViewController: { path: 'vip' },
   WorkManageViewController: { path: 'my/works' },
+  WalletViewController: { path: 'my/wallet' },
+  SettingViewController: { path: 'my/settings' },
+  LikeListViewController: { path: 'my/likes' },
+  BrowseListViewController: { path: 'my/visitors' },
 } satisfies ScreenTable;

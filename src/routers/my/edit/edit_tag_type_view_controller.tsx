@@ -1,11 +1,129 @@
 import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  buildCustomAppBar,
+  buildCustomNavigationTitle,
+  textStyle,
+  whiteScaffold,
+} from '../../../common/custom_view';
+import { CustomArrowGrayRightIcon } from '../../../common/navi_buttons';
 import { declareScreen } from '../../../common/screen_table';
-import { PlaceholderPage } from '../../common_placeholder';
+import { kLeftRightMargin, kSpace20 } from '../../../common/screen_service';
+import { ViewState, useViewState } from '../../../common/view_state';
+import { launchAgreementURL, launchPrivacyPolicyURL } from '../../../common/web_pages';
+import { CurrentUserManager } from '../../../models/current_user_manager';
+import { httpManager } from '../../../network/http_manager';
+import { showModelSheetVC } from '../../common/model_bottom_sheet';
+import { EditTagViewController, kTagGroupNames, kTagGroupTypes } from './edit_tag_view_controller';
 
-/** 标签及隐私设置 (not drawn yet). */
+const kRed = '#FF3E3D';
+
+export class EditTagTypeViewControllerState extends ViewState {
+  readonly groups: readonly number[] = kTagGroupTypes;
+  /** One per group; entry 0 belongs to the basic group and never changes. 0 = hidden from others. */
+  states: number[] = [-1, 1, 1, 1, 1];
+
+  initState(): void {
+    this.getHandleHideTagGroup();
+    this.setState();
+  }
+
+  /** Reads the signed-in user's `handleHideTagGroup` into the states. */
+  getHandleHideTagGroup(): void {
+    const flags = CurrentUserManager.getCurrentUser().handleHideTagGroup ?? [];
+    flags.forEach((flag, i) => {
+      this.states[i + 1] = flag ?? 1;
+    });
+  }
+
+  /** The caption of group position `i`. */
+  caption(i: number): string {
+    if (i === 0) return '性别、肤色等';
+    return this.states[i] === 0 ? '已私密' : '公开';
+  }
+
+  async openGroup(type: number): Promise<void> {
+    await showModelSheetVC(<EditTagViewController hideTagGroupType={type} />);
+    await this.requestData();
+  }
+
+  async requestData(): Promise<void> {
+    await httpManager.get('/user/userMainInfo', null, (r) => {
+      if (!r.success || r.data == null || typeof r.data !== 'object') return;
+      const list: unknown = (r.data as Record<string, unknown>).handleHideTagGroup;
+      CurrentUserManager.getCurrentUser().handleHideTagGroup = Array.isArray(list)
+        ? list.map((v) => (typeof v === 'number' ? v : 1))
+        : [];
+      this.getHandleHideTagGroup();
+      this.setState();
+    });
+  }
+}
+
+/** "标签及隐私设置": the five tag groups with their privacy. */
 export const EditTagTypeViewController = declareScreen(
   'EditTagTypeViewController',
-  function EditTagTypeViewController(_props: Record<string, unknown>) {
-    return <PlaceholderPage title="标签及隐私设置" testID="EditTagTypeViewController" />;
+  function EditTagTypeViewController() {
+    const state = useViewState(() => new EditTagTypeViewControllerState());
+    const body = (
+      <ScrollView testID="EditTagTypeViewController" style={{ flex: 1 }}>
+        <View style={{ height: kSpace20 }} />
+        <Text style={styles.notice}>
+          {
+            '隐私提醒：未经您的授权和设置，\n您的私密标签不会展示给其他人，只用作为您精准匹配的依据。\n请确认已阅读并同意Quibora'
+          }
+          <Text style={styles.link} onPress={() => void launchAgreementURL()}>
+            用户协议
+          </Text>
+          及
+          <Text style={styles.link} onPress={() => void launchPrivacyPolicyURL()}>
+            {'隐私政策 '}
+          </Text>
+          。
+        </Text>
+        {state.groups.map((type, i) => (
+          <View key={type}>
+            <View style={{ height: kSpace20 }} />
+            <Pressable
+              testID={`tag-group-${type}`}
+              style={styles.cell}
+              onPress={() => void state.openGroup(type)}
+            >
+              <View style={{ flex: 1 }}>
+                <Text
+                  testID={`tag-group-caption-${type}`}
+                  style={textStyle(11, '400', i === 0 ? '#666666' : kRed)}
+                >
+                  {state.caption(i)}
+                </Text>
+                <Text style={textStyle(21, '500', '#222222')}>
+                  {(kTagGroupNames.get(type) ?? '') + '标签'}
+                </Text>
+              </View>
+              <Text style={textStyle(14, '400', '#999999')}>更新</Text>
+              <CustomArrowGrayRightIcon />
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    );
+    return whiteScaffold(body, { appBar: buildCustomAppBar(buildCustomNavigationTitle('标签及隐私设置')) });
   },
 );
+
+const styles = StyleSheet.create({
+  notice: {
+    ...textStyle(11, '400', '#999999'),
+    textAlign: 'center',
+    marginHorizontal: kLeftRightMargin,
+  },
+  link: { color: kRed },
+  cell: {
+    height: 67,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: kLeftRightMargin,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#EEEEEE',
+  },
+});

@@ -7,7 +7,7 @@ import { CustomToast } from '../../../common/toast';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { UserInfoModel } from '../../../models/user_info_model';
 import { startStandIn, type StandIn, testIphone } from '../../../network/stand_in_for_tests';
-import { saveData, saveDataBody, type SaveDataValues } from './save_user_info';
+import { hideData, saveData, saveDataBody, type SaveDataValues } from './save_user_info';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 
@@ -147,6 +147,71 @@ describe('saveData', () => {
     expect(toast).toHaveBeenCalledWith('服务繁忙');
     expect(dialog).not.toHaveBeenCalled();
     expect(CurrentUserManager.getCurrentUser().height).toBe(165);
+    expect(edits).not.toHaveBeenCalled();
+  });
+});
+
+describe('hideData', () => {
+  let server: StandIn;
+  let toast: jest.SpyInstance;
+  const edits = jest.fn();
+  let offEdits: () => void;
+
+  /** Settles on success (true) or failure (false). */
+  const run = (type: number, value: 0 | 1) =>
+    new Promise<boolean>((resolve) =>
+      hideData(
+        null,
+        () => resolve(true),
+        type,
+        value,
+        () => resolve(false),
+      ),
+    );
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    CurrentUserManager.iosDeviceInfo = testIphone;
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.control('reset');
+    await preferences.clear();
+    await preferences.setString('token', 'test-token-linxiaoyu');
+    toast = jest.spyOn(CustomToast, 'toast').mockResolvedValue();
+    edits.mockClear();
+    offEdits = eventBus.on('keyEditUserInfo', edits);
+  });
+  afterEach(() => {
+    toast.mockRestore();
+    offEdits();
+  });
+
+  const stored = () => server.app.ctx.store.getUser(LIN)!;
+
+  it.each<[number[] | null, number, 0 | 1, number[]]>([
+    [[1, 1, 1, 1, 1, 1], 5, 0, [1, 1, 1, 1, 0, 1]],
+    [[1, 1, 0, 1, 1, 1], 3, 1, [1, 1, 1, 1, 1, 1]],
+    // A short list is filled with 1 up to the entry first.
+    [[1, 1], 4, 0, [1, 1, 1, 0]],
+    [null, 6, 0, [1, 1, 1, 1, 1, 0]],
+  ])('%j, type %i to %i gives %j at once and on the backend', async (start, type, value, end) => {
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: LIN, handleHideInfo: start });
+    stored().handleHideInfo = start ?? [];
+    const done = run(type, value);
+    expect(CurrentUserManager.getCurrentUser().handleHideInfo).toEqual(end);
+    expect(await done).toBe(true);
+    expect(stored().handleHideInfo).toEqual(end);
+    expect(toast).toHaveBeenCalledWith('修改成功');
+    expect(edits).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal turns the entry back and shows the message', async () => {
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: LIN, handleHideInfo: [1, 1, 1, 1, 1, 1] });
+    await server.control('failNext', { path: '/user/handleHideInfo', code: 500, msg: '服务繁忙' });
+    expect(await run(4, 0)).toBe(false);
+    expect(CurrentUserManager.getCurrentUser().handleHideInfo).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(toast).toHaveBeenCalledWith('服务繁忙');
     expect(edits).not.toHaveBeenCalled();
   });
 });

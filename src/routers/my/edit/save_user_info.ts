@@ -91,3 +91,49 @@ export function saveData(
     success?.();
   });
 }
+
+/** Privacy types of "/user/handleHideInfo" and the `handleHideInfo` entry each one sets. */
+export const kHideInfoEntry: ReadonlyMap<number, number> = new Map([
+  [3, 2],
+  [4, 3],
+  [5, 4],
+  [6, 5],
+]);
+
+/**
+ * Sets the privacy of one basic item (`value` 0 hidden, 1 shown): the signed-in user's entry changes
+ * at once (a shorter list is first filled with 1 up to it) and {"type", "value"} is posted. On
+ * success: "修改成功", "keyEditUserInfo", then `success`. On failure the entry goes back to what it
+ * was, the backend's message shows, and `failure` runs.
+ */
+export function hideData(
+  _context: unknown,
+  success: (() => void) | null | undefined,
+  type: number,
+  value: 0 | 1,
+  failure?: () => void,
+): void {
+  const entry = kHideInfoEntry.get(type);
+  if (entry === undefined) return;
+  const user = CurrentUserManager.getCurrentUser();
+  const list = [...(user.handleHideInfo ?? [])];
+  while (list.length <= entry) list.push(1);
+  const before = list[entry];
+  list[entry] = value;
+  user.handleHideInfo = list;
+  void httpManager.post('/user/handleHideInfo', { type, value }, (r) => {
+    if (!r.success) {
+      const now = CurrentUserManager.getCurrentUser();
+      // Only when nothing newer has changed the entry since.
+      if (now.handleHideInfo != null && now.handleHideInfo[entry] === value) {
+        now.handleHideInfo = now.handleHideInfo.map((v, i) => (i === entry ? before : v));
+      }
+      void CustomToast.toast(r.message ?? '');
+      failure?.();
+      return;
+    }
+    void CustomToast.toast('修改成功');
+    eventBus.emit('keyEditUserInfo');
+    success?.();
+  });
+}
