@@ -344,8 +344,11 @@ function loadFixtures(ctx: ServerContext, state: ImServiceState): void {
   const [a, b] = data.pair;
   markChatUnlocked(ctx, a, b);
   const now = new Date(ctx.now());
+  // Nine in the morning of that day; today's messages end an hour before now.
   const dayStart = (daysAgo: number) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0).getTime();
+    daysAgo === 0
+      ? ctx.now() - 60 * 60_000
+      : new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0).getTime();
   // Filler first, a day before the oldest listed message.
   const oldest = Math.max(...data.messages.map((m) => m.daysAgo)) + 1;
   // The store's state is being made: write through the state given, not imState.

@@ -347,6 +347,24 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ delivered, message });
   });
 
+  // Forgets every chat of a user (conversations, histories, waiting messages): a start from nothing.
+  app.post<{ Body: { userId?: string } }>('/__control/im/clear', async (request, reply) => {
+    const userId = request.body?.userId;
+    if (typeof userId !== 'string') return reply.code(400).send(fail(400, 'userId expected'));
+    const state = imState(ctx);
+    state.conversations.delete(userId);
+    state.mailbox.delete(userId);
+    for (const [key, history] of state.histories) {
+      if (!key.split('|').includes(userId)) continue;
+      for (const m of history) state.byUid.delete(m.uid);
+      state.histories.delete(key);
+      for (const other of key.split('|')) {
+        if (other !== userId) state.conversations.get(other)?.delete(conversationKey(PRIVATE, userId));
+      }
+    }
+    return ok();
+  });
+
   // The sender recalls one of their messages (the service's window applies).
   app.post<{ Body: { fromUserId?: string; messageUId?: string } }>(
     '/__control/im/recall',

@@ -22,6 +22,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await server.control('reset');
+  await server.control('im/clear', { userId: LIN });
   client = new RongIMClient((url) => new WebSocket(url) as unknown as SocketLike);
   client.init(settings.imAppKey);
 });

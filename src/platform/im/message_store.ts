@@ -100,6 +100,12 @@ export class MessageStore {
   async insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
     if (m.messageUId) {
       const existing = await this.getByUId(m.messageUId);
+      // The service's copy wins when it changed kind (a recall); local state (paths, status) stays.
+      if (existing && existing.objectName !== m.objectName) {
+        existing.objectName = m.objectName;
+        existing.content = m.content;
+        await this.update(existing);
+      }
       if (existing) return existing;
     }
     const r = await this._db.runAsync(
