@@ -122,7 +122,11 @@ export class BottomInputBarState extends ViewState {
     if (this.delegate) this.delegate.willSendText(passed);
     else log(tag, '没有实现 BottomInputBarDelegate');
     // Only the sent text leaves the field; what was typed meanwhile stays.
-    const rest = this.text.startsWith(text) ? this.text.slice(text.length) : this.text === text ? '' : this.text;
+    const rest = this.text.startsWith(text)
+      ? this.text.slice(text.length)
+      : this.text === text
+        ? ''
+        : this.text;
     this.text = rest;
     this.selection = { start: rest.length, end: rest.length };
     this._textChanged();
@@ -178,7 +182,11 @@ export function BottomInputBarView({ bar }: { bar: BottomInputBar }) {
         <AssetImage name="assets/quib/icon_chat_emoji.png" width={30} height={30} />
       </Pressable>
       <View style={{ width: ScreenService.scaleWidth(13) }} />
-      <Pressable onPress={() => state.switchExtention()} testID="chat-expand-button" accessibilityRole="button">
+      <Pressable
+        onPress={() => state.switchExtention()}
+        testID="chat-expand-button"
+        accessibilityRole="button"
+      >
         <AssetImage name="assets/quib/icon_chat_expand.png" width={30} height={30} />
       </Pressable>
       <View style={{ width: kLeftRightMargin }} />

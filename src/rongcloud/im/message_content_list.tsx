@@ -151,7 +151,8 @@ export class MessageContentListState extends ViewState implements ConversationIt
       let start = m.content?.destructDuration ?? 0;
       const remaining = this.props.burnRemaining?.get(m.messageId);
       if (remaining != null) start = remaining;
-      const showTimeLabel = i === messages.length - 1 || TimeUtil.needShowTime(messages[i + 1].sentTime, m.sentTime);
+      const showTimeLabel =
+        i === messages.length - 1 || TimeUtil.needShowTime(messages[i + 1].sentTime, m.sentTime);
       const row: Row = { message: m, showTimeLabel, time: new ValueNotifier(start), version: 0 };
       this.itemsById.set(m.messageId, row);
       rows.push(row);
@@ -205,7 +206,8 @@ export interface MessageContentListProps {
   controller?: MessageContentListController;
 }
 
-const keyOf = (row: Row) => (row.message.messageId > 0 ? 'm' + row.message.messageId : 'u' + row.message.messageUId);
+const keyOf = (row: Row) =>
+  row.message.messageId > 0 ? 'm' + row.message.messageId : 'u' + row.message.messageUId;
 
 /** The messages of one chat, newest at the bottom; older pages join at the top without moving the view. */
 export function MessageContentList(props: MessageContentListProps) {
@@ -224,7 +226,9 @@ export function MessageContentList(props: MessageContentListProps) {
         data={data}
         keyExtractor={keyOf}
         extraData={state.rows}
-        renderItem={({ item }) => <ConversationItem key={keyOf(item) + ':' + item.version} row={item} delegate={state} />}
+        renderItem={({ item }) => (
+          <ConversationItem key={keyOf(item) + ':' + item.version} row={item} delegate={state} />
+        )}
         ItemSeparatorComponent={Separator}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
         onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
@@ -279,7 +283,8 @@ class ConversationItemState extends ViewState {
     if (this.message.messageDirection === 2 && duration > 0) {
       this.showContent = this.row.time.value !== duration;
       this._unlisten = this.row.time.addListener(() => {
-        if (!this.showContent && this.row.time.value !== duration) this.setState(() => (this.showContent = true));
+        if (!this.showContent && this.row.time.value !== duration)
+          this.setState(() => (this.showContent = true));
       });
     }
     this.setState();
@@ -349,7 +354,11 @@ export function ConversationItem({ row, delegate }: { row: Row; delegate: Conver
       <View style={[styles.bubbleLine, sent ? styles.right : styles.left]}>
         {sent && duration >= 1 ? <Countdown time={row.time} sent /> : null}
         {sent && message.sentStatus === 20 ? (
-          <Pressable onPress={() => delegate.didTapReSendMessage(message)} style={{ padding: 6 }} testID="resend-mark">
+          <Pressable
+            onPress={() => delegate.didTapReSendMessage(message)}
+            style={{ padding: 6 }}
+            testID="resend-mark"
+          >
             <AssetImage name="assets/images/rc_ic_warning.png" width={20} height={20} />
           </Pressable>
         ) : null}
