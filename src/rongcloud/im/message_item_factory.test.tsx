@@ -63,7 +63,7 @@ function fixture(objectName: string, burning = false): Message {
 /** The strings drawn, in order. */
 const texts = () =>
   screen.root
-    .findAll((n) => n.type === 'Text' && typeof n.props.children === 'string')
+    .findAll((n) => (n.type as unknown) === 'Text' && typeof n.props.children === 'string')
     .map((n) => n.props.children as string);
 
 describe('MessageItemFactory over the fixture chat', () => {
