@@ -1,6 +1,7 @@
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { AvatarWallModel } from '../../models/avatar_wall_model';
 import { httpManager } from '../../network/http_manager';
+import { testHooks } from '../../platform/test_hooks';
 import { DbManager, formatLocalDateTime, parseLocalDateTime } from './db_manager';
 
 /** Display record of a chat peer or a group. */
@@ -159,3 +160,15 @@ export class UserInfoDataSource {
     UserInfoDataSource.cacheListener = null;
   }
 }
+
+testHooks.register('peers', {
+  /** A peer's record through the cache, as plain fields. */
+  async get(userId: string) {
+    const info = await UserInfoDataSource.getUserInfo(userId);
+    return { id: info.id, name: info.name, ifVip: info.ifVip, portraitUrl: info.portraitUrl };
+  },
+  /** The rows of the file. */
+  async stored() {
+    return (await DbManager.instance.getUserInfo({})).map((u) => ({ id: u.id, name: u.name }));
+  },
+});
