@@ -43,17 +43,21 @@ async function signIn(page: Page, tel: string): Promise<void> {
 /** Waits for the app's IM client to be connected, then records what its handlers hear. */
 async function imReady(page: Page): Promise<void> {
   await waitUntil(
-    () => page.evaluate(() => Boolean((window as any).__quib?.im?.connected)).catch(() => false),
+    () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
     30_000,
   );
-  await page.evaluate(() => (window as any).__quib.im.listen());
+  await im(page, 'listen');
 }
 
+/** Calls the IM client's test hook in the page (a plain expression, so nothing is transpiled into it). */
 const im = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, a]) => (window as any).__quib.im[name as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const);
+  page.evaluate(`window.__quib.im[${JSON.stringify(fn)}].apply(null, ${JSON.stringify(args)})`) as Promise<T>;
+
+/** The peers' cache hook. */
+const peers = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    `window.__quib.peers[${JSON.stringify(fn)}].apply(null, ${JSON.stringify(args)})`,
+  ) as Promise<T>;
 
 async function received(page: Page, into: Plain[], check: (list: Plain[]) => boolean): Promise<void> {
   await waitUntil(async () => {
@@ -135,7 +139,7 @@ describe('chat foundations: two signed-in apps over the IM stand-in', () => {
   });
 
   it('a block either way fails the send with a code, and nothing arrives', async () => {
-    const token = await chen.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'));
+    const token = (await chen.evaluate("JSON.parse(localStorage.getItem('token') || 'null')")) as string;
     const r = await fetch(apiUrl + '/user/addToBlackList', {
       method: 'POST',
       headers: { 'content-type': 'application/json', yelkapptoken: token },
@@ -159,19 +163,17 @@ describe('chat foundations: two signed-in apps over the IM stand-in', () => {
     lin.on('request', (req) => {
       if (req.url().includes('/user/userMainInfo') && req.url().includes(CHEN.id)) requests.push(req.url());
     });
-    const first = await lin.evaluate((id) => (window as any).__quib.peers.get(id), CHEN.id);
+    const first = await peers(lin, 'get', CHEN.id);
     expect(first).toMatchObject({ id: CHEN.id, name: '陈子豪' });
     await waitUntil(async () =>
-      (await lin.evaluate(() => (window as any).__quib.peers.stored())).some(
-        (p: { id: string }) => p.id === CHEN.id,
-      ),
+      (await peers<Array<{ id: string }>>(lin, 'stored')).some((p) => p.id === CHEN.id),
     );
     const fetched = requests.length;
     expect(fetched).toBe(1);
 
     await lin.reload();
     await imReady(lin);
-    const again = await lin.evaluate((id) => (window as any).__quib.peers.get(id), CHEN.id);
+    const again = await peers(lin, 'get', CHEN.id);
     expect(again).toMatchObject({ id: CHEN.id, name: '陈子豪' });
     expect(requests.length).toBe(fetched);
   });

@@ -64,9 +64,12 @@ export class DbManager {
   async openDb(): Promise<void> {
     this.openCount++;
     const db = await SQLite.openDatabaseAsync(DbManager.dbName);
-    const version =
-      (await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-    if (version === 0) {
+    // A new file has no tables yet. (No PRAGMA: the browser's SQLite build fails on them.)
+    const existing = await db.getFirstAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      DbManager.userTableName,
+    );
+    if (!existing) {
       await db.withTransactionAsync(async () => {
         await db.execAsync(
           'CREATE TABLE ' +
@@ -81,7 +84,6 @@ export class DbManager {
         await db.execAsync(
           'CREATE TABLE ' + DbManager.searchTableName + '(keywork TEXT PRIMARY KEY, searchTime INTEGER)',
         );
-        await db.execAsync('PRAGMA user_version = 1');
       });
     }
     this.database = db;

@@ -1,0 +1,25 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+const ctx = await b.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto('http://localhost:38502');
+await page.getByTestId('bottom-bar').waitFor();
+await page.getByTestId('tab-3').click();
+await page.getByTestId('agreement-accept').click();
+await page.getByTestId('login-phone').click();
+await page.keyboard.type('13812340001');
+await page.getByTestId('login-send-code').click();
+await new Promise((r) => setTimeout(r, 1000));
+const code = (await (await fetch('http://localhost:39531/__control/login/code?phone=13812340001')).json()).result.code;
+await page.getByTestId('login-code').click();
+await page.keyboard.type(code);
+await page.getByTestId('login-agreement-check').click();
+await page.getByTestId('login-confirm').click();
+for (let i = 0; i < 50; i++) { if (await page.evaluate('Boolean(window.__quib?.im?.connected)')) break; await new Promise(r=>setTimeout(r,200)); }
+console.log('connected');
+console.log(await page.evaluate('window.__quib.im.history("65a1f3c2e4b0a1d2c3e4f502", 5)').catch(e=>'ERR '+e.message));
+console.log(JSON.stringify(await page.evaluate('window.__quib.peers.get("65a1f3c2e4b0a1d2c3e4f502")').catch(e=>'ERR '+e.message)));
+console.log(JSON.stringify(await page.evaluate('window.__quib.peers.stored()').catch(e=>'ERR '+e.message)));
+await b.close();
