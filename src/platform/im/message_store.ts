@@ -1,6 +1,7 @@
 // The IM client's store of messages on this device: one SQLite database per signed-in IM user,
 // indexed by conversation and time, so a page of history is one indexed query.
 import * as SQLite from 'expo-sqlite';
+import { inSqliteQueue } from '../sqlite_queue';
 import { Message, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
 
 interface Row {
@@ -79,18 +80,32 @@ export class MessageStore {
     readonly userId: string,
   ) {}
 
+  private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
+    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params));
+  }
+
+  private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
+    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params));
+  }
+
+  private _run(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<SQLite.SQLiteRunResult> {
+    return inSqliteQueue(() => this._db.runAsync(sql, ...params));
+  }
+
   static databaseName(userId: string): string {
     return 'im_' + userId.replace(/[^A-Za-z0-9_-]/g, '_') + '.db';
   }
 
-  static async open(userId: string): Promise<MessageStore> {
-    const db = await SQLite.openDatabaseAsync(MessageStore.databaseName(userId));
-    await db.execAsync(SCHEMA);
-    return new MessageStore(db, userId);
+  static open(userId: string): Promise<MessageStore> {
+    return inSqliteQueue(async () => {
+      const db = await SQLite.openDatabaseAsync(MessageStore.databaseName(userId));
+      await db.execAsync(SCHEMA);
+      return new MessageStore(db, userId);
+    });
   }
 
-  async close(): Promise<void> {
-    await this._db.closeAsync();
+  close(): Promise<void> {
+    return inSqliteQueue(() => this._db.closeAsync());
   }
 
   /**
@@ -108,8 +123,8 @@ export class MessageStore {
       }
       if (existing) return existing;
     }
-    const r = await this._db.runAsync(
-      'INSERT INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    const r = await this._run(
+      'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       m.conversationType,
       m.targetId,
       m.senderUserId,
@@ -122,17 +137,22 @@ export class MessageStore {
       m.receivedTime,
       m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
     );
+    if (r.changes === 0 && m.messageUId) {
+      // Stored meanwhile by another path.
+      const stored = await this.getByUId(m.messageUId);
+      if (stored) return stored;
+    }
     m.messageId = r.lastInsertRowId;
     return m;
   }
 
   async get(messageId: number): Promise<Message | null> {
-    const r = await this._db.getFirstAsync<Row>('SELECT * FROM messages WHERE id = ?', messageId);
+    const r = await this._first<Row>('SELECT * FROM messages WHERE id = ?', messageId);
     return r ? toMessage(r) : null;
   }
 
   async getByUId(messageUId: string): Promise<Message | null> {
-    const r = await this._db.getFirstAsync<Row>('SELECT * FROM messages WHERE messageUId = ?', messageUId);
+    const r = await this._first<Row>('SELECT * FROM messages WHERE messageUId = ?', messageUId);
     return r ? toMessage(r) : null;
   }
 
@@ -141,7 +161,7 @@ export class MessageStore {
     const from = fromId > 0 ? await this.get(fromId) : null;
     if (fromId > 0 && !from) return [];
     const rows = from
-      ? await this._db.getAllAsync<Row>(
+      ? await this._all<Row>(
           'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < ? OR (sentTime = ? AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?',
           type,
           targetId,
@@ -150,7 +170,7 @@ export class MessageStore {
           from.messageId,
           count,
         )
-      : await this._db.getAllAsync<Row>(
+      : await this._all<Row>(
           'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? ORDER BY sentTime DESC, id DESC LIMIT ?',
           type,
           targetId,
@@ -160,7 +180,7 @@ export class MessageStore {
   }
 
   async update(m: Message): Promise<void> {
-    await this._db.runAsync(
+    await this._run(
       'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?',
       m.sentStatus,
       m.objectName,
@@ -174,14 +194,10 @@ export class MessageStore {
 
   async delete(ids: number[]): Promise<void> {
     if (ids.length === 0) return;
-    await this._db.runAsync(`DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
+    await this._run(`DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
   }
 
   async deleteConversation(type: number, targetId: string): Promise<void> {
-    await this._db.runAsync(
-      'DELETE FROM messages WHERE conversationType = ? AND targetId = ?',
-      type,
-      targetId,
-    );
+    await this._run('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId);
   }
 }

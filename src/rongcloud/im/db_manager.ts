@@ -1,5 +1,6 @@
 // The chat peers' cache file "UserInfoCache.db": users, groups and an unused search table.
 import * as SQLite from 'expo-sqlite';
+import { inSqliteQueue } from '../../platform/sqlite_queue';
 import { GroupInfo, UserInfo } from './user_info_data_source';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -61,7 +62,11 @@ export class DbManager {
   /** Times the file was opened. */
   openCount = 0;
 
-  async openDb(): Promise<void> {
+  openDb(): Promise<void> {
+    return inSqliteQueue(() => this._open());
+  }
+
+  private async _open(): Promise<void> {
     this.openCount++;
     const db = await SQLite.openDatabaseAsync(DbManager.dbName);
     // A new file has no tables yet. (No PRAGMA: the browser's SQLite build fails on them.)
@@ -89,75 +94,80 @@ export class DbManager {
     this.database = db;
   }
 
-  private _opening: Promise<void> | null = null;
-
+  /** The open file; opened first when unset. Only from inside a queued task. */
   private async _db(): Promise<SQLite.SQLiteDatabase> {
-    if (!this.database) {
-      // Lookups that start together share one opening.
-      this._opening ??= this.openDb().finally(() => (this._opening = null));
-      await this._opening;
-    }
+    if (!this.database) await this._open();
     return this.database!;
   }
 
-  async setUserInfo(info: UserInfo): Promise<void> {
-    const map = info.toMap();
-    const db = await this._db();
-    await db.runAsync(
-      'INSERT OR REPLACE INTO ' +
-        DbManager.userTableName +
-        ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
-      map.userId,
-      map.name,
-      map.portraitUrl,
-      map.ifVip,
-      map.distance,
-      map.lastLoginDate,
-    );
+  setUserInfo(info: UserInfo): Promise<void> {
+    return inSqliteQueue(async () => {
+      const map = info.toMap();
+      const db = await this._db();
+      await db.runAsync(
+        'INSERT OR REPLACE INTO ' +
+          DbManager.userTableName +
+          ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
+        map.userId,
+        map.name,
+        map.portraitUrl,
+        map.ifVip,
+        map.distance,
+        map.lastLoginDate,
+      );
+    });
   }
 
   /** The rows of that user; every row without an id. */
-  async getUserInfo({ userId }: { userId?: string | null } = {}): Promise<UserInfo[]> {
-    const db = await this._db();
-    const rows = userId
-      ? await db.getAllAsync<UserRow>(
-          'SELECT * FROM ' + DbManager.userTableName + ' WHERE userId = ?',
-          userId,
-        )
-      : await db.getAllAsync<UserRow>('SELECT * FROM ' + DbManager.userTableName);
-    return rows.map(
-      (r) =>
-        new UserInfo({
-          id: r.userId,
-          name: r.name,
-          portraitUrl: r.portraitUrl,
-          ifVip: r.ifVip ?? 0,
-          distance: r.distance,
-          lastLoginDate: parseLocalDateTime(r.lastLoginDate),
-        }),
-    );
+  getUserInfo({ userId }: { userId?: string | null } = {}): Promise<UserInfo[]> {
+    return inSqliteQueue(async () => {
+      const db = await this._db();
+      const rows = userId
+        ? await db.getAllAsync<UserRow>(
+            'SELECT * FROM ' + DbManager.userTableName + ' WHERE userId = ?',
+            userId,
+          )
+        : await db.getAllAsync<UserRow>('SELECT * FROM ' + DbManager.userTableName);
+      return rows.map(
+        (r) =>
+          new UserInfo({
+            id: r.userId,
+            name: r.name,
+            portraitUrl: r.portraitUrl,
+            ifVip: r.ifVip ?? 0,
+            distance: r.distance,
+            lastLoginDate: parseLocalDateTime(r.lastLoginDate),
+          }),
+      );
+    });
   }
 
-  async setGroupInfo(info: GroupInfo): Promise<void> {
-    const map = info.toMap();
-    const db = await this._db();
-    await db.runAsync(
-      'INSERT OR REPLACE INTO ' + DbManager.groupTableName + ' (groupId, name, portraitUrl) VALUES (?, ?, ?)',
-      map.groupId,
-      map.name,
-      map.portraitUrl,
-    );
+  setGroupInfo(info: GroupInfo): Promise<void> {
+    return inSqliteQueue(async () => {
+      const map = info.toMap();
+      const db = await this._db();
+      await db.runAsync(
+        'INSERT OR REPLACE INTO ' +
+          DbManager.groupTableName +
+          ' (groupId, name, portraitUrl) VALUES (?, ?, ?)',
+        map.groupId,
+        map.name,
+        map.portraitUrl,
+      );
+    });
   }
 
-  async getGroupInfo({ groupId }: { groupId?: string | null } = {}): Promise<GroupInfo[]> {
-    const db = await this._db();
-    const rows = groupId
-      ? await db.getAllAsync<GroupRow>(
-          'SELECT * FROM ' + DbManager.groupTableName + ' WHERE groupId = ?',
-          groupId,
-        )
-      : await db.getAllAsync<GroupRow>('SELECT * FROM ' + DbManager.groupTableName);
-    return rows.map((r) => new GroupInfo({ id: r.groupId, name: r.name, portraitUrl: r.portraitUrl }));
+  getGroupInfo({ groupId }: { groupId?: string | null } = {}): Promise<GroupInfo[]> {
+    return inSqliteQueue(async () => {
+      const db = await this._db();
+      const rows = groupId
+        ? await db.getAllAsync<GroupRow>(
+            'SELECT * FROM ' + DbManager.groupTableName + ' WHERE groupId = ?',
+            groupId,
+          )
+        : await db.getAllAsync<GroupRow>('SELECT * FROM ' + DbManager.groupTableName);
+      return rows.map((r) => new GroupInfo({ id: r.groupId, name: r.name, portraitUrl: r.portraitUrl }));
+    });
   }
 
   /** Closes the file and forgets the instance (tests: a restart). */

@@ -1,4 +1,3 @@
-import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { assetRegistry } from '../../common/asset_registry';
 import { WidgetUtil } from './widget_util';
