@@ -3,9 +3,10 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import WebSocket from 'ws';
+import { MyCachedNetworkImage } from '../../common/network_image';
 import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
 import { rongIMClient } from '../../platform/im/im_client';
-import { RCMessageDirection, type Message } from '../../platform/im/types';
+import { ImageMessage, RCMessageDirection, type Message } from '../../platform/im/types';
 import { settings } from '../../settings';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { gifDisplaySize, MessageItemFactory, resetMediaDownloadsForTests } from './message_item_factory';
@@ -147,6 +148,15 @@ describe('MessageItemFactory over the fixture chat', () => {
     render(<MessageItemFactory message={image} showContent />);
     await act(async () => {});
     expect(download).toHaveBeenCalledTimes(2);
+  });
+
+  it('never loads a received picture address that is not http(s)', () => {
+    const m = Object.assign(Object.create(Object.getPrototypeOf(fixture('RC:ImgMsg'))), fixture('RC:ImgMsg'));
+    const image = new ImageMessage();
+    image.imageUri = 'file:///etc/passwd';
+    m.content = image;
+    render(<MessageItemFactory message={m} showContent />);
+    expect(screen.UNSAFE_getByType(MyCachedNetworkImage).props.url).toBeNull();
   });
 
   it('colours sent bubbles red and received ones white', () => {

@@ -63,6 +63,10 @@ export function localFileUri(localPath: string | null | undefined): string | nul
 
 const base64Uri = (b64: string) => 'data:image/jpeg;base64,' + b64;
 
+/** A received address, only when it is http(s): anything else is never fetched. */
+export const webAddress = (url: string | null | undefined): string | null =>
+  url && /^https?:\/\//i.test(url) ? url : null;
+
 function BurnMask({ sent, label }: { sent: boolean; label: string }) {
   return (
     <View style={styles.mask} testID="burn-mask">
@@ -108,7 +112,7 @@ function ImageItem({ message, content, showContent, sent }: ItemProps<ImageMessa
       <Image source={{ uri: local }} style={styles.picture} resizeMode="cover" testID="image-local" />
     ) : (
       <MyCachedNetworkImage
-        url={content.imageUri}
+        url={webAddress(content.imageUri)}
         width={messageImageItemWidth}
         height={160}
         fit="cover"
@@ -212,8 +216,8 @@ function RichContentItem({ content }: ItemProps<RichContentMessage>) {
         >
           {content.content}
         </Text>
-        {content.imageURL ? (
-          <MyCachedNetworkImage url={content.imageURL} width={45} height={45} fit="cover" />
+        {webAddress(content.imageURL) ? (
+          <MyCachedNetworkImage url={webAddress(content.imageURL)} width={45} height={45} fit="cover" />
         ) : (
           <AssetImage name="assets/images/rich_content_msg_default.png" width={45} height={45} />
         )}
@@ -231,7 +235,7 @@ export function gifDisplaySize(width: number, height: number): { width: number; 
 
 function GifItem({ message, content, showContent, sent }: ItemProps<GifMessage>) {
   const local = localFileUri(content.localPath);
-  const remote = content.remoteUrl;
+  const remote = webAddress(content.remoteUrl);
   useDownload(message, showContent && !local && !!remote);
   if (!showContent) return <BurnMask sent={sent} label="点击查看" />;
   const size = gifDisplaySize(content.width, content.height);
@@ -294,7 +298,7 @@ function QuotedPart({ content }: { content: ReferenceMessage }) {
         <Image source={{ uri: base64Uri(quoted.content) }} style={styles.quotedImage} testID="quote-thumb" />
       );
     if (local) return <Image source={{ uri: local }} style={styles.quotedImage} />;
-    return <MyCachedNetworkImage url={quoted.imageUri} width={80} height={80} fit="cover" />;
+    return <MyCachedNetworkImage url={webAddress(quoted.imageUri)} width={80} height={80} fit="cover" />;
   }
   return <View />;
 }
