@@ -397,7 +397,8 @@ function loadFixtures(ctx: ServerContext, state: ImServiceState): void {
     mine.set(conversationKey(PRIVATE, target), {
       conversationType: PRIVATE,
       targetId: target,
-      unreadMessageCount: all.slice(-3).filter((m) => m.to === owner).length,
+      // Read on both sides: the tab badges start from the backend's counts alone.
+      unreadMessageCount: 0,
       isTop: false,
       sentTime: last.sentTime,
       receivedTime: last.sentTime,
