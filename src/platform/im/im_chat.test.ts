@@ -230,6 +230,21 @@ describe('two IM clients on the IM service', () => {
     await lin.sendReadReceiptResponse(1, CHEN, [fromChen], code);
     expect((await calls(response, 1))[0][0]).toEqual({ targetId: LIN, messageUIds: [fromChen.messageUId] });
 
+    // A receipt request marks the stored copy, for the page's receipt response.
+    const requested = jest.fn();
+    lin.onMessageReceiptRequest = requested;
+    await server.control('im/receipt', {
+      fromUserId: CHEN,
+      toUserId: LIN,
+      kind: 'request',
+      messageUId: fromChen.messageUId,
+    });
+    await calls(requested, 1);
+    expect((await lin.getMessage(fromChen.messageId))!.readReceiptInfo).toMatchObject({
+      isReceiptRequestMessage: true,
+      hasRespond: false,
+    });
+
     lin.sendTypingStatus(1, CHEN, 'RC:TxtMsg');
     lin.sendTypingStatus(1, CHEN, 'RC:TxtMsg');
     const [[type, target, statuses]] = await calls(typing, 1);

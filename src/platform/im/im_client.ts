@@ -21,6 +21,7 @@ import {
   RCConnectionStatus,
   RCMessageDirection,
   RCSentStatus,
+  ReadReceiptInfo,
   SightMessage,
   type ConnectCallback,
   type ConnectionStatusHandler,
@@ -549,6 +550,20 @@ export class RongIMClient implements ImClient {
     }
   }
 
+  /** The peer asks for a receipt of that message: noted on the stored copy. */
+  private async _markReceiptRequest(messageUId: unknown): Promise<void> {
+    if (typeof messageUId !== 'string' || messageUId === '') return;
+    try {
+      const store = await this._store;
+      const stored = store ? await store.getByUId(messageUId) : null;
+      if (!store || !stored) return;
+      const info = stored.readReceiptInfo ?? new ReadReceiptInfo();
+      info.isReceiptRequestMessage = true;
+      stored.readReceiptInfo = info;
+      await store.update(stored);
+    } catch {}
+  }
+
   /** The recalled message becomes the recall notice under its local id. */
   private async _replaceByRecall(w: WireMessage): Promise<Message> {
     const notice = Message.fromWire(w, this._userId);
@@ -629,9 +644,12 @@ export class RongIMClient implements ImClient {
       case 'data':
         this.onDataReceived?.((frame as ImEventFrame<'data'>).data);
         break;
-      case 'receiptRequest':
-        this.onMessageReceiptRequest?.((frame as ImEventFrame<'receiptRequest'>).data);
+      case 'receiptRequest': {
+        const data = (frame as ImEventFrame<'receiptRequest'>).data;
+        await this._markReceiptRequest(data.messageUId);
+        this.onMessageReceiptRequest?.(data);
         break;
+      }
       case 'receiptResponse':
         this.onMessageReceiptResponse?.((frame as ImEventFrame<'receiptResponse'>).data);
         break;
