@@ -37,6 +37,11 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_by_chat_time ON messages (conversationType, targetId, sentTime, id);
 `;
 
+export const HISTORY_NEWEST =
+  'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? ORDER BY sentTime DESC, id DESC LIMIT ?';
+export const HISTORY_BEFORE =
+  'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < (SELECT sentTime FROM messages WHERE id = ?) OR (sentTime = (SELECT sentTime FROM messages WHERE id = ?) AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?';
+
 function parseContent(objectName: string, text: string | null): MessageContent | null {
   if (text == null) return decodeMessageContent(objectName, null);
   try {
@@ -156,26 +161,12 @@ export class MessageStore {
     return r ? toMessage(r) : null;
   }
 
-  /** Up to `count` messages older than `fromId` (-1 or 0: from the newest), newest first. */
+  /** Up to `count` messages older than `fromId` (-1 or 0: from the newest), newest first; one indexed query. */
   async history(type: number, targetId: string, fromId: number, count: number): Promise<Message[]> {
-    const from = fromId > 0 ? await this.get(fromId) : null;
-    if (fromId > 0 && !from) return [];
-    const rows = from
-      ? await this._all<Row>(
-          'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < ? OR (sentTime = ? AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?',
-          type,
-          targetId,
-          from.sentTime,
-          from.sentTime,
-          from.messageId,
-          count,
-        )
-      : await this._all<Row>(
-          'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? ORDER BY sentTime DESC, id DESC LIMIT ?',
-          type,
-          targetId,
-          count,
-        );
+    const rows =
+      fromId > 0
+        ? await this._all<Row>(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
+        : await this._all<Row>(HISTORY_NEWEST, type, targetId, count);
     return rows.map(toMessage);
   }
 
