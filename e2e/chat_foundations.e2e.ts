@@ -178,3 +178,45 @@ describe('chat foundations: two signed-in apps over the IM stand-in', () => {
     expect(requests.length).toBe(fetched);
   });
 });
+
+describe('chat media in the browser', () => {
+  let browser: Browser;
+  let chen: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("downloads a received picture with progress into the origin's cache, kept across a reload", async () => {
+    await control('reset');
+    ({ page: chen } = await newPhonePage(browser));
+    await signIn(chen, CHEN.tel);
+    let image: Plain | undefined;
+    let before = 0;
+    for (let i = 0; i < 5 && !image; i++) {
+      const page = await im<{ messages: Plain[] }>(chen, 'remoteHistory', LIN.id, before, 20);
+      image = page.messages.find((m) => m.objectName === 'RC:ImgMsg' && !m.content?.burnDuration);
+      before = page.messages[page.messages.length - 1]?.sentTime ?? 0;
+    }
+    expect(image).toBeDefined();
+    const r = await im<{ codes: number[]; content: { localPath: string } }>(
+      chen,
+      'downloadMedia',
+      image!.messageId,
+    );
+    expect(r.codes[r.codes.length - 1]).toBe(0);
+    expect(r.codes.slice(0, -1).every((c) => c === 10)).toBe(true);
+    expect(r.content.localPath).toMatch(/^cache:\/media\/[0-9a-f]{32}\.jpg$/);
+    const file = (): Promise<{ exists: boolean; uri: string | null }> =>
+      chen.evaluate(`window.__quib.downloads.file(${JSON.stringify(r.content.localPath)})`) as never;
+    expect(await file()).toMatchObject({ exists: true, uri: expect.stringMatching(/^blob:/) });
+
+    await chen.reload();
+    await imReady(chen);
+    await waitUntil(async () => (await file()).exists);
+    await chen.context().close();
+  });
+});

@@ -208,6 +208,24 @@ describe('two IM clients on the IM service', () => {
     );
   });
 
+  it('seeds N messages into an open chat, newest a minute before now', async () => {
+    expect((await server.control('im/seed', { userId: LIN, peerId: WANG, count: 45 })).result).toEqual({
+      count: 45,
+    });
+    expect((await server.control('im/seed', { userId: LIN, peerId: WANG, count: 0 })).code).toBe(400);
+    const lin = await signIn(LIN);
+    const remote = jest.fn();
+    await lin.getRemoteHistoryMessages(1, WANG, 0, 100, remote);
+    const messages = remote.mock.calls[0][0] as Message[];
+    expect(messages).toHaveLength(45);
+    expect((messages[0].content as TextMessage).content).toBe('消息 45');
+    expect(messages[0].sentTime).toBe(clock - 60_000);
+    const sent = jest.fn();
+    lin.onMessageSend = sent;
+    await lin.sendMessage(1, WANG, TextMessage.obtain('聊得来'));
+    expect((await calls(sent, 1))[0][1]).toBe(RCSentStatus.Sent);
+  });
+
   it('passes read receipts, receipt responses and typing to the peer; typing at most once in a while', async () => {
     const lin = await signIn(LIN);
     const chen = await signIn(CHEN);

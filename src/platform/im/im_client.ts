@@ -749,6 +749,21 @@ testHooks.register('im', {
         ),
     );
   },
+  /** Downloads a stored message's media; the codes reported, and its local path at the end. */
+  async downloadMedia(messageId: number) {
+    const m = await rongIMClient.getMessage(messageId);
+    if (!m) return null;
+    const codes: number[] = [];
+    const previous = rongIMClient.onDownloadMediaMessageResponse;
+    rongIMClient.onDownloadMediaMessageResponse = (code) => codes.push(code);
+    try {
+      await rongIMClient.downloadMediaMessage(m);
+    } finally {
+      rongIMClient.onDownloadMediaMessageResponse = previous;
+    }
+    const after = await rongIMClient.getMessage(messageId);
+    return { codes, content: after?.content?.encodeMap() ?? null };
+  },
   /** Starts recording what the message handlers hear, keeping the handlers the app set. */
   listen() {
     const onReceive = rongIMClient.onMessageReceivedWrapper;

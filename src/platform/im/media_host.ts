@@ -3,6 +3,7 @@
 import { md5 } from 'js-md5';
 import { Image } from 'react-native';
 import { downloads } from '../downloads/downloads';
+import { testHooks } from '../test_hooks';
 
 export interface MediaFile {
   data: string;
@@ -88,3 +89,10 @@ export const mediaHost: MediaHost = {
     return path;
   },
 };
+
+testHooks.register('downloads', {
+  /** Whether a complete file is kept at `path`, and the address views open for it. */
+  file(path: string) {
+    return { exists: downloads.existsSync(path), uri: downloads.displayUri(path) };
+  },
+});
