@@ -154,6 +154,16 @@ describe('MyAppState wiring', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('logs no body of a burning message', async () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const m = textMessage('只给你看一次');
+    m.content!.destructDuration = 10;
+    await receive(m);
+    const logged = lines.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(logged).toContain('msgContent:[阅后即焚]');
+    expect(logged).not.toContain('只给你看一次');
+  });
+
   it('posts one notification for a message in the background of a notifying chat', async () => {
     state.didChangeAppLifecycleState('paused');
     expect(emitted).toEqual([['UpdateUnReadMessageCount', false]]);

@@ -27,7 +27,7 @@ import { rongIMClient } from './platform/im/im_client';
 import { RCConversationNotificationStatus, RCConversationType, type Message } from './platform/im/types';
 import { localNotificationsClient } from './platform/notifications/local_notifications_client';
 import type { LocalNotificationsClient } from './platform/notifications/types';
-import { rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
+import { kBurnSummary, rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
 import { UserInfoDataSource, type UserInfo } from './rongcloud/im/user_info_data_source';
 import { Entry } from './routers/entry/entry';
 import { settings } from './settings';
@@ -278,7 +278,8 @@ export class MyAppState extends ViewState {
         'object onMessageReceivedWrapper objName:' +
         content.getObjectName() +
         ' msgContent:' +
-        contentText(content.encode()) +
+        // A burning message's body never reaches the log.
+        (content.destructDuration > 0 ? kBurnSummary : contentText(content.encode())) +
         flags;
       console.log(line);
       log(this.tag, line);

@@ -1,5 +1,4 @@
 // The IM service over WebSocket ("/im"): JSON request frames with ids, answered in kind, and pushed events.
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type {
@@ -12,32 +11,32 @@ import type {
   WireMessage,
 } from '../../src/platform/im/protocol';
 import { ImCode } from '../../src/platform/im/protocol';
+import { markChatUnlocked } from '../chat_unlock';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import {
+  PACKAGE_SIZE,
+  PRIVATE,
+  TYPING_INTERVAL_MS,
+  conversationFor,
+  conversationKey,
+  destruct,
+  imState,
+  mediaUrl,
+  putMedia,
+  queueFor,
+  recall,
+  record,
+  remoteHistory,
+  send as sendMessage,
+  takeMailbox,
+  unreadCount,
+  wireFor,
+  type StoredMessage,
+} from '../im_service';
 
 /** The app key the stand-in IM service accepts. */
 const APP_KEY = process.env.IM_APP_KEY || 'qb0standin0k1';
-
-const PRIVATE = 1;
-
-interface ImState {
-  /** User id → quiet hours. */
-  quietHours: Map<string, { startTime: string; spanMinutes: number }>;
-  /** "userId|type|targetId" → notification status (1 notify, 0 do not disturb). */
-  notificationStatus: Map<string, number>;
-  /** User id → "type|targetId" → conversation. */
-  conversations: Map<string, Map<string, WireConversation>>;
-}
-
-function imState(ctx: ServerContext): ImState {
-  return ctx.store.state<ImState>('im', () => ({
-    quietHours: new Map(),
-    notificationStatus: new Map(),
-    conversations: new Map(),
-  }));
-}
-
-const conversationKey = (type: number, targetId: string) => `${type}|${targetId}`;
 
 function userIdForImToken(ctx: ServerContext, token: string): string | undefined {
   if (!token) return undefined;
@@ -68,27 +67,199 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return set.size;
   };
 
-  const handlers: { [K in Exclude<ImOp, 'connect'>]: Handler<K> } = {
-    getNotificationQuietHours: (userId) =>
-      imState(ctx).quietHours.get(userId) ?? { startTime: '', spanMinutes: 0 },
-    getConversationNotificationStatus: (userId, p) => {
-      if (typeof p?.conversationType !== 'number' || typeof p?.targetId !== 'string') {
-        return { error: ImCode.invalidRequest, message: 'conversationType and targetId expected' };
-      }
-      const status = imState(ctx).notificationStatus.get(
-        `${userId}|${conversationKey(p.conversationType, p.targetId)}`,
-      );
-      return { status: status ?? 1 };
-    },
-    getConversationList: (userId, p) => {
-      const types = Array.isArray(p?.conversationTypes) ? p.conversationTypes : [];
-      const all = [...(imState(ctx).conversations.get(userId)?.values() ?? [])];
-      const conversations = all
-        .filter((c) => types.includes(c.conversationType))
-        .sort((a, b) => b.sentTime - a.sentTime);
-      return { conversations };
-    },
+  /** Hands a stored message to its receiver now, or at the receiver's next connect. */
+  const deliver = (m: StoredMessage) => {
+    const wire = wireFor(m, m.to);
+    const got = pushEvent(m.to, {
+      event: 'message',
+      message: wire,
+      left: 0,
+      hasPackage: false,
+      offline: false,
+    });
+    if (got === 0) queueFor(ctx, m.to, wire);
   };
+
+  /** What arrived while the user was away, in packages. */
+  const flushMailbox = (socket: WebSocket, userId: string) => {
+    const box = takeMailbox(ctx, userId);
+    box.forEach((message, i) => {
+      const packageEnd = Math.min(box.length, (Math.floor(i / PACKAGE_SIZE) + 1) * PACKAGE_SIZE);
+      send(socket, {
+        event: 'message',
+        message,
+        left: packageEnd - i - 1,
+        hasPackage: packageEnd < box.length,
+        offline: true,
+      });
+    });
+  };
+
+  const pushRecall = (m: StoredMessage) => {
+    pushEvent(m.to, { event: 'recall', message: wireFor(m, m.to) });
+    pushEvent(m.from, { event: 'recall', message: wireFor(m, m.from) });
+  };
+
+  const isChat = (p: { conversationType?: unknown; targetId?: unknown } | undefined) =>
+    typeof p?.conversationType === 'number' && typeof p?.targetId === 'string';
+  const badChat = { error: ImCode.invalidRequest, message: 'conversationType and targetId expected' };
+  const statusKey = (userId: string, type: number, targetId: string) =>
+    `${userId}|${conversationKey(type, targetId)}`;
+
+  // Looked up with `get`, so a name from the wire never reaches a prototype.
+  const handlers = new Map<string, Handler<ImOp>>();
+  const on = <K extends Exclude<ImOp, 'connect'>>(op: K, handler: Handler<K>) =>
+    handlers.set(op, handler as unknown as Handler<ImOp>);
+
+  on(
+    'getNotificationQuietHours',
+    (userId) => imState(ctx).quietHours.get(userId) ?? { startTime: '', spanMinutes: 0 },
+  );
+  on('getConversationNotificationStatus', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const status = imState(ctx).notificationStatus.get(statusKey(userId, p.conversationType, p.targetId));
+    return { status: status ?? 1 };
+  });
+  on('getConversationList', (userId, p) => {
+    const types = Array.isArray(p?.conversationTypes) ? p.conversationTypes : [];
+    const all = [...(imState(ctx).conversations.get(userId)?.values() ?? [])];
+    const conversations = all
+      .filter((c) => types.includes(c.conversationType))
+      .sort((a, b) => b.sentTime - a.sentTime);
+    return { conversations };
+  });
+  on('sendMessage', (userId, p) => {
+    if (
+      !isChat(p) ||
+      typeof p.objectName !== 'string' ||
+      p.content == null ||
+      typeof p.content !== 'object'
+    ) {
+      return { error: ImCode.invalidRequest, message: 'message expected' };
+    }
+    const m = sendMessage(ctx, userId, p.conversationType, p.targetId, p.objectName, p.content);
+    if ('error' in m) return m;
+    deliver(m);
+    return { message: wireFor(m, userId) };
+  });
+  on('uploadMedia', (_userId, p) => {
+    if (typeof p?.data !== 'string' || typeof p.mimeType !== 'string') {
+      return { error: ImCode.invalidRequest, message: 'data and mimeType expected' };
+    }
+    const id = putMedia(ctx, Buffer.from(p.data, 'base64'), p.mimeType);
+    return typeof id === 'string' ? { url: mediaUrl(ctx, id) } : id;
+  });
+  on('getRemoteHistoryMessages', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const count = Number.isInteger(p.count) && p.count > 0 ? Math.min(p.count, 100) : 20;
+    const before = typeof p.recordTime === 'number' ? p.recordTime : 0;
+    return { messages: remoteHistory(ctx, userId, p.conversationType, p.targetId, before, count) };
+  });
+  on('getConversation', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const c = imState(ctx).conversations.get(userId)?.get(conversationKey(p.conversationType, p.targetId));
+    return { conversation: c ?? null };
+  });
+  on('removeConversation', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    imState(ctx).conversations.get(userId)?.delete(conversationKey(p.conversationType, p.targetId));
+    return {};
+  });
+  on('setConversationToTop', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const c = imState(ctx).conversations.get(userId)?.get(conversationKey(p.conversationType, p.targetId));
+    if (!c) return { error: ImCode.invalidRequest, message: 'no such conversation' };
+    c.isTop = p.isTop === true;
+    return {};
+  });
+  on('setConversationNotificationStatus', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const status = p.isBlocked === true ? 0 : 1;
+    imState(ctx).notificationStatus.set(statusKey(userId, p.conversationType, p.targetId), status);
+    return { status };
+  });
+  on('getUnreadCount', (userId, p) => {
+    const types = Array.isArray(p?.conversationTypes) ? p.conversationTypes : [];
+    return { count: unreadCount(ctx, userId, types, p?.containBlocked === true) };
+  });
+  on('clearMessagesUnreadStatus', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const c = imState(ctx).conversations.get(userId)?.get(conversationKey(p.conversationType, p.targetId));
+    if (c) c.unreadMessageCount = 0;
+    return {};
+  });
+  on('saveTextMessageDraft', (userId, p) => {
+    if (!isChat(p) || typeof p.content !== 'string') return badChat;
+    const existing = imState(ctx)
+      .conversations.get(userId)
+      ?.get(conversationKey(p.conversationType, p.targetId));
+    // An empty draft makes no conversation of its own.
+    if (existing || p.content !== '')
+      conversationFor(ctx, userId, p.conversationType, p.targetId).draft = p.content;
+    return {};
+  });
+  on('getTextMessageDraft', (userId, p) => {
+    if (!isChat(p)) return badChat;
+    const c = imState(ctx).conversations.get(userId)?.get(conversationKey(p.conversationType, p.targetId));
+    return { draft: c?.draft ?? '' };
+  });
+  on('sendReadReceiptMessage', (userId, p) => {
+    if (!isChat(p) || typeof p.timestamp !== 'number') return badChat;
+    pushEvent(p.targetId, { event: 'readReceipt', data: { tId: userId, time: p.timestamp } });
+    return {};
+  });
+  on('syncConversationReadStatus', (userId, p) => {
+    if (!isChat(p) || typeof p.timestamp !== 'number') return badChat;
+    const c = imState(ctx).conversations.get(userId)?.get(conversationKey(p.conversationType, p.targetId));
+    if (c && c.sentTime <= p.timestamp) c.unreadMessageCount = 0;
+    return {};
+  });
+  on('sendReadReceiptResponse', (userId, p) => {
+    if (!isChat(p) || !Array.isArray(p.messageUIds)) return badChat;
+    const uids = p.messageUIds.filter((u) => {
+      const m = typeof u === 'string' ? imState(ctx).byUid.get(u) : undefined;
+      return m != null && m.to === userId && m.from === p.targetId;
+    });
+    pushEvent(p.targetId, { event: 'receiptResponse', data: { targetId: userId, messageUIds: uids } });
+    return {};
+  });
+  on('sendTypingStatus', (userId, p) => {
+    if (!isChat(p) || typeof p.typingContentType !== 'string') return badChat;
+    const key = statusKey(userId, p.conversationType, p.targetId);
+    const last = imState(ctx).typingAt.get(key);
+    if (last != null && ctx.now() - last < TYPING_INTERVAL_MS) return {};
+    imState(ctx).typingAt.set(key, ctx.now());
+    pushEvent(p.targetId, {
+      event: 'typing',
+      conversationType: p.conversationType,
+      targetId: userId,
+      statuses: [{ userId, typingContentType: p.typingContentType, sentTime: ctx.now() }],
+    });
+    return {};
+  });
+  on('recallMessage', (userId, p) => {
+    if (typeof p?.messageUId !== 'string')
+      return { error: ImCode.invalidRequest, message: 'messageUId expected' };
+    const m = recall(ctx, userId, p.messageUId);
+    if ('error' in m) return m;
+    pushRecall(m);
+    return { message: wireFor(m, userId) };
+  });
+  on('destructMessage', (userId, p) => {
+    if (typeof p?.messageUId !== 'string')
+      return { error: ImCode.invalidRequest, message: 'messageUId expected' };
+    return destruct(ctx, userId, p.messageUId) ?? {};
+  });
+
+  // Uploaded and fixture media, with their lengths.
+  app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
+    const media = imState(ctx).media.get(request.params.id);
+    if (!media) return reply.code(404).send(fail(404, 'no such media'));
+    return reply
+      .header('content-type', media.mimeType)
+      .header('content-length', String(media.data.length))
+      .send(media.data);
+  });
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let userId: string | null = null;
@@ -121,9 +292,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         let set = sockets.get(found);
         if (!set) sockets.set(found, (set = new Set()));
         set.add(socket);
-        return reply(id, { userId: found });
+        reply(id, { userId: found });
+        flushMailbox(socket, found);
+        return;
       }
-      const handler = handlers[op as Exclude<ImOp, 'connect'>] as Handler<ImOp> | undefined;
+      const handler = typeof op === 'string' ? handlers.get(op) : undefined;
       if (!handler) return reply(id, { error: ImCode.invalidRequest, message: 'unknown operation' });
       if (!userId) return reply(id, { error: ImCode.notConnected, message: 'connect first' });
       reply(id, handler(userId, frame.params as never));
@@ -135,7 +308,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   if (!ctx.options.forTests) return;
 
-  // Delivers a message of any object name to a user, as if `fromUserId` had sent it.
+  // Delivers a message of any object name to a user, as if `fromUserId` had sent it; it joins both
+  // histories, and waits for the next connect when the user has no device online.
   app.post<{
     Body: {
       toUserId?: string;
@@ -147,6 +321,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       left?: number;
       hasPackage?: boolean;
       offline?: boolean;
+      destructDuration?: number;
     };
   }>('/__control/im/push', async (request, reply) => {
     const b = request.body ?? {};
@@ -155,32 +330,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const type = b.conversationType ?? PRIVATE;
     const sender = b.fromUserId ?? '';
-    const message: WireMessage = {
-      conversationType: type,
-      targetId: b.targetId ?? sender,
-      senderUserId: sender,
-      objectName: b.objectName,
-      content: b.content ?? {},
-      messageUId: randomBytes(8).toString('hex'),
-      sentTime: ctx.now(),
-    };
-    const state = imState(ctx);
-    let mine = state.conversations.get(b.toUserId);
-    if (!mine) state.conversations.set(b.toUserId, (mine = new Map()));
-    const key = conversationKey(type, message.targetId);
-    const previous = mine.get(key);
-    mine.set(key, {
-      conversationType: type,
-      targetId: message.targetId,
-      unreadMessageCount: (previous?.unreadMessageCount ?? 0) + 1,
-      isTop: previous?.isTop ?? false,
-      sentTime: message.sentTime,
-      receivedTime: message.sentTime,
-      objectName: message.objectName,
-      senderUserId: sender,
-      latestMessage: message,
-      mentionedCount: previous?.mentionedCount ?? 0,
-    });
+    const content: Record<string, unknown> = { ...(b.content ?? {}) };
+    if (typeof b.destructDuration === 'number' && b.destructDuration > 0)
+      content.burnDuration = b.destructDuration;
+    const stored = record(ctx, sender, b.toUserId, type, b.objectName, content);
+    const message: WireMessage = { ...wireFor(stored, b.toUserId), targetId: b.targetId ?? sender };
+    if (b.content === null) message.content = null;
     const delivered = pushEvent(b.toUserId, {
       event: 'message',
       message,
@@ -188,8 +343,103 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       hasPackage: b.hasPackage ?? false,
       offline: b.offline ?? false,
     });
+    if (delivered === 0) queueFor(ctx, b.toUserId, message);
     return ok({ delivered, message });
   });
+
+  // Forgets every chat of a user (conversations, histories, waiting messages): a start from nothing.
+  app.post<{ Body: { userId?: string } }>('/__control/im/clear', async (request, reply) => {
+    const userId = request.body?.userId;
+    if (typeof userId !== 'string') return reply.code(400).send(fail(400, 'userId expected'));
+    const state = imState(ctx);
+    state.conversations.delete(userId);
+    state.mailbox.delete(userId);
+    for (const [key, history] of state.histories) {
+      if (!key.split('|').includes(userId)) continue;
+      for (const m of history) state.byUid.delete(m.uid);
+      state.histories.delete(key);
+      for (const other of key.split('|')) {
+        if (other !== userId) state.conversations.get(other)?.delete(conversationKey(PRIVATE, userId));
+      }
+    }
+    return ok();
+  });
+
+  // The sender recalls one of their messages (the service's window applies).
+  app.post<{ Body: { fromUserId?: string; messageUId?: string } }>(
+    '/__control/im/recall',
+    async (request, reply) => {
+      const { fromUserId, messageUId } = request.body ?? {};
+      if (typeof fromUserId !== 'string' || typeof messageUId !== 'string') {
+        return reply.code(400).send(fail(400, 'fromUserId and messageUId expected'));
+      }
+      const m = recall(ctx, fromUserId, messageUId);
+      if ('error' in m) return reply.code(409).send(fail(m.error, m.message));
+      pushRecall(m);
+      return ok({ message: wireFor(m, fromUserId) });
+    },
+  );
+
+  // The peer types, or answers with a read receipt ("read"), a receipt request or a response.
+  app.post<{ Body: { fromUserId?: string; toUserId?: string; messageUId?: string; kind?: string } }>(
+    '/__control/im/typing',
+    async (request, reply) => {
+      const { fromUserId, toUserId } = request.body ?? {};
+      if (typeof fromUserId !== 'string' || typeof toUserId !== 'string') {
+        return reply.code(400).send(fail(400, 'fromUserId and toUserId expected'));
+      }
+      const delivered = pushEvent(toUserId, {
+        event: 'typing',
+        conversationType: PRIVATE,
+        targetId: fromUserId,
+        statuses: [{ userId: fromUserId, typingContentType: 'RC:TxtMsg', sentTime: ctx.now() }],
+      });
+      return ok({ delivered });
+    },
+  );
+  app.post<{ Body: { fromUserId?: string; toUserId?: string; messageUId?: string; kind?: string } }>(
+    '/__control/im/receipt',
+    async (request, reply) => {
+      const { fromUserId, toUserId, messageUId, kind } = request.body ?? {};
+      if (typeof fromUserId !== 'string' || typeof toUserId !== 'string') {
+        return reply.code(400).send(fail(400, 'fromUserId and toUserId expected'));
+      }
+      let frame: ImEventFrame;
+      if (kind === 'request') {
+        frame = { event: 'receiptRequest', data: { targetId: fromUserId, messageUId: messageUId ?? '' } };
+      } else if (kind === 'response') {
+        frame = { event: 'receiptResponse', data: { targetId: fromUserId, messageUIds: [messageUId ?? ''] } };
+      } else {
+        frame = { event: 'readReceipt', data: { tId: fromUserId, time: ctx.now() } };
+      }
+      return ok({ delivered: pushEvent(toUserId, frame) });
+    },
+  );
+
+  // N text messages between two users, alternating, one a minute up to now; the chat is unlocked.
+  app.post<{ Body: { userId?: string; peerId?: string; count?: number } }>(
+    '/__control/im/seed',
+    async (request, reply) => {
+      const { userId, peerId, count } = request.body ?? {};
+      if (
+        typeof userId !== 'string' ||
+        typeof peerId !== 'string' ||
+        !Number.isInteger(count) ||
+        (count as number) < 1 ||
+        (count as number) > 20000
+      ) {
+        return reply.code(400).send(fail(400, 'userId, peerId and a count expected'));
+      }
+      markChatUnlocked(ctx, userId, peerId);
+      const n = count as number;
+      const start = ctx.now() - n * 60_000;
+      for (let i = 0; i < n; i++) {
+        const [from, to] = i % 2 ? [peerId, userId] : [userId, peerId];
+        record(ctx, from, to, PRIVATE, 'RC:TxtMsg', { content: `消息 ${i + 1}` }, start + i * 60_000);
+      }
+      return ok({ count: n });
+    },
+  );
 
   // Pushes one of the other events (a notification tap, read receipts) to a user.
   app.post<{ Body: { toUserId?: string; event?: string; data?: Record<string, unknown> } }>(

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { isBlocked } from './user';
+import { unlockChatForMessage } from '../chat_unlock';
 
 interface CheckBody {
   toUserId?: unknown;
@@ -43,6 +44,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       content: { str: accepted },
     };
     if (typeof imgUrl === 'string') result.imgUrl = imgUrl;
+    if (!result.ifBlock && !result.ifBeBlocked && !unlockChatForMessage(ctx, me, toUserId)) {
+      return fail(500, '今日私聊次数已用完');
+    }
     return ok(result);
   });
 

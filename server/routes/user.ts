@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { findObject, keyOfAddress } from './oss';
+import { metresTo } from './people_lists';
 import { withholdHiddenItems } from './profile_edit';
 
 /** Who follows and who blocks whom: user id → the ids that user follows / has blocked. */
@@ -76,7 +77,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const id = request.query.userId || request.userId;
     const user = ctx.store.getUser(id);
     if (!user) return fail(400, '用户不存在');
-    return ok(userForViewer(ctx, user, request.userId));
+    const other = id !== request.userId;
+    // A deleted account shows nothing but the fact.
+    if (other && user.ifCancelAccount === 1) return ok({ ifCancelAccount: 1 });
+    const view = userForViewer(ctx, user, request.userId);
+    if (other) {
+      const lng = Number(request.headers.longitude);
+      const lat = Number(request.headers.latitude);
+      const metres =
+        request.headers.longitude != null && Number.isFinite(lng) && Number.isFinite(lat)
+          ? metresTo(ctx, [lng, lat], id)
+          : null;
+      if (metres != null) view.distance = Math.round(metres / 10) / 100;
+    }
+    return ok(view);
   });
 
   // One request follows and unfollows: "type" 1 now following, 0 no longer.

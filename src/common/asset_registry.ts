@@ -124,6 +124,111 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 26,
     height: 26,
   },
+  'assets/images/burnPicture.png': {
+    source: require('../../assets/images/burnPicture.png'),
+    width: 120,
+    height: 126,
+  },
+  'assets/images/burnPictureForm.png': {
+    source: require('../../assets/images/burnPictureForm.png'),
+    width: 120,
+    height: 126,
+  },
+  'assets/images/default_portrait.png': {
+    source: require('../../assets/images/default_portrait.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/images/file_message_icon_apk.png': {
+    source: require('../../assets/images/file_message_icon_apk.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_audio.png': {
+    source: require('../../assets/images/file_message_icon_audio.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_else.png': {
+    source: require('../../assets/images/file_message_icon_else.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_excel.png': {
+    source: require('../../assets/images/file_message_icon_excel.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_file.png': {
+    source: require('../../assets/images/file_message_icon_file.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_key.png': {
+    source: require('../../assets/images/file_message_icon_key.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_numbers.png': {
+    source: require('../../assets/images/file_message_icon_numbers.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_pages.png': {
+    source: require('../../assets/images/file_message_icon_pages.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_pdf.png': {
+    source: require('../../assets/images/file_message_icon_pdf.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_picture.png': {
+    source: require('../../assets/images/file_message_icon_picture.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_ppt.png': {
+    source: require('../../assets/images/file_message_icon_ppt.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_video.png': {
+    source: require('../../assets/images/file_message_icon_video.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/file_message_icon_word.png': {
+    source: require('../../assets/images/file_message_icon_word.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/rc_ic_warning.png': {
+    source: require('../../assets/images/rc_ic_warning.png'),
+    width: 20,
+    height: 20,
+  },
+  'assets/images/rich_content_msg_default.png': {
+    source: require('../../assets/images/rich_content_msg_default.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/images/sight_message_icon.png': {
+    source: require('../../assets/images/sight_message_icon.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/images/voice_icon.png': {
+    source: require('../../assets/images/voice_icon.png'),
+    width: 20,
+    height: 20,
+  },
+  'assets/images/voice_icon_reverse.png': {
+    source: require('../../assets/images/voice_icon_reverse.png'),
+    width: 20,
+    height: 20,
+  },
   'assets/quib/app_icon.png': {
     source: require('../../assets/quib/app_icon.png'),
     width: 1024,
@@ -178,6 +283,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_appoit_theme_6.png'),
     width: 24,
     height: 24,
+  },
+  'assets/quib/icon_chat_emoji.png': {
+    source: require('../../assets/quib/icon_chat_emoji.png'),
+    width: 30,
+    height: 30,
+  },
+  'assets/quib/icon_chat_expand.png': {
+    source: require('../../assets/quib/icon_chat_expand.png'),
+    width: 30,
+    height: 30,
   },
   'assets/quib/icon_female.png': {
     source: require('../../assets/quib/icon_female.png'),

@@ -32,6 +32,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.control('reset');
+  await server.control('im/clear', { userId: LIN });
   CurrentUserManager.resetConversationsForTests();
   CurrentUserManager.userInfoModel = new UserInfoModel({ id: LIN, registerTime: new Date(REGISTERED) });
   expect(await rongIMClient.connect(LIN_IM_TOKEN)).toBe(0);

@@ -5,7 +5,8 @@ import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
 import { settings } from '../../settings';
 import { RongIMClient, type SocketLike } from './im_client';
 import { ImCode } from './protocol';
-import { Message, TextMessage, UnknownMessageContent } from './types';
+import { CommentMsg } from '../../rongcloud/im/notice_messages';
+import { Message, TextMessage } from './types';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
@@ -21,6 +22,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await server.control('reset');
+  await server.control('im/clear', { userId: LIN });
   client = new RongIMClient((url) => new WebSocket(url) as unknown as SocketLike);
   client.init(settings.imAppKey);
 });
@@ -138,7 +140,7 @@ describe('RongIMClient against the IM service', () => {
     expect(text.content).toBeInstanceOf(TextMessage);
     expect((text.content as TextMessage).content).toBe('你好');
     const notice = received.mock.calls[1][0] as Message;
-    expect(notice.content).toBeInstanceOf(UnknownMessageContent);
+    expect(notice.content).toBeInstanceOf(CommentMsg);
     expect(notice.content!.getObjectName()).toBe('commentMsg');
     expect(JSON.parse(notice.content!.encode())).toEqual({
       content: '评论了你的动态',

@@ -1,16 +1,41 @@
 // The IM client over one WebSocket to the IM service; the same code serves phones and the web.
 import { settings } from '../../settings';
 import { testHooks } from '../test_hooks';
-import { ImCode, type ImEventFrame, type ImOp, type ImRequests, type ImResponseFrame } from './protocol';
+import { mediaHost, type MediaHost } from './media_host';
+import { MessageStore } from './message_store';
+import {
+  ImCode,
+  type ImEventFrame,
+  type ImOp,
+  type ImRequests,
+  type ImResponseFrame,
+  type WireMessage,
+} from './protocol';
 import {
   Conversation,
+  FileMessage,
+  GifMessage,
+  HQVoiceMessage,
+  ImageMessage,
   Message,
+  RCConnectionStatus,
+  RCMessageDirection,
+  RCSentStatus,
+  ReadReceiptInfo,
+  SightMessage,
   type ConnectCallback,
+  type ConnectionStatusHandler,
+  type DownloadMediaHandler,
   type ImClient,
   type MapHandler,
+  type MessageContent,
+  type MessageDestructingHandler,
   type MessageReceivedHandler,
+  type MessageSendHandler,
   type NotificationStatusCallback,
   type QuietHoursCallback,
+  type RecallMessageHandler,
+  type TypingStatusHandler,
 } from './types';
 
 /** The part of a WebSocket the client uses (the browser's, React Native's and `ws` all fit). */
@@ -57,9 +82,24 @@ export class RongIMClient implements ImClient {
   onMessageReceiptRequest: MapHandler | null = null;
   onMessageReceiptResponse: MapHandler | null = null;
   onReceiveReadReceipt: MapHandler | null = null;
+  onMessageSend: MessageSendHandler | null = null;
+  onMessageDestructing: MessageDestructingHandler | null = null;
+  onTypingStatusChanged: TypingStatusHandler | null = null;
+  onRecallMessageReceived: RecallMessageHandler | null = null;
+  onConnectionStatusChange: ConnectionStatusHandler | null = null;
+  onDownloadMediaMessageResponse: DownloadMediaHandler | null = null;
 
   /** How long a request waits for its answer. */
   requestTimeoutMs = 15000;
+  /** Typing statuses of one conversation are sent at most this often. */
+  typingIntervalMs = 6000;
+
+  private _store: Promise<MessageStore | null> = Promise.resolve(null);
+  /** Incoming events are handled one after another, in the order they came. */
+  private _inbox: Promise<void> = Promise.resolve();
+  private _typingSentAt = new Map<string, number>();
+  /** Local id → the countdown of a burning message. */
+  private _destructTimers = new Map<number, ReturnType<typeof setInterval>>();
 
   private _appKey: string | null = null;
   private _socket: SocketLike | null = null;
@@ -71,6 +111,7 @@ export class RongIMClient implements ImClient {
   constructor(
     private readonly _socketFactory: SocketFactory = defaultSocketFactory,
     private readonly _url: () => string = () => settings.imSocketUrl,
+    private readonly _media: MediaHost = mediaHost,
   ) {}
 
   get connected(): boolean {
@@ -127,8 +168,10 @@ export class RongIMClient implements ImClient {
           (r) => {
             if (this._socket !== socket) return finish(ImCode.networkUnavailable, null);
             this._connected = true;
+            this._openStore(r.userId);
             this._userId = r.userId;
             finish(ImCode.success, r.userId);
+            this.onConnectionStatusChange?.(RCConnectionStatus.Connected);
           },
           (e: ImError) => {
             this._close();
@@ -140,7 +183,11 @@ export class RongIMClient implements ImClient {
   }
 
   disconnect(_needPush: boolean): void {
+    const wasOpen = this._socket != null;
     this._close();
+    for (const timer of this._destructTimers.values()) clearInterval(timer);
+    this._destructTimers.clear();
+    if (wasOpen) this.onConnectionStatusChange?.(RCConnectionStatus.DisconnectedByUser);
   }
 
   async getNotificationQuietHours(callback: QuietHoursCallback): Promise<void> {
@@ -172,6 +219,365 @@ export class RongIMClient implements ImClient {
     } catch {
       return null;
     }
+  }
+
+  async sendMessage(
+    conversationType: number,
+    targetId: string,
+    content: MessageContent,
+  ): Promise<Message | null> {
+    const me = this._userId;
+    const store = await this._store;
+    if (!this._connected || me == null) return null;
+    const m = new Message();
+    m.conversationType = conversationType;
+    m.targetId = targetId;
+    m.senderUserId = me;
+    m.messageDirection = RCMessageDirection.Send;
+    m.sentStatus = RCSentStatus.Sending;
+    m.objectName = content.getObjectName();
+    m.content = content;
+    m.sentTime = m.receivedTime = Date.now();
+    try {
+      if (store) await store.insert(m);
+    } catch {
+      return null;
+    }
+    const answer = store ? await store.get(m.messageId) : null;
+    void this._deliver(m, store);
+    return answer ?? m;
+  }
+
+  /** Uploads the media of `m`, sends it and reports its final state. */
+  private async _deliver(m: Message, store: MessageStore | null): Promise<void> {
+    let code: number = ImCode.success;
+    try {
+      await this._uploadMedia(m.content!);
+      const r = await this._request('sendMessage', {
+        conversationType: m.conversationType,
+        targetId: m.targetId,
+        objectName: m.objectName,
+        content: m.content!.encodeMap(),
+      });
+      m.messageUId = r.message.messageUId;
+      m.sentTime = r.message.sentTime;
+      m.sentStatus = RCSentStatus.Sent;
+    } catch (e) {
+      code = e instanceof ImError ? e.code : ImCode.invalidRequest;
+      m.sentStatus = RCSentStatus.Failed;
+    }
+    try {
+      await store?.update(m);
+    } catch {}
+    this.onMessageSend?.(m.messageId, m.sentStatus, code);
+  }
+
+  /** Pictures go to the service's media store first; a picture also gets its thumbnail. */
+  private async _uploadMedia(content: MessageContent): Promise<void> {
+    if (content instanceof ImageMessage && content.localPath && !content.imageUri) {
+      const file = await this._media.read(content.localPath);
+      content.imageUri = (await this._request('uploadMedia', file)).url;
+      if (!content.content) content.content = await this._media.thumbnail(content.localPath);
+    } else if (content instanceof GifMessage && content.localPath && !content.remoteUrl) {
+      const file = await this._media.read(content.localPath);
+      content.remoteUrl = (await this._request('uploadMedia', file)).url;
+      content.gifDataSize = file.size;
+      if (!content.width || !content.height) {
+        const size = await this._media.imageSize(content.localPath);
+        content.width = size.width;
+        content.height = size.height;
+      }
+    }
+  }
+
+  async getHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    messageId: number,
+    count: number,
+  ): Promise<Message[] | null> {
+    try {
+      const store = await this._store;
+      return store ? await store.history(conversationType, targetId, messageId, count) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async getRemoteHistoryMessages(
+    conversationType: number,
+    targetId: string,
+    recordTime: number,
+    count: number,
+    callback: (messages: Message[] | null, code: number) => void,
+  ): Promise<void> {
+    let messages: Message[];
+    try {
+      const r = await this._request('getRemoteHistoryMessages', {
+        conversationType,
+        targetId,
+        recordTime,
+        count,
+      });
+      messages = [];
+      for (const w of r.messages) messages.push(await this._keep(w));
+    } catch (e) {
+      callback(null, (e as ImError).code ?? ImCode.notConnected);
+      return;
+    }
+    callback(messages, ImCode.success);
+  }
+
+  async getMessage(messageId: number): Promise<Message | null> {
+    try {
+      return (await (await this._store)?.get(messageId)) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async deleteMessageByIds(messageIds: number[]): Promise<number> {
+    try {
+      const store = await this._store;
+      if (!store) return ImCode.notConnected;
+      await store.delete(messageIds);
+      return ImCode.success;
+    } catch {
+      return ImCode.invalidRequest;
+    }
+  }
+
+  async downloadMediaMessage(message: Message): Promise<void> {
+    const report = (code: number, progress: number, m: Message | null) =>
+      this.onDownloadMediaMessageResponse?.(code, progress, message.messageId, m);
+    const content = message.content;
+    const url = mediaUrlOf(content);
+    if (content == null || url == null || !/^https?:\/\//i.test(url)) {
+      report(ImCode.downloadFailed, 0, null);
+      return;
+    }
+    try {
+      const localPath = await this._media.download(url, (percent) => report(10, percent, null));
+      (content as unknown as { localPath: string }).localPath = localPath;
+      const store = await this._store;
+      if (store && message.messageId > 0) await store.update(message);
+      report(ImCode.success, 100, message);
+    } catch {
+      report(ImCode.downloadFailed, 0, null);
+    }
+  }
+
+  messageBeginDestruct(message: Message): void {
+    const seconds = message.content?.destructDuration ?? 0;
+    if (
+      seconds <= 0 ||
+      message.messageDirection !== RCMessageDirection.Receive ||
+      message.messageId <= 0 ||
+      this._destructTimers.has(message.messageId)
+    ) {
+      return;
+    }
+    let left = seconds;
+    const timer = setInterval(() => {
+      left -= 1;
+      if (left > 0) {
+        this.onMessageDestructing?.(message, left);
+        return;
+      }
+      clearInterval(timer);
+      this._destructTimers.delete(message.messageId);
+      void this._burn(message).then(() => this.onMessageDestructing?.(message, 0));
+    }, 1000);
+    this._destructTimers.set(message.messageId, timer);
+    this.onMessageDestructing?.(message, left);
+  }
+
+  /** A burnt message leaves this device and the reader's history on the service. */
+  private async _burn(message: Message): Promise<void> {
+    try {
+      await (await this._store)?.delete([message.messageId]);
+    } catch {}
+    if (message.messageUId) {
+      await this._request('destructMessage', { messageUId: message.messageUId }).catch(() => undefined);
+    }
+  }
+
+  async getConversation(conversationType: number, targetId: string): Promise<Conversation | null> {
+    try {
+      const r = await this._request('getConversation', { conversationType, targetId });
+      return r.conversation ? Conversation.fromWire(r.conversation) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async removeConversation(conversationType: number, targetId: string): Promise<boolean> {
+    try {
+      await this._request('removeConversation', { conversationType, targetId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async setConversationToTop(conversationType: number, targetId: string, isTop: boolean): Promise<number> {
+    return this._code(this._request('setConversationToTop', { conversationType, targetId, isTop }));
+  }
+
+  async setConversationNotificationStatus(
+    conversationType: number,
+    targetId: string,
+    isBlocked: boolean,
+    callback: NotificationStatusCallback,
+  ): Promise<void> {
+    try {
+      const r = await this._request('setConversationNotificationStatus', {
+        conversationType,
+        targetId,
+        isBlocked,
+      });
+      callback(r.status, ImCode.success);
+    } catch (e) {
+      callback(-1, (e as ImError).code ?? ImCode.notConnected);
+    }
+  }
+
+  async getUnreadCountConversationTypeList(
+    conversationTypes: number[],
+    containBlocked: boolean,
+    callback: (count: number, code: number) => void,
+  ): Promise<void> {
+    try {
+      const r = await this._request('getUnreadCount', { conversationTypes, containBlocked });
+      callback(r.count, ImCode.success);
+    } catch (e) {
+      callback(0, (e as ImError).code ?? ImCode.notConnected);
+    }
+  }
+
+  async clearMessagesUnreadStatus(conversationType: number, targetId: string): Promise<boolean> {
+    return (
+      (await this._code(this._request('clearMessagesUnreadStatus', { conversationType, targetId }))) === 0
+    );
+  }
+
+  async saveTextMessageDraft(conversationType: number, targetId: string, content: string): Promise<boolean> {
+    const r = this._request('saveTextMessageDraft', { conversationType, targetId, content });
+    return (await this._code(r)) === 0;
+  }
+
+  async getTextMessageDraft(conversationType: number, targetId: string): Promise<string | null> {
+    try {
+      return (await this._request('getTextMessageDraft', { conversationType, targetId })).draft;
+    } catch {
+      return null;
+    }
+  }
+
+  async sendReadReceiptMessage(
+    conversationType: number,
+    targetId: string,
+    timestamp: number,
+    callback?: (code: number) => void,
+  ): Promise<void> {
+    const r = this._request('sendReadReceiptMessage', { conversationType, targetId, timestamp });
+    callback?.(await this._code(r));
+  }
+
+  async syncConversationReadStatus(
+    conversationType: number,
+    targetId: string,
+    timestamp: number,
+    callback?: (code: number) => void,
+  ): Promise<void> {
+    const r = this._request('syncConversationReadStatus', { conversationType, targetId, timestamp });
+    callback?.(await this._code(r));
+  }
+
+  async sendReadReceiptResponse(
+    conversationType: number,
+    targetId: string,
+    messages: Message[],
+    callback?: (code: number) => void,
+  ): Promise<void> {
+    const messageUIds = messages.map((m) => m.messageUId).filter((u) => u !== '');
+    const code = await this._code(
+      this._request('sendReadReceiptResponse', { conversationType, targetId, messageUIds }),
+    );
+    if (code === 0) {
+      const store = await this._store;
+      for (const m of messages) {
+        if (m.readReceiptInfo) m.readReceiptInfo.hasRespond = true;
+        if (store && m.messageId > 0) await store.update(m).catch(() => undefined);
+      }
+    }
+    callback?.(code);
+  }
+
+  sendTypingStatus(conversationType: number, targetId: string, typingContentType: string): void {
+    const key = conversationType + '|' + targetId;
+    const now = Date.now();
+    const last = this._typingSentAt.get(key);
+    if (last != null && now - last < this.typingIntervalMs) return;
+    this._typingSentAt.set(key, now);
+    void this._request('sendTypingStatus', { conversationType, targetId, typingContentType }).catch(
+      () => undefined,
+    );
+  }
+
+  private async _code(request: Promise<unknown>): Promise<number> {
+    try {
+      await request;
+      return ImCode.success;
+    } catch (e) {
+      return (e as ImError).code ?? ImCode.notConnected;
+    }
+  }
+
+  private _openStore(userId: string): void {
+    const opening = MessageStore.open(userId).catch(() => null);
+    this._store = opening;
+  }
+
+  /** A message from the service, stored on this device (once per unique id) with its local id. */
+  private async _keep(w: WireMessage): Promise<Message> {
+    const m = Message.fromWire(w, this._userId);
+    try {
+      const store = await this._store;
+      return store ? await store.insert(m, w.content) : m;
+    } catch {
+      return m;
+    }
+  }
+
+  /** The peer asks for a receipt of that message: noted on the stored copy. */
+  private async _markReceiptRequest(messageUId: unknown): Promise<void> {
+    if (typeof messageUId !== 'string' || messageUId === '') return;
+    try {
+      const store = await this._store;
+      const stored = store ? await store.getByUId(messageUId) : null;
+      if (!store || !stored) return;
+      const info = stored.readReceiptInfo ?? new ReadReceiptInfo();
+      info.isReceiptRequestMessage = true;
+      stored.readReceiptInfo = info;
+      await store.update(stored);
+    } catch {}
+  }
+
+  /** The recalled message becomes the recall notice under its local id. */
+  private async _replaceByRecall(w: WireMessage): Promise<Message> {
+    const notice = Message.fromWire(w, this._userId);
+    try {
+      const store = await this._store;
+      const stored = store ? await store.getByUId(w.messageUId) : null;
+      if (store && stored) {
+        stored.objectName = notice.objectName;
+        stored.content = notice.content;
+        await store.update(stored);
+        return stored;
+      }
+    } catch {}
+    return notice;
   }
 
   /** Sends one request and waits for its answer. */
@@ -223,30 +629,50 @@ export class RongIMClient implements ImClient {
   }
 
   private _onEvent(frame: ImEventFrame): void {
+    // One after another, so a batch reaches the handlers in order and each is stored first.
+    this._inbox = this._inbox.then(() => this._handleEvent(frame)).catch(() => undefined);
+  }
+
+  private async _handleEvent(frame: ImEventFrame): Promise<void> {
     switch (frame.event) {
       case 'message': {
         const f = frame as ImEventFrame<'message'>;
-        this.onMessageReceivedWrapper?.(Message.fromWire(f.message), f.left, f.hasPackage, f.offline);
+        const message = await this._keep(f.message);
+        this.onMessageReceivedWrapper?.(message, f.left, f.hasPackage, f.offline);
         break;
       }
       case 'data':
         this.onDataReceived?.((frame as ImEventFrame<'data'>).data);
         break;
-      case 'receiptRequest':
-        this.onMessageReceiptRequest?.((frame as ImEventFrame<'receiptRequest'>).data);
+      case 'receiptRequest': {
+        const data = (frame as ImEventFrame<'receiptRequest'>).data;
+        await this._markReceiptRequest(data.messageUId);
+        this.onMessageReceiptRequest?.(data);
         break;
+      }
       case 'receiptResponse':
         this.onMessageReceiptResponse?.((frame as ImEventFrame<'receiptResponse'>).data);
         break;
       case 'readReceipt':
         this.onReceiveReadReceipt?.((frame as ImEventFrame<'readReceipt'>).data);
         break;
+      case 'typing': {
+        const f = frame as ImEventFrame<'typing'>;
+        this.onTypingStatusChanged?.(f.conversationType, f.targetId, f.statuses);
+        break;
+      }
+      case 'recall': {
+        const f = frame as ImEventFrame<'recall'>;
+        this.onRecallMessageReceived?.(await this._replaceByRecall(f.message));
+        break;
+      }
     }
   }
 
   /** Forgets `socket` and fails what waits on it. */
   private _drop(socket: SocketLike): void {
     if (this._socket !== socket) return;
+    const wasConnected = this._connected;
     this._socket = null;
     this._connected = false;
     this._userId = null;
@@ -255,16 +681,37 @@ export class RongIMClient implements ImClient {
       p.reject(new ImError(ImCode.networkUnavailable, 'connection closed'));
     }
     this._pending.clear();
+    const store = this._store;
+    this._store = Promise.resolve(null);
+    void store.then((st) => st?.close()).catch(() => undefined);
+    if (wasConnected && !this._closing)
+      this.onConnectionStatusChange?.(RCConnectionStatus.NetworkUnavailable);
   }
+
+  private _closing = false;
 
   private _close(): void {
     const socket = this._socket;
     if (!socket) return;
-    this._drop(socket);
+    this._closing = true;
     try {
+      this._drop(socket);
       socket.close();
-    } catch {}
+    } catch {
+    } finally {
+      this._closing = false;
+    }
   }
+}
+
+/** Where a media content's file is on the service. */
+function mediaUrlOf(content: MessageContent | null): string | null {
+  if (content instanceof ImageMessage) return content.imageUri || null;
+  if (content instanceof GifMessage) return content.remoteUrl || null;
+  if (content instanceof HQVoiceMessage) return content.remoteUrl || null;
+  if (content instanceof SightMessage) return content.sightUrl || null;
+  if (content instanceof FileMessage) return content.fileUrl || null;
+  return null;
 }
 
 /** The app's one IM client. */
@@ -277,4 +724,74 @@ testHooks.register('im', {
   get userId() {
     return rongIMClient.currentUserId;
   },
+  /** Sends a text through the app's client; the answer is the message as stored. */
+  async sendText(targetId: string, text: string) {
+    const { TextMessage } = await import('./types');
+    const m = await rongIMClient.sendMessage(1, targetId, TextMessage.obtain(text));
+    return m && { messageId: m.messageId, sentStatus: m.sentStatus, sentTime: m.sentTime };
+  },
+  /** The final states reported since the last call: [local id, status, code]. */
+  takeSendReports() {
+    return sendReports.splice(0);
+  },
+  /** The messages received since the last call. */
+  takeReceived() {
+    return received.splice(0).map(plain);
+  },
+  async history(targetId: string, count: number) {
+    return ((await rongIMClient.getHistoryMessages(1, targetId, -1, count)) ?? []).map(plain);
+  },
+  async remoteHistory(targetId: string, recordTime: number, count: number) {
+    return new Promise(
+      (resolve) =>
+        void rongIMClient.getRemoteHistoryMessages(1, targetId, recordTime, count, (list, code) =>
+          resolve({ code, messages: (list ?? []).map(plain) }),
+        ),
+    );
+  },
+  /** Downloads a stored message's media; the codes reported, and its local path at the end. */
+  async downloadMedia(messageId: number) {
+    const m = await rongIMClient.getMessage(messageId);
+    if (!m) return null;
+    const codes: number[] = [];
+    const previous = rongIMClient.onDownloadMediaMessageResponse;
+    rongIMClient.onDownloadMediaMessageResponse = (code) => codes.push(code);
+    try {
+      await rongIMClient.downloadMediaMessage(m);
+    } finally {
+      rongIMClient.onDownloadMediaMessageResponse = previous;
+    }
+    const after = await rongIMClient.getMessage(messageId);
+    return { codes, content: after?.content?.encodeMap() ?? null };
+  },
+  /** Starts recording what the message handlers hear, keeping the handlers the app set. */
+  listen() {
+    const onReceive = rongIMClient.onMessageReceivedWrapper;
+    rongIMClient.onMessageReceivedWrapper = (m, left, hasPackage, offline) => {
+      received.push(m);
+      onReceive?.(m, left, hasPackage, offline);
+    };
+    const onSend = rongIMClient.onMessageSend;
+    rongIMClient.onMessageSend = (id, status, code) => {
+      sendReports.push([id, status, code]);
+      onSend?.(id, status, code);
+    };
+  },
 });
+
+const sendReports: Array<[number, number, number]> = [];
+const received: Message[] = [];
+
+function plain(m: Message) {
+  return {
+    messageId: m.messageId,
+    messageUId: m.messageUId,
+    direction: m.messageDirection,
+    sentStatus: m.sentStatus,
+    senderUserId: m.senderUserId,
+    targetId: m.targetId,
+    objectName: m.objectName,
+    sentTime: m.sentTime,
+    content: m.content ? m.content.encodeMap() : null,
+  };
+}

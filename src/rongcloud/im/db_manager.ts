@@ -1,17 +1,178 @@
-/** The chat peers' cache file. Only the single instance and its opening exist yet; nothing is stored. */
+// The chat peers' cache file "UserInfoCache.db": users, groups and an unused search table.
+import * as SQLite from 'expo-sqlite';
+import { inSqliteQueue } from '../../platform/sqlite_queue';
+import { GroupInfo, UserInfo } from './user_info_data_source';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "yyyy-MM-dd HH:mm:ss.SSS". */
+export function formatLocalDateTime(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Reads that form back as local time; an ISO text with a zone is honoured; nothing for other text. */
+export function parseLocalDateTime(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text);
+  if (m) {
+    const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0;
+    return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms);
+  }
+  const t = Date.parse(text);
+  return Number.isNaN(t) ? null : new Date(t);
+}
+
+interface UserRow {
+  userId: string;
+  name: string | null;
+  portraitUrl: string | null;
+  ifVip: number | null;
+  distance: number | null;
+  lastLoginDate: string | null;
+}
+
+interface GroupRow {
+  groupId: string;
+  name: string | null;
+  portraitUrl: string | null;
+}
+
 export class DbManager {
   static readonly dbName = 'UserInfoCache.db';
+  static readonly userTableName = 'users';
+  static readonly groupTableName = 'groups';
+  static readonly searchTableName = 'searchs';
   private static _instance: DbManager | null = null;
 
-  static get instance(): DbManager {
+  /** The open file; unset until `openDb` completes. */
+  database: SQLite.SQLiteDatabase | null = null;
+
+  private static _getInstance(): DbManager {
     if (!DbManager._instance) DbManager._instance = new DbManager();
     return DbManager._instance;
   }
 
-  /** Times the cache was opened. */
+  static get instance(): DbManager {
+    return DbManager._getInstance();
+  }
+
+  /** Times the file was opened. */
   openCount = 0;
 
-  async openDb(): Promise<void> {
+  openDb(): Promise<void> {
+    return inSqliteQueue(() => this._open());
+  }
+
+  private async _open(): Promise<void> {
     this.openCount++;
+    const db = await SQLite.openDatabaseAsync(DbManager.dbName);
+    // A new file has no tables yet. (No PRAGMA: the browser's SQLite build fails on them.)
+    const existing = await db.getFirstAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+      DbManager.userTableName,
+    );
+    if (!existing) {
+      await db.withTransactionAsync(async () => {
+        await db.execAsync(
+          'CREATE TABLE ' +
+            DbManager.userTableName +
+            '(userId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT, ifVip INTEGER, distance DOUBLE, lastLoginDate TEXT) ',
+        );
+        await db.execAsync(
+          'CREATE TABLE ' +
+            DbManager.groupTableName +
+            '(groupId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT)',
+        );
+        await db.execAsync(
+          'CREATE TABLE ' + DbManager.searchTableName + '(keywork TEXT PRIMARY KEY, searchTime INTEGER)',
+        );
+      });
+    }
+    this.database = db;
+  }
+
+  /** The open file; opened first when unset. Only from inside a queued task. */
+  private async _db(): Promise<SQLite.SQLiteDatabase> {
+    if (!this.database) await this._open();
+    return this.database!;
+  }
+
+  setUserInfo(info: UserInfo): Promise<void> {
+    return inSqliteQueue(async () => {
+      const map = info.toMap();
+      const db = await this._db();
+      await db.runAsync(
+        'INSERT OR REPLACE INTO ' +
+          DbManager.userTableName +
+          ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
+        map.userId,
+        map.name,
+        map.portraitUrl,
+        map.ifVip,
+        map.distance,
+        map.lastLoginDate,
+      );
+    });
+  }
+
+  /** The rows of that user; every row without an id. */
+  getUserInfo({ userId }: { userId?: string | null } = {}): Promise<UserInfo[]> {
+    return inSqliteQueue(async () => {
+      const db = await this._db();
+      const rows = userId
+        ? await db.getAllAsync<UserRow>(
+            'SELECT * FROM ' + DbManager.userTableName + ' WHERE userId = ?',
+            userId,
+          )
+        : await db.getAllAsync<UserRow>('SELECT * FROM ' + DbManager.userTableName);
+      return rows.map(
+        (r) =>
+          new UserInfo({
+            id: r.userId,
+            name: r.name,
+            portraitUrl: r.portraitUrl,
+            ifVip: r.ifVip ?? 0,
+            distance: r.distance,
+            lastLoginDate: parseLocalDateTime(r.lastLoginDate),
+          }),
+      );
+    });
+  }
+
+  setGroupInfo(info: GroupInfo): Promise<void> {
+    return inSqliteQueue(async () => {
+      const map = info.toMap();
+      const db = await this._db();
+      await db.runAsync(
+        'INSERT OR REPLACE INTO ' +
+          DbManager.groupTableName +
+          ' (groupId, name, portraitUrl) VALUES (?, ?, ?)',
+        map.groupId,
+        map.name,
+        map.portraitUrl,
+      );
+    });
+  }
+
+  getGroupInfo({ groupId }: { groupId?: string | null } = {}): Promise<GroupInfo[]> {
+    return inSqliteQueue(async () => {
+      const db = await this._db();
+      const rows = groupId
+        ? await db.getAllAsync<GroupRow>(
+            'SELECT * FROM ' + DbManager.groupTableName + ' WHERE groupId = ?',
+            groupId,
+          )
+        : await db.getAllAsync<GroupRow>('SELECT * FROM ' + DbManager.groupTableName);
+      return rows.map((r) => new GroupInfo({ id: r.groupId, name: r.name, portraitUrl: r.portraitUrl }));
+    });
+  }
+
+  /** Closes the file and forgets the instance (tests: a restart). */
+  static async resetForTests(): Promise<void> {
+    await DbManager._instance?.database?.closeAsync().catch(() => undefined);
+    DbManager._instance = null;
   }
 }

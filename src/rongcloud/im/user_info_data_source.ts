@@ -1,11 +1,22 @@
 import { CurrentUserManager } from '../../models/current_user_manager';
+import { AvatarWallModel } from '../../models/avatar_wall_model';
 import { httpManager } from '../../network/http_manager';
+import { testHooks } from '../../platform/test_hooks';
+import { DbManager, formatLocalDateTime, parseLocalDateTime } from './db_manager';
 
 /** Display record of a chat peer or a group. */
 export class BaseInfo {
   id: string | null = null;
   name: string | null = null;
   portraitUrl: string | null = null;
+  /** 1 = VIP. */
+  ifVip = 0;
+  /** As the backend sends it. */
+  distance: number | null = null;
+  lastLoginDate: Date | null = null;
+  /** Known only after a fetch from the backend; never stored in the file. */
+  idVerified: boolean | null = null;
+  videoVerified: boolean | null = null;
 
   constructor(init: Partial<BaseInfo> = {}) {
     Object.assign(this, init);
@@ -13,17 +24,42 @@ export class BaseInfo {
 }
 
 export class UserInfo extends BaseInfo {
-  ifVip = 0;
+  toMap(): {
+    userId: string | null;
+    name: string | null;
+    portraitUrl: string | null;
+    ifVip: number;
+    distance: number | null;
+    lastLoginDate: string | null;
+  } {
+    return {
+      userId: this.id,
+      name: this.name,
+      portraitUrl: this.portraitUrl,
+      ifVip: this.ifVip,
+      distance: this.distance,
+      lastLoginDate: this.lastLoginDate ? formatLocalDateTime(this.lastLoginDate) : null,
+    };
+  }
 }
 
-export class GroupInfo extends BaseInfo {}
+export class GroupInfo extends BaseInfo {
+  toMap(): { groupId: string | null; name: string | null; portraitUrl: string | null } {
+    return { groupId: this.id, name: this.name, portraitUrl: this.portraitUrl };
+  }
+}
 
 /** Makes a group's display record from its id. */
 export class UserInfoCacheListener {
   constructor(readonly getGroupInfo: (groupId: string) => GroupInfo | null) {}
 }
 
-/** Chat peers' display records: memory first, then the backend once the cache listener is set. */
+/** The name a deleted account is shown with. */
+export const kCancelledAccountName = '该帐号已注销';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** Chat peers' display records: memory, then the file, then the backend once the cache listener is set. */
 export class UserInfoDataSource {
   static cachedUserMap = new Map<string, UserInfo>();
   static cachedGroupMap = new Map<string, GroupInfo>();
@@ -32,33 +68,81 @@ export class UserInfoDataSource {
 
   /** Never completes with a missing record: an unknown peer gives a record with the id only. */
   static async getUserInfo(userId: string): Promise<UserInfo> {
+    // An empty id names nobody: never the first stored peer.
+    if (!userId) return new UserInfo({ id: userId });
     const cached = UserInfoDataSource.cachedUserMap.get(userId);
     if (cached) return cached;
-    if (UserInfoDataSource.cacheListener != null) {
+    let found: UserInfo | null = (await DbManager.instance.getUserInfo({ userId }))[0] ?? null;
+    if (!found && UserInfoDataSource.cacheListener != null) {
       const fetched = await UserInfoDataSource.generateUserInfo(userId);
       if (fetched.id) {
-        UserInfoDataSource.cachedUserMap.set(fetched.id, fetched);
-        return fetched;
+        found = fetched;
+        void DbManager.instance.setUserInfo(fetched).catch(() => undefined);
       }
+    }
+    if (found?.id) {
+      UserInfoDataSource.cachedUserMap.set(found.id, found);
+      return found;
     }
     return new UserInfo({ id: userId });
   }
 
-  /** The peer from the backend; an empty record when the request fails. */
+  /** The peer from the backend; an empty record when the request fails. Stores nothing. */
   static async generateUserInfo(userId: string): Promise<UserInfo> {
     const info = new UserInfo();
     const r = await httpManager.get('/user/userMainInfo', { userId });
     const data = r.data as Record<string, unknown> | null | undefined;
-    if (r.success && data != null && typeof data === 'object') {
-      info.id = typeof data._id === 'string' ? data._id : null;
-      info.name = typeof data.nickName === 'string' ? data.nickName : null;
-      info.portraitUrl = typeof data.avatarUrl === 'string' ? data.avatarUrl : null;
+    if (r.success && data != null && typeof data === 'object' && !Array.isArray(data)) {
+      if (data.ifCancelAccount === 1) {
+        info.id = userId;
+        info.name = kCancelledAccountName;
+        return info;
+      }
+      const wall = Array.isArray(data.avatarWall) ? data.avatarWall : [];
+      const first = wall[0];
+      let walls: AvatarWallModel[] = [];
+      if (wall.length > 0 && first != null && typeof first === 'object' && !Array.isArray(first)) {
+        try {
+          walls = wall.map((w) => AvatarWallModel.fromJson(w as Record<string, unknown>));
+        } catch {
+          walls = [];
+        }
+      }
+      info.id = text(data._id);
+      info.name = text(data.nickName);
+      info.portraitUrl = text(data.avatarUrl);
       info.ifVip = typeof data.ifVip === 'number' ? data.ifVip : 0;
-    } else if (r.message === '该帐号已注销') {
+      info.lastLoginDate = parseLocalDateTime(text(data.lastLoginDate));
+      info.distance = typeof data.distance === 'number' ? data.distance : null;
+      info.idVerified = data.idVerify === 3;
+      const second = walls[1];
+      info.videoVerified = second != null && !!second.url && second.status === 1;
+    } else if (r.message === kCancelledAccountName) {
       info.id = userId;
-      info.name = '该帐号已注销';
+      info.name = kCancelledAccountName;
     }
     return info;
+  }
+
+  /** Memory and file; a record without an id is neither kept nor written. */
+  static setUserInfo(info: UserInfo | null | undefined): void {
+    if (!info?.id) return;
+    UserInfoDataSource.cachedUserMap.set(info.id, info);
+    void DbManager.instance.setUserInfo(info).catch(() => undefined);
+  }
+
+  /** Never completes with a missing record: an unknown group gives an empty record. */
+  static async getGroupInfo(groupId: string): Promise<GroupInfo> {
+    if (!groupId) return new GroupInfo();
+    const cached = UserInfoDataSource.cachedGroupMap.get(groupId);
+    if (cached) return cached;
+    let found: GroupInfo | null = (await DbManager.instance.getGroupInfo({ groupId }))[0] ?? null;
+    if (!found && UserInfoDataSource.cacheListener != null) {
+      found = UserInfoDataSource.cacheListener.getGroupInfo(groupId);
+      if (found) void DbManager.instance.setGroupInfo(found).catch(() => undefined);
+    }
+    if (found?.id) UserInfoDataSource.cachedGroupMap.set(found.id, found);
+    return found ?? new GroupInfo();
   }
 
   /** A group shown with the signed-in user's name and avatar. */
@@ -76,3 +160,15 @@ export class UserInfoDataSource {
     UserInfoDataSource.cacheListener = null;
   }
 }
+
+testHooks.register('peers', {
+  /** A peer's record through the cache, as plain fields. */
+  async get(userId: string) {
+    const info = await UserInfoDataSource.getUserInfo(userId);
+    return { id: info.id, name: info.name, ifVip: info.ifVip, portraitUrl: info.portraitUrl };
+  },
+  /** The rows of the file. */
+  async stored() {
+    return (await DbManager.instance.getUserInfo({})).map((u) => ({ id: u.id, name: u.name }));
+  },
+});

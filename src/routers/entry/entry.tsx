@@ -150,7 +150,7 @@ export class EntryState extends ViewState {
         }
       });
     }
-    await DbManager.instance.openDb();
+    void DbManager.instance.openDb().catch((e) => log(this.tag, 'openDb ' + String(e)));
     UserInfoDataSource.cacheListener = new UserInfoCacheListener((groupId) =>
       UserInfoDataSource.generateGroupInfo(groupId),
     );

@@ -1,0 +1,412 @@
+// The IM service's data and rules: histories per pair of users, per-user conversations (counts, pins,
+// drafts), messages waiting for a device, media, recall and burn. The socket layer (routes/im.ts)
+// only decodes frames and pushes events.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import type { WireConversation, WireMessage } from '../src/platform/im/protocol';
+import { ImCode } from '../src/platform/im/protocol';
+import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
+import type { ServerContext } from './context';
+import { isBlocked } from './routes/user';
+
+export const PRIVATE = 1;
+/** A sender may recall a message this long after sending it. */
+export const RECALL_WINDOW_MS = 2 * 60 * 1000;
+/** Messages delivered on connect per package. */
+export const PACKAGE_SIZE = 20;
+/** Typing statuses of one chat reach the peer at most this often. */
+export const TYPING_INTERVAL_MS = 5000;
+const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
+
+export interface StoredMessage {
+  uid: string;
+  type: number;
+  from: string;
+  to: string;
+  objectName: string;
+  content: Record<string, unknown>;
+  sentTime: number;
+  /** Users whose history no longer holds it (burnt for its reader). */
+  hiddenFor: Set<string>;
+}
+
+export interface ImServiceState {
+  quietHours: Map<string, { startTime: string; spanMinutes: number }>;
+  /** "userId|type|targetId" → notification status (1 notify, 0 do not disturb). */
+  notificationStatus: Map<string, number>;
+  /** User id → "type|targetId" → conversation. */
+  conversations: Map<string, Map<string, WireConversation>>;
+  /** "a|b" → the pair's history, oldest first. */
+  histories: Map<string, StoredMessage[]>;
+  byUid: Map<string, StoredMessage>;
+  /** User id → messages that arrived while no device of that user was connected. */
+  mailbox: Map<string, WireMessage[]>;
+  /** "userId|type|targetId" → last typing status passed on. */
+  typingAt: Map<string, number>;
+  /** Media id → file. */
+  media: Map<string, { data: Buffer; mimeType: string }>;
+}
+
+export const conversationKey = (type: number, targetId: string) => `${type}|${targetId}`;
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
+const error = (code: number, message: string) => ({ error: code, message });
+export type Refusal = ReturnType<typeof error>;
+
+export function imState(ctx: ServerContext): ImServiceState {
+  return ctx.store.state<ImServiceState>('im', () => {
+    const state: ImServiceState = {
+      quietHours: new Map(),
+      notificationStatus: new Map(),
+      conversations: new Map(),
+      histories: new Map(),
+      byUid: new Map(),
+      mailbox: new Map(),
+      typingAt: new Map(),
+      media: new Map(),
+    };
+    loadFixtures(ctx, state);
+    return state;
+  });
+}
+
+/** The message as `viewer` sees it (the target is the other side). */
+export function wireFor(m: StoredMessage, viewer: string): WireMessage {
+  return {
+    conversationType: m.type,
+    targetId: m.from === viewer ? m.to : m.from,
+    senderUserId: m.from,
+    objectName: m.objectName,
+    content: m.content,
+    messageUId: m.uid,
+    sentTime: m.sentTime,
+  };
+}
+
+function conversationsOf(state: ImServiceState, userId: string): Map<string, WireConversation> {
+  let mine = state.conversations.get(userId);
+  if (!mine) state.conversations.set(userId, (mine = new Map()));
+  return mine;
+}
+
+export function conversationFor(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+): WireConversation {
+  const mine = conversationsOf(imState(ctx), userId);
+  const key = conversationKey(type, targetId);
+  let c = mine.get(key);
+  if (!c) {
+    c = {
+      conversationType: type,
+      targetId,
+      unreadMessageCount: 0,
+      isTop: false,
+      sentTime: ctx.now(),
+      receivedTime: ctx.now(),
+      objectName: null,
+      senderUserId: null,
+      latestMessage: null,
+      mentionedCount: 0,
+      draft: '',
+    };
+    mine.set(key, c);
+  }
+  return c;
+}
+
+/** The media ids a content points at, or nothing when one address is not the service's media. */
+function mediaAddresses(ctx: ServerContext, content: Record<string, unknown>): boolean {
+  for (const key of ['imageUri', 'remoteUrl', 'sightUrl', 'fileUrl']) {
+    const v = content[key];
+    if (v == null || v === '') continue;
+    if (typeof v !== 'string') return false;
+    let url: URL;
+    try {
+      url = new URL(v);
+    } catch {
+      return false;
+    }
+    const id = url.pathname.startsWith('/im/media/') ? url.pathname.slice('/im/media/'.length) : '';
+    if (url.origin !== ctx.apiOrigin() || !imState(ctx).media.has(id)) return false;
+  }
+  return true;
+}
+
+/** Adds a message to the pair's history and both users' conversations. */
+export function record(
+  ctx: ServerContext,
+  from: string,
+  to: string,
+  type: number,
+  objectName: string,
+  content: Record<string, unknown>,
+  sentTime = ctx.now(),
+): StoredMessage {
+  const state = imState(ctx);
+  const m: StoredMessage = {
+    uid: randomBytes(8).toString('hex'),
+    type,
+    from,
+    to,
+    objectName,
+    content,
+    sentTime,
+    hiddenFor: new Set(),
+  };
+  const key = pairKey(from, to);
+  let history = state.histories.get(key);
+  if (!history) state.histories.set(key, (history = []));
+  // Kept in time order; seeds may come out of order.
+  let at = history.length;
+  while (at > 0 && history[at - 1].sentTime > sentTime) at--;
+  history.splice(at, 0, m);
+  state.byUid.set(m.uid, m);
+  for (const [owner, target] of [
+    [from, to],
+    [to, from],
+  ]) {
+    const c = conversationFor(ctx, owner, type, target);
+    if (c.latestMessage == null || c.sentTime <= sentTime) {
+      c.latestMessage = wireFor(m, owner);
+      c.objectName = objectName;
+      c.senderUserId = from;
+      c.sentTime = c.receivedTime = sentTime;
+    }
+    if (owner === to && from !== to) c.unreadMessageCount += 1;
+  }
+  return m;
+}
+
+/** The rules of a send: the sender is the connection's user; blocks, locks and foreign media refuse it. */
+export function send(
+  ctx: ServerContext,
+  from: string,
+  type: number,
+  to: string,
+  objectName: string,
+  content: Record<string, unknown>,
+): StoredMessage | Refusal {
+  if (type !== PRIVATE) return error(ImCode.invalidRequest, 'only private chats');
+  if (to === from || !ctx.store.getUser(to)) return error(ImCode.invalidRequest, 'unknown target');
+  if (isBlocked(ctx, from, to) || isBlocked(ctx, to, from)) {
+    return error(ImCode.rejectedByBlacklist, 'rejected by blacklist');
+  }
+  if (!isChatUnlocked(ctx, from, to)) return error(ImCode.chatLocked, 'chat not unlocked');
+  if (!mediaAddresses(ctx, content)) return error(ImCode.mediaRefused, 'media not on this service');
+  const clean = { ...content };
+  // A path on the sender's device means nothing elsewhere.
+  delete clean.localPath;
+  return record(ctx, from, to, type, objectName, clean);
+}
+
+/** Messages waiting for the user's next connect. */
+export function queueFor(ctx: ServerContext, userId: string, message: WireMessage): void {
+  const state = imState(ctx);
+  let box = state.mailbox.get(userId);
+  if (!box) state.mailbox.set(userId, (box = []));
+  box.push(message);
+}
+
+export function takeMailbox(ctx: ServerContext, userId: string): WireMessage[] {
+  const state = imState(ctx);
+  const box = state.mailbox.get(userId) ?? [];
+  state.mailbox.delete(userId);
+  return box;
+}
+
+export function remoteHistory(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+  recordTime: number,
+  count: number,
+): WireMessage[] {
+  const history = imState(ctx).histories.get(pairKey(userId, targetId)) ?? [];
+  const out: WireMessage[] = [];
+  for (let i = history.length - 1; i >= 0 && out.length < count; i--) {
+    const m = history[i];
+    if (m.type !== type || m.hiddenFor.has(userId)) continue;
+    if (recordTime > 0 && m.sentTime >= recordTime) continue;
+    out.push(wireFor(m, userId));
+  }
+  return out;
+}
+
+/** Only the sender, within the window; the message becomes a recall notice in both histories. */
+export function recall(ctx: ServerContext, userId: string, uid: string): StoredMessage | Refusal {
+  const m = imState(ctx).byUid.get(uid);
+  if (!m) return error(ImCode.messageNotFound, 'no such message');
+  if (m.from !== userId) return error(ImCode.recallRefused, 'only the sender may recall');
+  if (m.objectName === 'RC:RcNtf') return error(ImCode.recallRefused, 'already recalled');
+  if (ctx.now() - m.sentTime > RECALL_WINDOW_MS) return error(ImCode.recallRefused, 'too late to recall');
+  m.content = { operatorId: userId, recallTime: ctx.now(), originalObjectName: m.objectName };
+  m.objectName = 'RC:RcNtf';
+  for (const [owner, target] of [
+    [m.from, m.to],
+    [m.to, m.from],
+  ]) {
+    const c = conversationFor(ctx, owner, m.type, target);
+    if (c.latestMessage?.messageUId === uid) {
+      c.latestMessage = wireFor(m, owner);
+      c.objectName = m.objectName;
+    }
+  }
+  return m;
+}
+
+/** A burnt message leaves its reader's history. */
+export function destruct(ctx: ServerContext, userId: string, uid: string): Refusal | null {
+  const m = imState(ctx).byUid.get(uid);
+  if (!m || m.to !== userId) return error(ImCode.messageNotFound, 'no such message');
+  const burn = m.content.burnDuration;
+  if (typeof burn !== 'number' || burn <= 0) return error(ImCode.invalidRequest, 'not a burning message');
+  m.hiddenFor.add(userId);
+  return null;
+}
+
+export function unreadCount(
+  ctx: ServerContext,
+  userId: string,
+  types: number[],
+  containBlocked: boolean,
+): number {
+  const state = imState(ctx);
+  let total = 0;
+  for (const c of conversationsOf(state, userId).values()) {
+    if (!types.includes(c.conversationType)) continue;
+    const status = state.notificationStatus.get(
+      `${userId}|${conversationKey(c.conversationType, c.targetId)}`,
+    );
+    if (!containBlocked && status === 0) continue;
+    total += c.unreadMessageCount;
+  }
+  return total;
+}
+
+/** Saves an upload; the answer is its id. */
+export function putMedia(ctx: ServerContext, data: Buffer, mimeType: string): string | Refusal {
+  if (data.length === 0 || data.length > MAX_MEDIA_BYTES) return error(ImCode.invalidRequest, 'bad size');
+  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType)) return error(ImCode.invalidRequest, 'bad type');
+  const id = randomBytes(12).toString('hex');
+  imState(ctx).media.set(id, { data, mimeType });
+  return id;
+}
+
+export const mediaUrl = (ctx: ServerContext, id: string) => `${ctx.apiOrigin()}/im/media/${id}`;
+
+interface FixtureMessage {
+  from: string;
+  /** Days back from now, and minutes into that day's timeline. */
+  daysAgo: number;
+  minute: number;
+  objectName: string;
+  content: Record<string, unknown>;
+}
+
+interface FixtureMedia {
+  id: string;
+  file: string;
+  mimeType: string;
+}
+
+interface ImFixture {
+  pair: [string, string];
+  media: FixtureMedia[];
+  messages: FixtureMessage[];
+  /** Filler text messages before the first listed one, so the chat is longer than two pages. */
+  filler: number;
+}
+
+/** "$media:<id>" in a content becomes that media's address. */
+function resolveMedia(ctx: ServerContext, v: unknown): unknown {
+  if (typeof v === 'string' && v.startsWith('$media:')) return mediaUrl(ctx, v.slice('$media:'.length));
+  if (Array.isArray(v)) return v.map((x) => resolveMedia(ctx, x));
+  if (v != null && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = resolveMedia(ctx, x);
+    return out;
+  }
+  return v;
+}
+
+function loadFixtures(ctx: ServerContext, state: ImServiceState): void {
+  const dir = path.join(ctx.store.fixturesDir, 'im');
+  const file = path.join(dir, 'conversation.json');
+  if (!existsSync(file)) return;
+  const data = JSON.parse(readFileSync(file, 'utf8')) as ImFixture;
+  for (const m of data.media) {
+    state.media.set(m.id, { data: readFileSync(path.join(dir, m.file)), mimeType: m.mimeType });
+  }
+  const [a, b] = data.pair;
+  markChatUnlocked(ctx, a, b);
+  const now = new Date(ctx.now());
+  // Nine in the morning of that day; today's messages end an hour before now.
+  const dayStart = (daysAgo: number) =>
+    daysAgo === 0
+      ? ctx.now() - 60 * 60_000
+      : new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0).getTime();
+  // Filler first, a day before the oldest listed message.
+  const oldest = Math.max(...data.messages.map((m) => m.daysAgo)) + 1;
+  // The store's state is being made: write through the state given, not imState.
+  const save = (m: StoredMessage) => {
+    const key = pairKey(m.from, m.to);
+    let h = state.histories.get(key);
+    if (!h) state.histories.set(key, (h = []));
+    h.push(m);
+    state.byUid.set(m.uid, m);
+  };
+  const all: StoredMessage[] = [];
+  for (let i = 0; i < data.filler; i++) {
+    all.push({
+      uid: 'fx' + String(i).padStart(4, '0'),
+      type: PRIVATE,
+      from: i % 2 ? b : a,
+      to: i % 2 ? a : b,
+      objectName: 'RC:TxtMsg',
+      content: { content: `之前的消息 ${i + 1}` },
+      sentTime: dayStart(oldest) + i * 60_000,
+      hiddenFor: new Set(),
+    });
+  }
+  data.messages.forEach((m, i) => {
+    all.push({
+      uid: 'fm' + String(i).padStart(4, '0'),
+      type: PRIVATE,
+      from: m.from,
+      to: m.from === a ? b : a,
+      objectName: m.objectName,
+      content: resolveMedia(ctx, m.content) as Record<string, unknown>,
+      sentTime: dayStart(m.daysAgo) + m.minute * 60_000,
+      hiddenFor: new Set(),
+    });
+  });
+  all.sort((x, y) => x.sentTime - y.sentTime);
+  for (const m of all) save(m);
+  const last = all[all.length - 1];
+  if (!last) return;
+  for (const [owner, target] of [
+    [a, b],
+    [b, a],
+  ]) {
+    let mine = state.conversations.get(owner);
+    if (!mine) state.conversations.set(owner, (mine = new Map()));
+    mine.set(conversationKey(PRIVATE, target), {
+      conversationType: PRIVATE,
+      targetId: target,
+      // Read on both sides: the tab badges start from the backend's counts alone.
+      unreadMessageCount: 0,
+      isTop: false,
+      sentTime: last.sentTime,
+      receivedTime: last.sentTime,
+      objectName: last.objectName,
+      senderUserId: last.from,
+      latestMessage: wireFor(last, owner),
+      mentionedCount: 0,
+      draft: '',
+    });
+  }
+}

@@ -1,0 +1,194 @@
+// The IM client's store of messages on this device: one SQLite database per signed-in IM user,
+// indexed by conversation and time, so a page of history is one indexed query.
+import * as SQLite from 'expo-sqlite';
+import { inSqliteQueue } from '../sqlite_queue';
+import { Message, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
+
+interface Row {
+  id: number;
+  conversationType: number;
+  targetId: string;
+  senderUserId: string;
+  direction: number;
+  sentStatus: number;
+  objectName: string;
+  content: string | null;
+  messageUId: string | null;
+  sentTime: number;
+  receivedTime: number;
+  receipt: string | null;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversationType INTEGER NOT NULL,
+  targetId TEXT NOT NULL,
+  senderUserId TEXT NOT NULL,
+  direction INTEGER NOT NULL,
+  sentStatus INTEGER NOT NULL,
+  objectName TEXT NOT NULL,
+  content TEXT,
+  messageUId TEXT UNIQUE,
+  sentTime INTEGER NOT NULL,
+  receivedTime INTEGER NOT NULL,
+  receipt TEXT
+);
+CREATE INDEX IF NOT EXISTS messages_by_chat_time ON messages (conversationType, targetId, sentTime, id);
+`;
+
+export const HISTORY_NEWEST =
+  'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? ORDER BY sentTime DESC, id DESC LIMIT ?';
+export const HISTORY_BEFORE =
+  'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < (SELECT sentTime FROM messages WHERE id = ?) OR (sentTime = (SELECT sentTime FROM messages WHERE id = ?) AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?';
+
+function parseContent(objectName: string, text: string | null): MessageContent | null {
+  if (text == null) return decodeMessageContent(objectName, null);
+  try {
+    const v = JSON.parse(text);
+    return decodeMessageContent(objectName, v != null && typeof v === 'object' ? v : {});
+  } catch {
+    return decodeMessageContent(objectName, {});
+  }
+}
+
+function toMessage(r: Row): Message {
+  const m = new Message();
+  m.messageId = r.id;
+  m.conversationType = r.conversationType;
+  m.targetId = r.targetId;
+  m.senderUserId = r.senderUserId;
+  m.messageDirection = r.direction;
+  m.sentStatus = r.sentStatus;
+  m.objectName = r.objectName;
+  m.content = parseContent(r.objectName, r.content);
+  m.messageUId = r.messageUId ?? '';
+  m.sentTime = r.sentTime;
+  m.receivedTime = r.receivedTime;
+  if (r.receipt) {
+    try {
+      m.readReceiptInfo = Object.assign(new ReadReceiptInfo(), JSON.parse(r.receipt));
+    } catch {}
+  }
+  return m;
+}
+
+/** The content as stored: its JSON, or the JSON it came with when no kind decodes it. */
+function contentText(m: Message, raw?: Record<string, unknown> | null): string | null {
+  if (m.content) return m.content.encode();
+  return raw == null ? null : JSON.stringify(raw);
+}
+
+export class MessageStore {
+  private constructor(
+    private readonly _db: SQLite.SQLiteDatabase,
+    readonly userId: string,
+  ) {}
+
+  private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
+    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params));
+  }
+
+  private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
+    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params));
+  }
+
+  private _run(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<SQLite.SQLiteRunResult> {
+    return inSqliteQueue(() => this._db.runAsync(sql, ...params));
+  }
+
+  static databaseName(userId: string): string {
+    return 'im_' + userId.replace(/[^A-Za-z0-9_-]/g, '_') + '.db';
+  }
+
+  static open(userId: string): Promise<MessageStore> {
+    return inSqliteQueue(async () => {
+      const db = await SQLite.openDatabaseAsync(MessageStore.databaseName(userId));
+      await db.execAsync(SCHEMA);
+      return new MessageStore(db, userId);
+    });
+  }
+
+  close(): Promise<void> {
+    return inSqliteQueue(() => this._db.closeAsync());
+  }
+
+  /**
+   * Stores a message and gives it its local id. A message whose unique id is already stored is not
+   * stored twice: the stored one is answered.
+   */
+  async insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
+    if (m.messageUId) {
+      const existing = await this.getByUId(m.messageUId);
+      // The service's copy wins when it changed kind (a recall); local state (paths, status) stays.
+      if (existing && existing.objectName !== m.objectName) {
+        existing.objectName = m.objectName;
+        existing.content = m.content;
+        await this.update(existing);
+      }
+      if (existing) return existing;
+    }
+    const r = await this._run(
+      'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      m.conversationType,
+      m.targetId,
+      m.senderUserId,
+      m.messageDirection,
+      m.sentStatus,
+      m.objectName,
+      contentText(m, raw),
+      m.messageUId || null,
+      m.sentTime,
+      m.receivedTime,
+      m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
+    );
+    if (r.changes === 0 && m.messageUId) {
+      // Stored meanwhile by another path.
+      const stored = await this.getByUId(m.messageUId);
+      if (stored) return stored;
+    }
+    m.messageId = r.lastInsertRowId;
+    return m;
+  }
+
+  async get(messageId: number): Promise<Message | null> {
+    const r = await this._first<Row>('SELECT * FROM messages WHERE id = ?', messageId);
+    return r ? toMessage(r) : null;
+  }
+
+  async getByUId(messageUId: string): Promise<Message | null> {
+    const r = await this._first<Row>('SELECT * FROM messages WHERE messageUId = ?', messageUId);
+    return r ? toMessage(r) : null;
+  }
+
+  /** Up to `count` messages older than `fromId` (-1 or 0: from the newest), newest first; one indexed query. */
+  async history(type: number, targetId: string, fromId: number, count: number): Promise<Message[]> {
+    const rows =
+      fromId > 0
+        ? await this._all<Row>(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
+        : await this._all<Row>(HISTORY_NEWEST, type, targetId, count);
+    return rows.map(toMessage);
+  }
+
+  async update(m: Message): Promise<void> {
+    await this._run(
+      'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?',
+      m.sentStatus,
+      m.objectName,
+      contentText(m),
+      m.messageUId || null,
+      m.sentTime,
+      m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
+      m.messageId,
+    );
+  }
+
+  async delete(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._run(`DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
+  }
+
+  async deleteConversation(type: number, targetId: string): Promise<void> {
+    await this._run('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId);
+  }
+}

@@ -1,0 +1,167 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { eventBus } from '../../common/event_bus_service';
+import { rongIMClient } from '../../platform/im/im_client';
+import { Message, RecallNotificationMessage, TextMessage } from '../../platform/im/types';
+import {
+  MessageContentList,
+  MessageContentListController,
+  type MessageContentListDelegate,
+} from './message_content_list';
+import { UserInfo, UserInfoDataSource } from './user_info_data_source';
+
+jest.setTimeout(20000);
+
+const ME = 'me';
+const PEER = 'peer';
+const T0 = new Date(2026, 11, 17, 9, 0).getTime();
+const MIN = 60_000;
+
+let nextId = 1;
+function text(body: string, at: number, fields: Partial<Message> = {}, burn = 0): Message {
+  const m = new Message();
+  m.messageId = nextId++;
+  m.messageUId = 'u' + m.messageId;
+  m.targetId = PEER;
+  m.senderUserId = fields.messageDirection === 1 ? ME : PEER;
+  m.messageDirection = 2;
+  m.sentStatus = 30;
+  m.objectName = 'RC:TxtMsg';
+  const c = TextMessage.obtain(body);
+  c.destructDuration = burn;
+  m.content = c;
+  m.sentTime = at;
+  return Object.assign(m, fields);
+}
+
+function delegate(): jest.Mocked<MessageContentListDelegate> {
+  return {
+    willpullMoreHistoryMessage: jest.fn(),
+    didTapMessageItem: jest.fn(),
+    didTapReSendMessage: jest.fn(),
+    didLongPressUserPortrait: jest.fn(),
+  };
+}
+
+let destruct: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 17, 12, 0) });
+  UserInfoDataSource.resetForTests();
+  UserInfoDataSource.cachedUserMap.set(PEER, new UserInfo({ id: PEER, name: '陈子豪' }));
+  UserInfoDataSource.cachedUserMap.set(ME, new UserInfo({ id: ME, name: '林小雨' }));
+  destruct = jest.spyOn(rongIMClient, 'messageBeginDestruct').mockImplementation(() => {});
+});
+afterEach(() => {
+  destruct.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Lets the list lay out and draw the rows that fit. */
+const draw = () => {
+  for (let i = 0; i < 5; i++) act(() => jest.runOnlyPendingTimers());
+};
+
+const labels = () =>
+  screen
+    .queryAllByText(/^\d{1,2}:\d{2}$/)
+    .map((n) => n.props.children)
+    .sort();
+
+describe('MessageContentList', () => {
+  it('shows nothing before the first list, then labels above the oldest and after gaps over five minutes', () => {
+    const controller = new MessageContentListController();
+    render(<MessageContentList delegate={delegate()} controller={controller} />);
+    draw();
+    expect(screen.queryByTestId('message-list')).toBeNull();
+    // Newest first, as the page keeps them.
+    const list = [text('四', T0 + 8 * MIN), text('三', T0 + 2 * MIN), text('二', T0 + MIN), text('一', T0)];
+    act(() => controller.updateData(list));
+    draw();
+    expect(labels()).toEqual(['9:00', '9:08']);
+    act(() => controller.updateData([text('只有一条', T0)]));
+    draw();
+    expect(labels()).toEqual(['9:00']);
+  });
+
+  it('masks a received burning message until tapped; the tap begins destruct; the countdown follows BurnMessage', () => {
+    const d = delegate();
+    const burning = text('阅后即焚的话', T0, {}, 10);
+    render(<MessageContentList messages={[burning]} delegate={d} />);
+    draw();
+    expect(screen.getByText('点击查看')).toBeTruthy();
+    expect(screen.queryByText('阅后即焚的话')).toBeNull();
+    expect(screen.getByTestId('burn-countdown').props.children).toBe(' 10');
+
+    fireEvent.press(screen.getByTestId('row-bubble'));
+    expect(destruct).toHaveBeenCalledWith(burning);
+    expect(d.didTapMessageItem).toHaveBeenCalledWith(burning);
+    expect(screen.getByText('阅后即焚的话')).toBeTruthy();
+
+    act(() => eventBus.emit('BurnMessage', { messageId: burning.messageId, remainDuration: 1 }));
+    expect(screen.getByTestId('burn-countdown').props.children).toBe(' 1');
+    act(() => eventBus.emit('BurnMessage', { messageId: 999, remainDuration: 3 }));
+    expect(screen.getByTestId('burn-countdown').props.children).toBe(' 1');
+    act(() => eventBus.emit('BurnMessage', { messageId: burning.messageId, remainDuration: 0 }));
+    expect(screen.getByTestId('burn-countdown').props.children).toBe('');
+  });
+
+  it('unmasks a burning message whose countdown has started elsewhere, and keeps a sent one readable', () => {
+    const running = text('已经在倒数', T0, {}, 10);
+    const mine = text('我发的', T0 + MIN, { messageDirection: 1 }, 5);
+    render(
+      <MessageContentList
+        messages={[mine, running]}
+        delegate={delegate()}
+        burnRemaining={new Map([[running.messageId, 7]])}
+      />,
+    );
+    draw();
+    expect(screen.getByText('已经在倒数')).toBeTruthy();
+    expect(screen.getByText('我发的')).toBeTruthy();
+    expect(
+      screen
+        .getAllByTestId('burn-countdown')
+        .map((n) => n.props.children)
+        .sort(),
+    ).toEqual([' 7', '5 ']);
+  });
+
+  it('offers the resend on the failed mark only; a bubble tap does not resend', () => {
+    const d = delegate();
+    const failed = text('没发出去', T0, { messageDirection: 1, sentStatus: 20 });
+    render(<MessageContentList messages={[failed, text('好的', T0 - MIN)]} delegate={d} />);
+    draw();
+    expect(screen.getAllByTestId('resend-mark')).toHaveLength(1);
+    fireEvent.press(screen.getByText('没发出去'));
+    expect(d.didTapReSendMessage).not.toHaveBeenCalled();
+    expect(d.didTapMessageItem).toHaveBeenCalledWith(failed);
+    fireEvent.press(screen.getByTestId('resend-mark'));
+    expect(d.didTapReSendMessage).toHaveBeenCalledWith(failed);
+  });
+
+  it('redraws a recalled row at once through refreshItem', () => {
+    const controller = new MessageContentListController();
+    const m = text('说错了', T0);
+    render(<MessageContentList messages={[m]} delegate={delegate()} controller={controller} />);
+    draw();
+    expect(screen.getByText('说错了')).toBeTruthy();
+    const recalled = Object.assign(new Message(), m, {
+      objectName: 'RC:RcNtf',
+      content: new RecallNotificationMessage(),
+    });
+    act(() => controller.refreshItem(recalled));
+    draw();
+    expect(screen.getByText('成功撤回一条消息')).toBeTruthy();
+    expect(screen.queryByText('说错了')).toBeNull();
+  });
+
+  it('long-presses a received avatar to the page with the sender id', async () => {
+    const d = delegate();
+    const stranger = text('你好', T0, { senderUserId: 'stranger' });
+    render(<MessageContentList messages={[stranger, text('在吗', T0 - MIN)]} delegate={d} />);
+    draw();
+    await act(async () => {});
+    fireEvent(screen.getByTestId('row-' + (nextId - 1)).findByProps({ testID: 'row-portrait' }), 'longPress');
+    expect(d.didLongPressUserPortrait).toHaveBeenCalledWith(PEER, null);
+  });
+});

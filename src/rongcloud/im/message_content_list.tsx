@@ -1,0 +1,407 @@
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { eventBus } from '../../common/event_bus_service';
+import { navigationService } from '../../common/navigation_service';
+import { kSpace10 } from '../../common/screen_service';
+import { ChangeNotifier, ViewState, useListenable, useViewState } from '../../common/view_state';
+import { UserInfoModel } from '../../models/user_info_model';
+import { rongIMClient } from '../../platform/im/im_client';
+import { RecallNotificationMessage, type Message } from '../../platform/im/types';
+import { AssetImage } from '../../common/asset_image';
+import { TimeUtil } from '../other/time_util';
+import { WidgetUtil } from '../other/widget_util';
+import { MessageItemFactory } from './message_item_factory';
+import { UserInfoDataSource, type UserInfo } from './user_info_data_source';
+
+export interface Position {
+  x: number;
+  y: number;
+}
+
+/** What the chat page answers for its message list. */
+export interface MessageContentListDelegate {
+  willpullMoreHistoryMessage(): void;
+  didTapMessageItem(message: Message): void;
+  didTapReSendMessage(message: Message): void;
+  didLongPressUserPortrait(userId: string, position: Position | null): void;
+}
+
+/** One message list, as the list view last got it. */
+export class MessageInfoWrapState {
+  constructor(readonly messageList: Message[]) {}
+}
+
+/** Holds the latest list and hands it to its listener at once, and to a new listener on arrival. */
+export class MessageBloc {
+  private _last: MessageInfoWrapState | null = null;
+  private _listeners = new Set<(s: MessageInfoWrapState) => void>();
+  private _closed = false;
+
+  get value(): MessageInfoWrapState | null {
+    return this._last;
+  }
+
+  outListData(listener: (s: MessageInfoWrapState) => void): () => void {
+    this._listeners.add(listener);
+    if (this._last) listener(this._last);
+    return () => this._listeners.delete(listener);
+  }
+
+  inListData(state: MessageInfoWrapState): void {
+    if (this._closed) return;
+    this._last = state;
+    for (const l of [...this._listeners]) l(state);
+  }
+
+  updateMessageList(messages: Message[]): void {
+    this.inListData(new MessageInfoWrapState(messages));
+  }
+
+  dispose(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+/** An observable number: a row's countdown. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+  get value(): T {
+    return this._value;
+  }
+  set value(v: T) {
+    if (v === this._value) return;
+    this._value = v;
+    this.notifyListeners();
+  }
+}
+
+/** What a row tells its list. */
+export interface ConversationItemDelegate {
+  didTapMessageItem(message: Message): void;
+  didTapReSendMessage(message: Message): void;
+  didLongPressUserPortrait(userId: string, position: Position | null): void;
+}
+
+interface Row {
+  message: Message;
+  showTimeLabel: boolean;
+  time: ValueNotifier<number>;
+  /** Bumped by `refreshItem`, to redraw this row with its new message. */
+  version: number;
+}
+
+const kRecall = RecallNotificationMessage.objectName;
+
+export class MessageContentListState extends ViewState implements ConversationItemDelegate {
+  readonly bloc = new MessageBloc();
+  savedOffset = 0;
+  /** Local id → the last row built for it. */
+  readonly itemsById = new Map<number, Row>();
+  rows: Row[] | null = null;
+  private _subscriptions: Array<() => void> = [];
+
+  constructor(public props: MessageContentListProps) {
+    super();
+    props.controller?._attach(this);
+  }
+
+  override initState(): void {
+    this._subscriptions.push(
+      this.bloc.outListData((s) => this.setState(() => (this.rows = this._build(s.messageList)))),
+      eventBus.on('BurnMessage', (map: { messageId?: unknown; remainDuration?: unknown } | null) => {
+        const id = map?.messageId;
+        const left = map?.remainDuration;
+        if (typeof id !== 'number' || typeof left !== 'number') return;
+        const row = this.itemsById.get(id);
+        if (row) row.time.value = left;
+      }),
+    );
+    if (this.props.messages) this.updateData(this.props.messages);
+  }
+
+  override dispose(): void {
+    for (const off of this._subscriptions) off();
+    this._subscriptions = [];
+    this.bloc.dispose();
+  }
+
+  updateData(messages: Message[]): void {
+    this.bloc.updateMessageList(messages);
+  }
+
+  /** The row of that local id takes the new message; a recall notice shows at once. */
+  refreshItem(message: Message): void {
+    const row = this.itemsById.get(message.messageId);
+    if (!row) return;
+    row.message = message;
+    if (message.objectName === kRecall && this.rows) {
+      row.version += 1;
+      this.setState(() => (this.rows = [...this.rows!]));
+    }
+  }
+
+  private _build(messages: Message[]): Row[] {
+    const rows: Row[] = [];
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i];
+      let start = m.content?.destructDuration ?? 0;
+      const remaining = this.props.burnRemaining?.get(m.messageId);
+      if (remaining != null) start = remaining;
+      const showTimeLabel =
+        i === messages.length - 1 || TimeUtil.needShowTime(messages[i + 1].sentTime, m.sentTime);
+      const row: Row = { message: m, showTimeLabel, time: new ValueNotifier(start), version: 0 };
+      this.itemsById.set(m.messageId, row);
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  didTapMessageItem(message: Message): void {
+    this.props.delegate.didTapMessageItem(message);
+  }
+  didTapReSendMessage(message: Message): void {
+    this.props.delegate.didTapReSendMessage(message);
+  }
+  didLongPressUserPortrait(userId: string, position: Position | null): void {
+    this.props.delegate.didLongPressUserPortrait(userId, position);
+  }
+}
+
+/** Lets the page call `updateData` and `refreshItem` on the list it made. */
+export class MessageContentListController {
+  private _state: MessageContentListState | null = null;
+  private _pending: Message[] | null = null;
+
+  _attach(state: MessageContentListState): void {
+    this._state = state;
+  }
+
+  updateData(messages: Message[]): void {
+    if (this._state?.mounted) this._state.updateData(messages);
+    else this._pending = messages;
+  }
+
+  refreshItem(message: Message): void {
+    this._state?.refreshItem(message);
+  }
+
+  /** A list handed over before the view was up. */
+  takePending(): Message[] | null {
+    const p = this._pending;
+    this._pending = null;
+    return p;
+  }
+}
+
+export interface MessageContentListProps {
+  /** Newest first. */
+  messages?: Message[];
+  delegate: MessageContentListDelegate;
+  /** Local id → seconds left of a burning message. */
+  burnRemaining?: Map<number, number>;
+  controller?: MessageContentListController;
+}
+
+const keyOf = (row: Row) =>
+  row.message.messageId > 0 ? 'm' + row.message.messageId : 'u' + row.message.messageUId;
+
+/** The messages of one chat, newest at the bottom; older pages join at the top without moving the view. */
+export function MessageContentList(props: MessageContentListProps) {
+  const state = useViewState(() => new MessageContentListState(props));
+  state.props = props;
+  useEffect(() => {
+    const pending = props.controller?.takePending();
+    if (pending) state.updateData(pending);
+  }, [state, props.controller]);
+  if (state.rows == null) return WidgetUtil.buildEmptyWidget();
+  // Oldest first for the view, which starts at the bottom.
+  const data = [...state.rows].reverse();
+  return (
+    <View style={styles.list} testID="message-list">
+      <FlashList
+        data={data}
+        keyExtractor={keyOf}
+        extraData={state.rows}
+        renderItem={({ item }) => (
+          <ConversationItem key={keyOf(item) + ':' + item.version} row={item} delegate={state} />
+        )}
+        ItemSeparatorComponent={Separator}
+        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+        onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
+        onStartReachedThreshold={0.1}
+        onScroll={(e) => (state.savedOffset = e.nativeEvent.contentOffset.y)}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: 10 }} />;
+}
+
+function Countdown({ time, sent }: { time: ValueNotifier<number>; sent: boolean }) {
+  useListenable(time);
+  const text = time.value < 1 ? '' : sent ? `${time.value} ` : ` ${time.value}`;
+  return (
+    <Text style={styles.countdown} testID="burn-countdown">
+      {text}
+    </Text>
+  );
+}
+
+class ConversationItemState extends ViewState {
+  message: Message;
+  senderInfo: UserInfo | null = null;
+  showContent = true;
+  tapDownPosition: Position | null = null;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(
+    private readonly row: Row,
+    private readonly delegate: ConversationItemDelegate,
+  ) {
+    super();
+    this.message = row.message;
+  }
+
+  override initState(): void {
+    const id = this.message.senderUserId;
+    const cached = UserInfoDataSource.cachedUserMap.get(id);
+    if (cached) this.senderInfo = cached;
+    else {
+      UserInfoDataSource.getUserInfo(id).then(
+        (info) => this.mounted && this.setState(() => (this.senderInfo = info)),
+        // A database error leaves the default portrait and no name.
+        () => undefined,
+      );
+    }
+    const duration = this.message.content?.destructDuration ?? 0;
+    if (this.message.messageDirection === 2 && duration > 0) {
+      this.showContent = this.row.time.value !== duration;
+      this._unlisten = this.row.time.addListener(() => {
+        if (!this.showContent && this.row.time.value !== duration)
+          this.setState(() => (this.showContent = true));
+      });
+    }
+    this.setState();
+  }
+
+  override dispose(): void {
+    this._unlisten?.();
+  }
+
+  onTapBubble(): void {
+    rongIMClient.messageBeginDestruct(this.message);
+    if (!this.showContent) this.setState(() => (this.showContent = true));
+    this.delegate.didTapMessageItem(this.message);
+  }
+
+  onTapPortrait(): void {
+    if (!this.senderInfo) return;
+    const user = UserInfoModel.fromJson({ _id: this.senderInfo.id, nickName: this.senderInfo.name });
+    navigationService.navigateToUserDetail(null, user);
+  }
+
+  onLongPressPortrait(): void {
+    if (!this.senderInfo?.id) return;
+    this.delegate.didLongPressUserPortrait(this.senderInfo.id, this.tapDownPosition);
+  }
+}
+
+/** One message row: time label, avatar, bubble, failed mark and countdown. */
+export function ConversationItem({ row, delegate }: { row: Row; delegate: ConversationItemDelegate }) {
+  const state = useViewState(() => new ConversationItemState(row, delegate));
+  const message = row.message;
+  state.message = message;
+  const sent = message.messageDirection === 1;
+  const duration = message.content?.destructDuration ?? 0;
+  const portrait = (
+    <Pressable
+      onPress={() => state.onTapPortrait()}
+      onLongPress={sent ? undefined : () => state.onLongPressPortrait()}
+      testID="row-portrait"
+    >
+      {WidgetUtil.buildUserPortrait(state.senderInfo?.portraitUrl, { small: true })}
+    </Pressable>
+  );
+  let line: React.ReactElement;
+  if (message.objectName === kRecall) {
+    line = (
+      <View style={styles.recall}>
+        <Text style={styles.recallText}>成功撤回一条消息</Text>
+      </View>
+    );
+  } else if (message.messageDirection !== 1 && message.messageDirection !== 2) {
+    line = WidgetUtil.buildEmptyWidget();
+  } else {
+    const bubble = (
+      <Pressable
+        onPressIn={(e: GestureResponderEvent) =>
+          (state.tapDownPosition = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
+        }
+        onPress={() => state.onTapBubble()}
+        style={styles.bubbleClip}
+        testID="row-bubble"
+      >
+        <MessageItemFactory message={message} showContent={state.showContent} />
+      </Pressable>
+    );
+    const bubbleLine = (
+      <View style={[styles.bubbleLine, sent ? styles.right : styles.left]}>
+        {sent && duration >= 1 ? <Countdown time={row.time} sent /> : null}
+        {sent && message.sentStatus === 20 ? (
+          <Pressable
+            onPress={() => delegate.didTapReSendMessage(message)}
+            style={{ padding: 6 }}
+            testID="resend-mark"
+          >
+            <AssetImage name="assets/images/rc_ic_warning.png" width={20} height={20} />
+          </Pressable>
+        ) : null}
+        {bubble}
+        {!sent && duration >= 1 ? <Countdown time={row.time} sent={false} /> : null}
+      </View>
+    );
+    line = sent ? (
+      <View style={[styles.lineRow, styles.right]}>
+        <View style={{ flexShrink: 1 }}>{bubbleLine}</View>
+        {portrait}
+      </View>
+    ) : (
+      <View style={[styles.lineRow, styles.left]}>
+        {portrait}
+        <View style={{ flexShrink: 1 }}>{bubbleLine}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row} testID={'row-' + message.messageId}>
+      {row.showTimeLabel ? WidgetUtil.buildMessageTimeWidget(message.sentTime) : null}
+      {line}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, minHeight: 1 },
+  row: { paddingHorizontal: 10 },
+  lineRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  bubbleLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: kSpace10 },
+  bubbleClip: { borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
+  countdown: { color: '#F44336' },
+  recall: {
+    width: 140,
+    height: 30,
+    borderRadius: 5,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recallText: { color: '#999999', fontSize: 11, fontWeight: '400', lineHeight: 15.4 },
+});

@@ -1,0 +1,177 @@
+import * as SQLite from 'expo-sqlite';
+import { httpManager } from '../../network/http_manager';
+import { ResultData } from '../../network/result_data';
+import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
+import { DbManager } from './db_manager';
+import { UserInfo, UserInfoCacheListener, UserInfoDataSource } from './user_info_data_source';
+
+const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
+const wall = (entries: Array<{ url: string; status: number }>) =>
+  entries.map((e, i) => ({ type: i === 1 ? 2 : 1, ...e }));
+
+const chen = (fields: Record<string, unknown> = {}) => ({
+  _id: CHEN,
+  nickName: '陈子豪',
+  avatarUrl: 'https://quib.localhost/a.jpg',
+  ifVip: 1,
+  distance: 1.25,
+  lastLoginDate: '2026-12-20T02:03:04.005Z',
+  idVerify: 3,
+  avatarWall: wall([
+    { url: 'a', status: 1 },
+    { url: 'v', status: 1 },
+  ]),
+  ...fields,
+});
+
+let get: jest.SpyInstance;
+
+/** A restart: memory gone, the file kept. */
+async function restart() {
+  UserInfoDataSource.resetForTests();
+  await DbManager.resetForTests();
+}
+
+beforeEach(async () => {
+  await restart();
+  removeAllDatabasesForTests();
+  get = jest.spyOn(httpManager, 'get').mockResolvedValue(new ResultData(true, chen(), '', 200));
+});
+afterEach(async () => {
+  get.mockRestore();
+  await DbManager.resetForTests();
+});
+
+const listen = () =>
+  (UserInfoDataSource.cacheListener = new UserInfoCacheListener((id) =>
+    UserInfoDataSource.generateGroupInfo(id),
+  ));
+
+describe('UserInfoDataSource', () => {
+  it('fetches a new peer once, then answers from memory, and after a restart from the file', async () => {
+    listen();
+    const first = await UserInfoDataSource.getUserInfo(CHEN);
+    expect(first).toMatchObject({
+      id: CHEN,
+      name: '陈子豪',
+      ifVip: 1,
+      distance: 1.25,
+      idVerified: true,
+      videoVerified: true,
+    });
+    expect(await UserInfoDataSource.getUserInfo(CHEN)).toBe(first);
+    expect(get).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20)); // the write is not awaited
+
+    await restart();
+    listen();
+    const back = await UserInfoDataSource.getUserInfo(CHEN);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(back).toMatchObject({
+      id: CHEN,
+      name: '陈子豪',
+      ifVip: 1,
+      distance: 1.25,
+      idVerified: null,
+      videoVerified: null,
+    });
+    expect(back.lastLoginDate!.getTime()).toBe(Date.parse('2026-12-20T02:03:04.005Z'));
+  });
+
+  it.each([
+    ['a failure naming the deleted account', new ResultData(false, undefined, '该帐号已注销', 400)],
+    ['the deleted-account reply', new ResultData(true, { ifCancelAccount: 1 }, '', 200)],
+  ])('keeps %s under the asked id, also across a restart', async (_, reply) => {
+    get.mockResolvedValue(reply);
+    listen();
+    expect(await UserInfoDataSource.getUserInfo(CHEN)).toMatchObject({ id: CHEN, name: '该帐号已注销' });
+    await new Promise((r) => setTimeout(r, 20));
+    await restart();
+    const back = await UserInfoDataSource.getUserInfo(CHEN);
+    expect(back).toMatchObject({ id: CHEN, name: '该帐号已注销', lastLoginDate: null });
+  });
+
+  it('fetches nothing before the listener is set, and gives an id-only record', async () => {
+    const info = await UserInfoDataSource.getUserInfo(CHEN);
+    expect(info).toEqual(new UserInfo({ id: CHEN }));
+    expect(get).not.toHaveBeenCalled();
+    expect(UserInfoDataSource.cachedUserMap.size).toBe(0);
+  });
+
+  it('gives an empty record for an empty id, never the first stored peer', async () => {
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: CHEN, name: '陈子豪' }));
+    await new Promise((r) => setTimeout(r, 20));
+    listen();
+    expect((await UserInfoDataSource.getUserInfo('')).name).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    // The manager still lists every row when asked without an id.
+    expect((await DbManager.instance.getUserInfo({ userId: '' })).map((u) => u.id)).toEqual([CHEN]);
+  });
+
+  it.each<[string, boolean, unknown]>([
+    [
+      'an approved second entry with an address',
+      true,
+      wall([
+        { url: 'a', status: 1 },
+        { url: 'v', status: 1 },
+      ]),
+    ],
+    ['one entry', false, wall([{ url: 'a', status: 1 }])],
+    [
+      'a second entry without an address',
+      false,
+      wall([
+        { url: 'a', status: 1 },
+        { url: '', status: 1 },
+      ]),
+    ],
+    [
+      'a second entry not approved',
+      false,
+      wall([
+        { url: 'a', status: 1 },
+        { url: 'v', status: 0 },
+      ]),
+    ],
+    ['a wall whose first entry is not an object', false, ['a', { url: 'v', status: 1 }]],
+    ['no wall', false, undefined],
+  ])('videoVerified with %s is %s', async (_, expected, avatarWall) => {
+    get.mockResolvedValue(new ResultData(true, chen({ avatarWall }), '', 200));
+    expect((await UserInfoDataSource.generateUserInfo(CHEN)).videoVerified).toBe(expected);
+  });
+
+  it('leaves a record empty on any other failure, and fails the lookup on a database error', async () => {
+    get.mockResolvedValue(new ResultData(false, undefined, '服务器错误', 500));
+    expect((await UserInfoDataSource.generateUserInfo(CHEN)).id).toBeNull();
+    listen();
+    expect(await UserInfoDataSource.getUserInfo(CHEN)).toEqual(new UserInfo({ id: CHEN }));
+    await DbManager.instance.openDb();
+    await DbManager.instance.database!.closeAsync();
+    await expect(UserInfoDataSource.getUserInfo('someone')).rejects.toThrow();
+  });
+});
+
+describe('DbManager', () => {
+  it('creates the three tables; the search table stays empty', async () => {
+    await DbManager.instance.openDb();
+    const db = await SQLite.openDatabaseAsync(DbManager.dbName);
+    const tables = await db.getAllAsync<{ name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    expect(tables.map((t) => t.name)).toEqual(['groups', 'searchs', 'users']);
+    expect(tables.find((t) => t.name === 'searchs')!.sql).toContain('keywork TEXT PRIMARY KEY');
+    expect(await db.getAllAsync('SELECT * FROM searchs')).toEqual([]);
+    await db.closeAsync();
+  });
+
+  it('keeps groups by id and gives groups the listener makes', async () => {
+    listen();
+    const made = await UserInfoDataSource.getGroupInfo('g1');
+    expect(made.id).toBe('g1');
+    await new Promise((r) => setTimeout(r, 20));
+    await restart();
+    expect((await UserInfoDataSource.getGroupInfo('g1')).id).toBe('g1');
+    expect(await UserInfoDataSource.getGroupInfo('g2')).toMatchObject({ id: null, name: null });
+  });
+});

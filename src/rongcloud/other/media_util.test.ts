@@ -1,0 +1,28 @@
+import { Platform } from 'react-native';
+import { MediaUtil } from './media_util';
+
+describe('MediaUtil', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it('is one instance', () => {
+    expect(MediaUtil.instance).toBe(MediaUtil.instance);
+  });
+
+  it.each<[typeof Platform.OS, string, string, string]>([
+    ['android', '/a/b.jpg', 'file:///a/b.jpg', '/a/b.jpg'],
+    ['ios', '/a/b.jpg', '/a/b.jpg', '/a/b.jpg'],
+    ['android', 'file:///x/file://y.jpg', 'file://file:///x/file://y.jpg', 'file:///x/file://y.jpg'],
+  ])('on %s hands %s out as %s and corrects it back', (platform, path, stored, corrected) => {
+    Platform.OS = platform;
+    expect(MediaUtil.storedPath(path)).toBe(stored);
+    expect(MediaUtil.instance.getCorrectedLocalPath(stored)).toBe(corrected);
+  });
+
+  it('drops only the first "file://" on Android', () => {
+    Platform.OS = 'android';
+    expect(MediaUtil.instance.getCorrectedLocalPath('file://a/file://b')).toBe('a/file://b');
+  });
+});
