@@ -37,6 +37,8 @@ function imState(ctx: ServerContext): ImState {
   }));
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 const conversationKey = (type: number, targetId: string) => `${type}|${targetId}`;
 
 function userIdForImToken(ctx: ServerContext, token: string): string | undefined {
@@ -107,11 +109,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       } catch {
         return;
       }
-      if (typeof frame?.id !== 'number') return;
+      if (frame === null || typeof frame !== 'object' || typeof frame.id !== 'number') return;
       const id = frame.id;
       const op = frame.op as ImOp;
       if (op === 'connect') {
-        const p = (frame.params ?? {}) as ImRequests['connect']['params'];
+        const p = (isObject(frame.params) ? frame.params : {}) as ImRequests['connect']['params'];
         if (p.appKey !== APP_KEY)
           return reply(id, { error: ImCode.appKeyIncorrect, message: 'app key incorrect' });
         const found = userIdForImToken(ctx, typeof p.token === 'string' ? p.token : '');
@@ -123,10 +125,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         set.add(socket);
         return reply(id, { userId: found });
       }
-      const handler = handlers[op as Exclude<ImOp, 'connect'>] as Handler<ImOp> | undefined;
+      // Own properties only: an op named like an inherited member ("__proto__", "valueOf") is unknown.
+      const handler =
+        typeof op === 'string' && Object.hasOwn(handlers, op)
+          ? (handlers[op as Exclude<ImOp, 'connect'>] as Handler<ImOp>)
+          : undefined;
       if (!handler) return reply(id, { error: ImCode.invalidRequest, message: 'unknown operation' });
       if (!userId) return reply(id, { error: ImCode.notConnected, message: 'connect first' });
-      reply(id, handler(userId, frame.params as never));
+      let outcome: unknown;
+      try {
+        outcome = handler(userId, frame.params as never);
+      } catch {
+        outcome = { error: ImCode.invalidRequest, message: 'invalid request' };
+      }
+      reply(id, outcome);
     });
     socket.on('close', () => {
       if (userId) sockets.get(userId)?.delete(socket);
