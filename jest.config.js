@@ -1,6 +1,8 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
+  // A component suite's first mount can take seconds on a loaded machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

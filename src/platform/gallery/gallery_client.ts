@@ -1,14 +1,5 @@
 import { Linking } from 'react-native';
-import {
-  addListener,
-  Album,
-  Asset,
-  AssetField,
-  MediaType,
-  Query,
-  requestPermissionsAsync,
-  type AssetMetadata,
-} from 'expo-media-library';
+import type { Album, AssetMetadata, MediaType, Query } from 'expo-media-library';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { File, Paths } from 'expo-file-system';
 import { log } from '../../common/log';
@@ -26,22 +17,30 @@ import {
 
 const TAG = 'gallery';
 
+type MediaLibrary = typeof import('expo-media-library');
+let _library: MediaLibrary | null = null;
+/** Loaded on first use: its classes extend native ones, which only a phone has. */
+function library(): MediaLibrary {
+  if (!_library) _library = require('expo-media-library') as MediaLibrary;
+  return _library;
+}
+
 /** Names under which iOS keeps its own all-items album. */
 const kAllItemsTitles = /^(recents?|all photos|camera roll|最近项目|所有照片)$/i;
 
 function mediaTypesOf(kinds: readonly GalleryMediaKind[]): MediaType[] {
-  return kinds.map((k) =>
-    k === 'image' ? MediaType.IMAGE : k === 'video' ? MediaType.VIDEO : MediaType.AUDIO,
-  );
+  const { MediaType: T } = library();
+  return kinds.map((k) => (k === 'image' ? T.IMAGE : k === 'video' ? T.VIDEO : T.AUDIO));
 }
 
 function kindOf(type: MediaType): GalleryAssetKind {
+  const { MediaType: T } = library();
   switch (type) {
-    case MediaType.IMAGE:
+    case T.IMAGE:
       return GalleryAssetKind.image;
-    case MediaType.VIDEO:
+    case T.VIDEO:
       return GalleryAssetKind.video;
-    case MediaType.AUDIO:
+    case T.AUDIO:
       return GalleryAssetKind.audio;
     default:
       return GalleryAssetKind.other;
@@ -66,7 +65,8 @@ function pathOf(uri: string): string {
 
 /** The assets of `kinds`, in `album` or the whole library. */
 function queryOf(kinds: readonly GalleryMediaKind[], album?: Album): Query {
-  const query = new Query().within(AssetField.MEDIA_TYPE, mediaTypesOf(kinds));
+  const { Query: Q, AssetField } = library();
+  const query: Query = new Q().within(AssetField.MEDIA_TYPE, mediaTypesOf(kinds));
   return album ? query.album(album) : query;
 }
 
@@ -76,7 +76,7 @@ class PhoneGalleryClient implements GalleryClient {
   private _subscription: { remove(): void } | null = null;
 
   async requestPermission(): Promise<boolean> {
-    const res = await requestPermissionsAsync();
+    const res = await library().requestPermissionsAsync();
     return res.granted || res.accessPrivileges === 'limited';
   }
 
@@ -89,7 +89,7 @@ class PhoneGalleryClient implements GalleryClient {
   }
 
   async getAlbums(kinds: readonly GalleryMediaKind[]): Promise<GalleryAlbum[]> {
-    const albums = await Album.getAll();
+    const albums = await library().Album.getAll();
     const out: GalleryAlbum[] = [];
     let all: GalleryAlbum | null = null;
     for (const a of albums) {
@@ -109,8 +109,11 @@ class PhoneGalleryClient implements GalleryClient {
   }
 
   async getAssetPage(album: GalleryAlbum, page: number, pageSize: number): Promise<GalleryAsset[]> {
-    const rows = await queryOf(album.kinds, album.id === kAllItemsAlbumId ? undefined : new Album(album.id))
-      .orderBy({ key: AssetField.CREATION_TIME, ascending: false })
+    const rows = await queryOf(
+      album.kinds,
+      album.id === kAllItemsAlbumId ? undefined : new (library().Album)(album.id),
+    )
+      .orderBy({ key: library().AssetField.CREATION_TIME, ascending: false })
       .offset(page * pageSize)
       .limit(pageSize)
       .exeForMetadata();
@@ -118,7 +121,7 @@ class PhoneGalleryClient implements GalleryClient {
   }
 
   private async _localUri(asset: GalleryAsset): Promise<string | null> {
-    const uri = await new Asset(asset.id).getUri();
+    const uri = await new (library().Asset)(asset.id).getUri();
     return uri || null;
   }
 
@@ -170,7 +173,7 @@ class PhoneGalleryClient implements GalleryClient {
     const out = new Set<string>();
     for (const id of ids) {
       try {
-        await new Asset(id).getInfo();
+        await new (library().Asset)(id).getInfo();
         out.add(id);
       } catch {}
     }
@@ -188,7 +191,7 @@ class PhoneGalleryClient implements GalleryClient {
 
   startChangeNotify(): void {
     if (this._subscription) return;
-    this._subscription = addListener((event) => {
+    this._subscription = library().addListener((event) => {
       for (const l of [...this._listeners]) l(event);
     });
   }
@@ -202,7 +205,7 @@ class PhoneGalleryClient implements GalleryClient {
     const tmp = new File(Paths.cache, name);
     tmp.create({ overwrite: true });
     tmp.write(bytes);
-    const created = await Asset.create(tmp.uri);
+    const created = await library().Asset.create(tmp.uri);
     const info = await created.getInfo();
     const file = await this.file({
       id: created.id,
