@@ -1,8 +1,9 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
@@ -455,11 +456,11 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <InsetsSync />
-      <View style={styles.root}>
+      <GestureHandlerRootView style={styles.root}>
         <RootNavigator home={home} observer={observer} />
         <LoadingOverlayView />
         <ToastOverlay />
-      </View>
+      </GestureHandlerRootView>
     </SafeAreaProvider>
   );
 }
