@@ -104,6 +104,9 @@ function ToastBubble() {
     <View pointerEvents="none" style={[styles.row, { top: CustomToast.buildToastPosition() }]}>
       <Animated.View
         testID="toast"
+        // Read out by screen readers as it appears.
+        accessibilityLiveRegion="polite"
+        role="alert"
         style={{
           opacity,
           backgroundColor: CustomToast._bgColor,
