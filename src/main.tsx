@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -457,9 +457,11 @@ export function MyApp() {
     <SafeAreaProvider>
       <InsetsSync />
       <GestureHandlerRootView style={styles.root}>
-        <RootNavigator home={home} observer={observer} />
-        <LoadingOverlayView />
-        <ToastOverlay />
+        <View style={styles.root}>
+          <RootNavigator home={home} observer={observer} />
+          <LoadingOverlayView />
+          <ToastOverlay />
+        </View>
       </GestureHandlerRootView>
     </SafeAreaProvider>
   );
