@@ -3,7 +3,6 @@ import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
@@ -12,6 +11,8 @@ import { log, redactedText } from './common/log';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { ReplaySubject } from './common/replay_subject';
+// Gestures (drag, pinch) need their root view around the app.
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ScreenService } from './common/screen_service';
 import { CustomToast, ToastOverlay } from './common/toast';
 import { ViewState, useViewState } from './common/view_state';
