@@ -7,6 +7,8 @@ const env = {
   ...process.env,
   CI: '1',
   EXPO_PUBLIC_API_HOST: process.env.EXPO_PUBLIC_API_HOST ?? `http://localhost:${apiPort}`,
+  // The object store is the same server, so its default address follows the same port.
+  EXPO_PUBLIC_OSS_ENDPOINT: process.env.EXPO_PUBLIC_OSS_ENDPOINT ?? `localhost:${apiPort}`,
 };
 const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
   env,

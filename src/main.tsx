@@ -16,6 +16,8 @@ import { log, redactedText } from './common/log';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { ReplaySubject } from './common/replay_subject';
+// Gestures (drag, pinch) need their root view around the app.
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ScreenService } from './common/screen_service';
 import { CustomToast, ToastOverlay } from './common/toast';
 import { ViewState, useViewState } from './common/view_state';
@@ -478,11 +480,13 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <InsetsSync />
-      <View style={styles.root}>
-        <RootNavigator home={home} observer={observer} />
-        <LoadingOverlayView />
-        <ToastOverlay />
-      </View>
+      <GestureHandlerRootView style={styles.root}>
+        <View style={styles.root}>
+          <RootNavigator home={home} observer={observer} />
+          <LoadingOverlayView />
+          <ToastOverlay />
+        </View>
+      </GestureHandlerRootView>
     </SafeAreaProvider>
   );
 }

@@ -38,6 +38,8 @@ import {
 /** The app key the stand-in IM service accepts. */
 const APP_KEY = process.env.IM_APP_KEY || 'qb0standin0k1';
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 function userIdForImToken(ctx: ServerContext, token: string): string | undefined {
   if (!token) return undefined;
   for (const user of ctx.store.users.values()) {
@@ -278,11 +280,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       } catch {
         return;
       }
-      if (typeof frame?.id !== 'number') return;
+      if (frame === null || typeof frame !== 'object' || typeof frame.id !== 'number') return;
       const id = frame.id;
       const op = frame.op as ImOp;
       if (op === 'connect') {
-        const p = (frame.params ?? {}) as ImRequests['connect']['params'];
+        const p = (isObject(frame.params) ? frame.params : {}) as ImRequests['connect']['params'];
         if (p.appKey !== APP_KEY)
           return reply(id, { error: ImCode.appKeyIncorrect, message: 'app key incorrect' });
         const found = userIdForImToken(ctx, typeof p.token === 'string' ? p.token : '');
@@ -299,7 +301,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const handler = typeof op === 'string' ? handlers.get(op) : undefined;
       if (!handler) return reply(id, { error: ImCode.invalidRequest, message: 'unknown operation' });
       if (!userId) return reply(id, { error: ImCode.notConnected, message: 'connect first' });
-      reply(id, handler(userId, frame.params as never));
+      let outcome: unknown;
+      try {
+        outcome = handler(userId, frame.params as never);
+      } catch {
+        outcome = { error: ImCode.invalidRequest, message: 'invalid request' };
+      }
+      reply(id, outcome);
     });
     socket.on('close', () => {
       if (userId) sockets.get(userId)?.delete(socket);

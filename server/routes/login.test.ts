@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { CODE_TTL_MS } from './login';
+import { CODE_TTL_MS, DAILY_SENDS, MAX_WRONG_CODES, RESEND_INTERVAL_MS } from './login';
 
 const LIN_TEL = '13812340001';
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -75,6 +75,52 @@ describe('sign-in by SMS code', () => {
     expect((await post('/login/loginWithCode', { tel: '13900000000', code: '123456' })).code).toBe(400);
   });
 
+  it(`voids a code after ${MAX_WRONG_CODES} wrong tries`, async () => {
+    await post('/login/sendCode', { tel: LIN_TEL });
+    const code: string = await codeFor(LIN_TEL);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect((await post('/login/loginWithCode', { tel: LIN_TEL, code: wrong })).msg).toBe('验证码错误');
+    }
+    const last = await post('/login/loginWithCode', { tel: LIN_TEL, code: wrong });
+    expect([last.code, last.msg]).toEqual([400, '验证码错误次数过多，请重新获取']);
+    // The right code no longer works; a new one must be sent.
+    expect((await post('/login/loginWithCode', { tel: LIN_TEL, code })).code).toBe(400);
+    clock += RESEND_INTERVAL_MS;
+    await post('/login/sendCode', { tel: LIN_TEL });
+    const fresh = await post('/login/loginWithCode', { tel: LIN_TEL, code: await codeFor(LIN_TEL) });
+    expect(fresh.code).toBe(200);
+  });
+
+  it('sends at most once a minute per number, with a message, and keeps the first code', async () => {
+    expect((await post('/login/sendCode', { tel: LIN_TEL })).code).toBe(200);
+    const first = await codeFor(LIN_TEL);
+    clock += RESEND_INTERVAL_MS - 1000;
+    expect(await post('/login/sendCode', { tel: LIN_TEL })).toEqual({
+      code: 400,
+      msg: '发送过于频繁，请1秒后再试',
+      result: null,
+    });
+    expect(await codeFor(LIN_TEL)).toBe(first);
+    // Another number is not held up.
+    expect((await post('/login/sendCode', { tel: '13999990000' })).code).toBe(200);
+    clock += 1000;
+    expect((await post('/login/sendCode', { tel: LIN_TEL })).code).toBe(200);
+  });
+
+  it(`caps the sends to one number at ${DAILY_SENDS} a day`, async () => {
+    const start = new Date(clock);
+    clock = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 1).getTime();
+    for (let i = 0; i < DAILY_SENDS; i++) {
+      expect((await post('/login/sendCode', { tel: LIN_TEL })).code).toBe(200);
+      clock += RESEND_INTERVAL_MS;
+    }
+    const capped = await post('/login/sendCode', { tel: LIN_TEL });
+    expect([capped.code, capped.msg]).toEqual([400, '今日验证码发送次数已达上限，请明天再试']);
+    clock = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, 0, 1).getTime();
+    expect((await post('/login/sendCode', { tel: LIN_TEL })).code).toBe(200);
+  });
+
   it('makes a new number a new account with an incomplete profile', async () => {
     const tel = '13999990000';
     await post('/login/sendCode', { tel });
@@ -85,6 +131,7 @@ describe('sign-in by SMS code', () => {
     expect(me.nickName).toBeUndefined();
     expect(me.rongCloudToken).toMatch(/^qbim_/);
     // Signing in again finds the same account.
+    clock += RESEND_INTERVAL_MS;
     await post('/login/sendCode', { tel });
     const again = await post('/login/loginWithCode', { tel, code: await codeFor(tel) });
     expect((await call('GET', '/user/userMainInfo', undefined, again.result.token)).result._id).toBe(me._id);

@@ -7,19 +7,40 @@ import type { UserRecord } from '../store';
 
 /** How long a sent code stays valid. */
 export const CODE_TTL_MS = 5 * 60 * 1000;
+/** Wrong tries a code survives; the next wrong one voids it. */
+export const MAX_WRONG_CODES = 5;
+/** The least time between two sends to one number. */
+export const RESEND_INTERVAL_MS = 60 * 1000;
+/** Sends to one number per calendar day (server clock). */
+export const DAILY_SENDS = 10;
 
 interface SentCode {
   code: string;
   expiresAt: number;
+  wrongTries: number;
+}
+
+interface SendLog {
+  lastSentAt: number;
+  /** Local calendar day of `count`, "yyyy-m-d". */
+  day: string;
+  count: number;
 }
 
 interface LoginState {
   /** Phone number → the last code sent to it. */
   codes: Map<string, SentCode>;
+  /** Phone number → when and how often codes went to it. */
+  sends: Map<string, SendLog>;
 }
 
 function loginState(ctx: ServerContext): LoginState {
-  return ctx.store.state<LoginState>('login', () => ({ codes: new Map() }));
+  return ctx.store.state<LoginState>('login', () => ({ codes: new Map(), sends: new Map() }));
+}
+
+function dayOf(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
 const isPhone = (v: unknown): v is string => typeof v === 'string' && /^1\d{10}$/.test(v);
@@ -84,8 +105,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { tel?: unknown } }>('/login/sendCode', { config: { public: true } }, async (request) => {
     const { tel } = request.body ?? {};
     if (!isPhone(tel)) return fail(400, '请输入正确的手机号');
+    const state = loginState(ctx);
+    const now = ctx.now();
+    const today = dayOf(now);
+    const last = state.sends.get(tel);
+    const sentToday = last && last.day === today ? last.count : 0;
+    if (last && now - last.lastSentAt < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.lastSentAt)) / 1000);
+      return fail(400, `发送过于频繁，请${wait}秒后再试`);
+    }
+    if (sentToday >= DAILY_SENDS) return fail(400, '今日验证码发送次数已达上限，请明天再试');
+    state.sends.set(tel, { lastSentAt: now, day: today, count: sentToday + 1 });
     const code = String(randomInt(1000000)).padStart(6, '0');
-    loginState(ctx).codes.set(tel, { code, expiresAt: ctx.now() + CODE_TTL_MS });
+    state.codes.set(tel, { code, expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
     // Run for people, the console is the SMS.
     if (!ctx.options.forTests) ctx.log(`验证码 ${tel}: ${code}`);
     return ok();
@@ -104,7 +136,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         codes.delete(tel);
         return fail(400, '验证码已过期，请重新获取');
       }
-      if (sent.code !== code) return fail(400, '验证码错误');
+      if (sent.code !== code) {
+        sent.wrongTries += 1;
+        if (sent.wrongTries >= MAX_WRONG_CODES) {
+          codes.delete(tel);
+          return fail(400, '验证码错误次数过多，请重新获取');
+        }
+        return fail(400, '验证码错误');
+      }
       codes.delete(tel);
       const user = userWithPhone(ctx, tel) ?? newUser(ctx, tel);
       if (user.ifCancelAccount === 1) return ok({ ifCancelAccount: 1 });

@@ -1,4 +1,5 @@
 // The map web service: "/ws/geocoder/v1/" (reverse geocoding) from the fixture places.
+// Every position here, asked for or answered, is BD-09 ("bd09ll"), as the app sends it; so are the fixtures.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 
@@ -9,6 +10,7 @@ export interface PlaceFixture {
   /** Street address without province, city and district. */
   address: string;
   category: string;
+  /** BD-09. */
   lat: number;
   lng: number;
   province: string;

@@ -110,6 +110,28 @@ describe('object store', () => {
     });
   });
 
+  it('decodes an object address once, and refuses a malformed one', async () => {
+    const c = await credentials();
+    const key = `users/${LIN}/100%.jpg`;
+    expect(await post(form(c, { key }))).toEqual({ status: 200, code: null });
+    const res = await fetch(`${store}/users/${LIN}/100%25.jpg`);
+    expect([res.status, await res.text()]).toEqual([200, 'picture']);
+    const malformed = await fetch(`${store}/users/${LIN}/%E0%A4%A.jpg`);
+    expect(malformed.status).toBe(400);
+
+    const register = async (url: string) =>
+      (
+        await fetch(`${api}/global/upload`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', yelkapptoken: 'test-token-linxiaoyu' },
+          body: JSON.stringify({ url, type: 1 }),
+        })
+      ).json();
+    expect((await register(`${store}/users/${LIN}/100%25.jpg`)).code).toBe(200);
+    const refused = await register(`${store}/users/${LIN}/%E0%A4%A.jpg`);
+    expect([refused.code, typeof refused.msg]).toEqual([403, 'string']);
+  });
+
   it('answers the first-frame query with a picture; an unknown key is 404', async () => {
     const res = await fetch(`${store}/users/${LIN}/wall_1.jpg?x-oss-process=video/snapshot,t_0,m_fast`);
     expect(res.status).toBe(200);

@@ -76,8 +76,17 @@ export function keyOfAddress(ctx: ServerContext, address: string): string | unde
     return undefined;
   }
   if (!ctx.ossHost.test(url.host)) return undefined;
-  const key = decodeURIComponent(url.pathname.replace(/^\//, ''));
-  return isSafeKey(key) ? key : undefined;
+  const key = decodedKey(url.pathname);
+  return key !== undefined && isSafeKey(key) ? key : undefined;
+}
+
+/** The object key of an address path, decoded once; undefined when its percent-encoding is malformed. */
+function decodedKey(pathname: string): string | undefined {
+  try {
+    return decodeURIComponent(pathname.replace(/^\//, ''));
+  } catch {
+    return undefined;
+  }
 }
 
 function isSafeKey(key: string): boolean {
@@ -246,7 +255,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     url: '/*',
     constraints: { host },
     handler: async (request, reply) => {
-      const key = decodeURIComponent(request.params['*'] ?? '');
+      // The raw path, decoded once here (the router's decoded parameter would make "%25" decode twice).
+      const key = decodedKey(request.raw.url?.split('?')[0] ?? '');
+      if (key === undefined) return ossError(reply, 400, 'InvalidURI', 'The object address is malformed.');
       const object = findObject(ctx, key);
       if (!object) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
       const process = request.query['x-oss-process'];

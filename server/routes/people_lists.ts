@@ -42,7 +42,7 @@ interface TagTemplate {
 
 interface PeopleFixture {
   users: UserRecord[];
-  /** User id → [longitude, latitude]. */
+  /** User id → [longitude, latitude], BD-09 like every position the app sends. */
   positions: Record<string, [number, number]>;
   following: FollowSeed[];
   visits: Visit[];

@@ -1,5 +1,5 @@
 // The map web service's place search, "/ws/place/v1/search": the fixture places (places.json) within
-// a circle whose title, address or category holds the keyword, nearest first, in pages.
+// a circle whose title, address or category holds the keyword, nearest first, in pages; positions are BD-09.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { checkKey, distanceMetres, loadPlaces, placeAround, type PlaceFixture } from './map';

@@ -16,7 +16,7 @@ import { CustomNaviCloseButton } from '../common/navi_buttons';
 import { ScreenService } from '../common/screen_service';
 import { useViewState } from '../common/view_state';
 import { GalleryAddButton } from '../platform/gallery/gallery_add_button';
-import type { GalleryAsset } from '../platform/gallery/types';
+import { GalleryAssetKind, type GalleryAsset } from '../platform/gallery/types';
 import { ImageItem } from './image_item';
 import type { Options } from './options';
 import { PhotoMainPageState, type AssetPathEntityModel, type OnResult } from './photo_main_page_state';
@@ -159,7 +159,13 @@ function GridCell({
   const o = state.options;
   const selected = index >= 0;
   return (
-    <Pressable testID={'photo-cell-' + asset.id} onPress={() => state._onItemClick(asset)} style={style}>
+    <Pressable
+      testID={'photo-cell-' + asset.id}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={asset.kind === GalleryAssetKind.video ? '视频' : '照片'}
+      onPress={() => state._onItemClick(asset)}
+      style={style}
+    >
       <ImageItem
         entity={asset}
         themeColor={o.themeColor}
@@ -172,6 +178,9 @@ function GridCell({
         {otherKind ? null : (
           <Pressable
             testID={'photo-check-' + asset.id}
+            accessibilityRole="checkbox"
+            accessibilityLabel="选择"
+            accessibilityState={{ checked: selected }}
             onPress={() => state.changeCheck(!selected, asset)}
             style={styles.checkTap}
           >
@@ -230,6 +239,8 @@ function AlbumDropdown({ state }: { state: PhotoMainPageState }) {
     <View style={styles.dropdown} pointerEvents={open ? 'auto' : 'none'}>
       <Pressable
         testID="album-mask"
+        accessibilityRole="button"
+        accessibilityLabel="关闭相册列表"
         style={[StyleSheet.absoluteFill, styles.dropdownMask]}
         onPress={() => state.closeDropdown()}
       />
@@ -246,7 +257,7 @@ function AlbumDropdown({ state }: { state: PhotoMainPageState }) {
 
 function AlbumRow({ row, index, onTap }: { row: AssetPathEntityModel; index: number; onTap: () => void }) {
   return (
-    <Pressable testID={'album-row-' + index} onPress={onTap} style={styles.row}>
+    <Pressable testID={'album-row-' + index} accessibilityRole="button" onPress={onTap} style={styles.row}>
       <Text
         numberOfLines={1}
         style={[styles.rowTitle, { color: row.isSelected ? kThemePrimaryColor : '#FFFFFF' }]}

@@ -76,7 +76,7 @@ function Cell({
         testID={`tab-${index}`}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
-        accessibilityLabel={`Tab ${index + 1} of ${count}`}
+        accessibilityLabel={`第${index + 1}个标签，共${count}个`}
         onPress={() => recognizer.current?.tap()}
         style={styles.cellContent}
       >

@@ -52,6 +52,7 @@ export function TitleArrowCell({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       onPress={onTap}
       style={{
         width: kScreenWidth,
@@ -121,7 +122,12 @@ export function LeftTitleRightDetailArrowCell({
     </Text>
   );
   return (
-    <Pressable testID={testID} onPress={onTap} style={{ width: kScreenWidth, height }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={{ width: kScreenWidth, height }}
+    >
       <View style={{ height: 0.5 }} />
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}>
         <View style={leftFlex > 0 ? { flex: leftFlex, minWidth: 0 } : undefined}>{left}</View>
@@ -161,7 +167,12 @@ export function LeftTitleRightCustomCell({
   testID?: string;
 }) {
   return (
-    <Pressable testID={testID} onPress={onTap} style={{ width: kScreenWidth, height: 60 }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={{ width: kScreenWidth, height: 60 }}
+    >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}>
         <Text style={[kCellTitleStyle, { flex: 1 }]}>{title}</Text>
         <View style={{ marginLeft: kSpace10, alignItems: 'flex-end' }}>{rightWidget}</View>
@@ -188,7 +199,12 @@ export function TopTitleBottomDetailRightCustomCell({
   testID?: string;
 }) {
   return (
-    <Pressable testID={testID} onPress={onTap} style={{ width: kScreenWidth, height: 60 }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={{ width: kScreenWidth, height: 60 }}
+    >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}>
         <View style={{ flex: 1, minWidth: 0 }}>
           <Text style={ts(11, '500', '#333333')}>{title}</Text>
@@ -219,6 +235,7 @@ export function ImageTitleArrowCell({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       onPress={onTap}
       style={{ width: kScreenWidth, height: 58, backgroundColor: '#FFFFFF' }}
     >
@@ -253,7 +270,7 @@ export function TitleArrowSwitchCell({
   testID?: string;
 }) {
   return (
-    <Pressable testID={testID} onPress={onTap} style={{ width: kScreenWidth }}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={{ width: kScreenWidth }}>
       <View style={{ height: 62, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}>
         <View style={{ flex: 1 }}>
           <Text style={kCellTitleStyle}>{title}</Text>
@@ -329,6 +346,7 @@ export function LeftTitleRightArrowButton({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       onPress={onTap}
       style={{
         width,

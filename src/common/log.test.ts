@@ -1,4 +1,4 @@
-import { redact, redactedText } from './log';
+import { kRedactDepth, maskPhone, redact, redactedText } from './log';
 
 describe('redact', () => {
   it('hides secrets at any depth and keeps the rest', () => {
@@ -13,7 +13,7 @@ describe('redact', () => {
       empty: { token: '' },
     };
     expect(redact(value)).toEqual({
-      phone: '13812340001',
+      phone: '138****0001',
       token: '***',
       nested: [{ rongCloudToken: '***' }, { VerifyToken: '***' }],
       headers: { yelkapptoken: '***', version: '1.0.0', 'x-oss-security-token': '***' },
@@ -28,8 +28,34 @@ describe('redact', () => {
   it('a secret printed on its own becomes "***"; extra keys count for one call', () => {
     expect(redact('qbim_65a1f3c2e4b0a1d2c3e4f501_Lx7Qe2')).toBe('***');
     expect(redact('')).toBe('');
-    expect(redact({ phone: '1', code: '123456' }, ['code'])).toEqual({ phone: '1', code: '***' });
+    expect(redact({ n: '1', code: '123456' }, ['code'])).toEqual({ n: '1', code: '***' });
     expect(redactedText({ token: 'x', n: 1 })).toBe('{"token":"***","n":1}');
     expect(redactedText(undefined)).toBe('null');
+  });
+});
+
+describe('phone numbers and depth', () => {
+  it.each([
+    ['13812348000', '138****8000'],
+    ['+8613812348000', '+86****8000'],
+    ['1234', '****'],
+  ])('masks %s as %s', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked);
+  });
+
+  it('masks phone keys in bodies and replies, numbers too', () => {
+    expect(redact({ tel: '13812340001', user: { phone: 13812340002, mobile: '' } })).toEqual({
+      tel: '138****0001',
+      user: { phone: '138****0002', mobile: '' },
+    });
+  });
+
+  it(`writes ${kRedactDepth} levels and the rest as "…", however deep the value`, () => {
+    const root: { a?: unknown } = {};
+    let level = root;
+    for (let i = 0; i < 100000; i++) level = level.a = {};
+    const text = redactedText({ list: [root] });
+    expect(text.length).toBeLessThan(100);
+    expect(text).toBe('{"list":[{"a":{"a":{"a":{"a":{"a":{"a":"…"}}}}}}]}');
   });
 });

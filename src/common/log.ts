@@ -10,16 +10,36 @@ export const kRedacted = '***';
 // "yelkapptoken", "token", "rongCloudToken", "SecurityToken", "x-oss-security-token", "VerifyToken".
 const kSecretKeys = new Set(['accesskeysecret', 'signature', 'idnumber', 'idname']);
 
+// Keys that hold a phone number: logged masked, "138****8000".
+const kPhoneKeys = new Set(['tel', 'phone', 'mobile', 'phonenum', 'phonenumber']);
+
+/** How deep maps and lists are written; anything deeper is logged as "…". */
+export const kRedactDepth = 8;
+export const kTooDeep = '…';
+
 function isSecretKey(key: string, extra: ReadonlySet<string>): boolean {
   const k = key.toLowerCase();
   return k.endsWith('token') || kSecretKeys.has(k) || extra.has(k);
 }
 
-function redactValue(value: unknown, extra: ReadonlySet<string>, seen: WeakSet<object>): unknown {
+/** A phone number with its middle digits hidden: "13812348000" → "138****8000". */
+export function maskPhone(value: string): string {
+  if (value.length <= 4) return '****';
+  if (value.length < 8) return '****' + value.slice(-2);
+  return value.slice(0, 3) + '****' + value.slice(-4);
+}
+
+function redactValue(
+  value: unknown,
+  extra: ReadonlySet<string>,
+  seen: WeakSet<object>,
+  depth: number,
+): unknown {
   if (value == null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
+  if (depth >= kRedactDepth) return kTooDeep;
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => redactValue(v, extra, seen));
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, extra, seen, depth + 1));
   if (value instanceof Date) return value;
   const json = (value as { toJSON?: () => unknown }).toJSON;
   const source =
@@ -27,20 +47,24 @@ function redactValue(value: unknown, extra: ReadonlySet<string>, seen: WeakSet<o
   if (source == null || typeof source !== 'object') return source;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(source)) {
-    out[k] = isSecretKey(k, extra) && v != null && v !== '' ? kRedacted : redactValue(v, extra, seen);
+    if (isSecretKey(k, extra) && v != null && v !== '') out[k] = kRedacted;
+    else if (kPhoneKeys.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number') && v !== '')
+      out[k] = maskPhone(String(v));
+    else out[k] = redactValue(v, extra, seen, depth + 1);
   }
   return out;
 }
 
 /**
  * A copy of `value` that is safe to log. A text is itself taken as a secret (a token printed on its
- * own): an empty text stays empty, any other becomes "***". In maps and lists, at any depth, the
- * values of secret keys become "***"; `extraKeys` adds keys for one call (the sign-in "code").
+ * own): an empty text stays empty, any other becomes "***". In maps and lists the values of secret
+ * keys become "***" and phone numbers are masked; `extraKeys` adds keys for one call (the sign-in
+ * "code"). Levels below `kRedactDepth` are written as "…", so a deep reply cannot overflow the stack.
  */
 export function redact(value: unknown, extraKeys: readonly string[] = []): unknown {
   if (typeof value === 'string') return value === '' ? '' : kRedacted;
   const extra = new Set(extraKeys.map((k) => k.toLowerCase()));
-  return redactValue(value, extra, new WeakSet());
+  return redactValue(value, extra, new WeakSet(), 0);
 }
 
 /** A logged body: a text as it stands, maps and lists redacted and written as JSON, else the text form. */

@@ -1,15 +1,8 @@
 // Network pictures: the object store's resize rules, a disk cache, retries and a loading ring.
-import React, { useRef, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import React, { useMemo, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { Image, type ImageContentFit } from 'expo-image';
 import Svg, { Circle } from 'react-native-svg';
 import { settings } from '../settings';
@@ -171,70 +164,72 @@ function FailedLook() {
   );
 }
 
-type Touches = GestureResponderEvent['nativeEvent']['touches'];
-const distance = (t: Touches) => Math.hypot(t[0].pageX - t[1].pageX, t[0].pageY - t[1].pageY);
-
-/** Pinch to zoom within the configured scales, drag to move a zoomed picture. */
+/**
+ * Pinch to zoom within the configured scales, drag to move a zoomed picture. Runs on the UI thread
+ * (gesture handler and reanimated): a move does not re-render React. At scale 1 a drag is left to
+ * what lies around the picture (a pager).
+ */
 function ZoomPan({ config, children }: { config: GestureConfig; children: ReactElement }) {
   const min = config.minScale ?? 1;
   const max = config.maxScale ?? 3;
-  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
-  const view = useRef({ scale: config.initialScale ?? 1, x: 0, y: 0, w: 0, h: 0 });
-  const gesture = useRef({ startDistance: 0, startScale: 1, startX: 0, startY: 0 });
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: (e) => e.nativeEvent.touches.length >= 2,
-      onMoveShouldSetPanResponder: (e, g) =>
-        e.nativeEvent.touches.length >= 2 || (view.current.scale > 1 && Math.hypot(g.dx, g.dy) > 4),
-      onPanResponderGrant: (e) => {
-        const g = gesture.current;
-        g.startDistance = e.nativeEvent.touches.length >= 2 ? distance(e.nativeEvent.touches) : 0;
-        g.startScale = view.current.scale;
-        g.startX = view.current.x;
-        g.startY = view.current.y;
-      },
-      onPanResponderMove: (e, gs) => {
-        const v = view.current;
-        const g = gesture.current;
-        const touches = e.nativeEvent.touches;
-        if (touches.length >= 2) {
-          if (g.startDistance === 0) {
-            g.startDistance = distance(touches);
-            g.startScale = v.scale;
-          }
-          v.scale = Math.min(max, Math.max(min, (g.startScale * distance(touches)) / g.startDistance));
-        } else {
-          v.x = g.startX + gs.dx;
-          v.y = g.startY + gs.dy;
-        }
-        const limitX = (v.w * (v.scale - 1)) / 2;
-        const limitY = (v.h * (v.scale - 1)) / 2;
-        v.x = Math.max(-Math.max(0, limitX), Math.min(Math.max(0, limitX), v.x));
-        v.y = Math.max(-Math.max(0, limitY), Math.min(Math.max(0, limitY), v.y));
-        redraw();
-      },
-    }),
-  ).current;
-  const v = view.current;
+  const scale = useSharedValue(config.initialScale ?? 1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const size = useSharedValue({ w: 0, h: 0 });
+  const start = useSharedValue({ x: 0, y: 0 });
+
+  const gesture = useMemo(() => {
+    const clampOffsets = () => {
+      'worklet';
+      const limitX = Math.max(0, (size.value.w * (scale.value - 1)) / 2);
+      const limitY = Math.max(0, (size.value.h * (scale.value - 1)) / 2);
+      x.value = Math.max(-limitX, Math.min(limitX, x.value));
+      y.value = Math.max(-limitY, Math.min(limitY, y.value));
+    };
+    const pinch = Gesture.Pinch()
+      .withTestId('image-pinch')
+      .onChange((e) => {
+        scale.value = Math.min(max, Math.max(min, scale.value * e.scaleChange));
+        clampOffsets();
+      });
+    const pan = Gesture.Pan()
+      .withTestId('image-pan')
+      .manualActivation(true)
+      .onTouchesDown((e) => {
+        const t = e.allTouches[0];
+        if (t) start.value = { x: t.absoluteX, y: t.absoluteY };
+      })
+      .onTouchesMove((e, manager) => {
+        const t = e.allTouches[0];
+        if (!t) return;
+        const moved = Math.hypot(t.absoluteX - start.value.x, t.absoluteY - start.value.y);
+        if (moved <= 4) return;
+        if (scale.value > 1) manager.activate();
+        else if (e.numberOfTouches < 2) manager.fail();
+      })
+      .onChange((e) => {
+        x.value += e.changeX;
+        y.value += e.changeY;
+        clampOffsets();
+      });
+    return Gesture.Simultaneous(pinch, pan);
+  }, [min, max, scale, x, y, size, start]);
+
+  const moved = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
   return (
-    <View
-      testID="image-zoom"
-      style={StyleSheet.absoluteFill}
-      onLayout={(e) => {
-        v.w = e.nativeEvent.layout.width;
-        v.h = e.nativeEvent.layout.height;
-      }}
-      {...responder.panHandlers}
-    >
+    <GestureDetector gesture={gesture}>
       <View
-        style={[
-          StyleSheet.absoluteFill,
-          { transform: [{ translateX: v.x }, { translateY: v.y }, { scale: v.scale }] },
-        ]}
+        testID="image-zoom"
+        style={StyleSheet.absoluteFill}
+        onLayout={(e) => {
+          size.value = { w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height };
+        }}
       >
-        {children}
+        <Animated.View style={[StyleSheet.absoluteFill, moved]}>{children}</Animated.View>
       </View>
-    </View>
+    </GestureDetector>
   );
 }
 
@@ -277,7 +272,13 @@ export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
   );
   if (props.onTap) {
     return (
-      <Pressable testID={props.testID} style={box} onPress={props.onTap}>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="图片"
+        style={box}
+        onPress={props.onTap}
+      >
         {body}
       </Pressable>
     );
@@ -345,7 +346,13 @@ export function cachedHeadNetworkImage(
   );
   const frame = { width: size, height: size };
   return onTap ? (
-    <Pressable testID={testID} style={frame} onPress={onTap}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="imagebutton"
+      accessibilityLabel="头像"
+      style={frame}
+      onPress={onTap}
+    >
       {content}
     </Pressable>
   ) : (

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import axios from 'axios';
@@ -7,7 +8,7 @@ import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import { httpManager } from '../network/http_manager';
 import { startStandIn, type StandIn } from '../network/stand_in_for_tests';
-import { OssUtil, type UploadCredentials } from './oss_utils';
+import { bytesToBase64, kUploadStallMs, OssUtil, type UploadCredentials } from './oss_utils';
 import { preferences } from './preferences';
 
 // In node the file part is the file's bytes, as in a browser.
@@ -191,6 +192,51 @@ describe('OssUtil', () => {
     } finally {
       settings.apiHost = saved;
     }
+  });
+
+  it(`an upload with no byte moving for ${kUploadStallMs / 1000} s fails, and nothing is registered`, async () => {
+    const c = await credentials();
+    // A store that takes the form and never answers.
+    const sockets = new Set<import('node:net').Socket>();
+    const got = jest.fn();
+    const stalled = http.createServer((request) => request.on('data', got).resume());
+    stalled.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const { settings } = require('../settings');
+    const saved = settings.ossEndpoint;
+    settings.ossEndpoint = `localhost:${(stalled.address() as { port: number }).port}`;
+    OssUtil.resetForTests();
+    const registered = jest.spyOn(httpManager, 'post');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let result: string | null = null;
+      const upload = oss()
+        .uploadFile({ path: photo }, c, 1)
+        .then((r) => (result = r));
+      for (let i = 0; i < 200 && got.mock.calls.length === 0; i++) {
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(got).toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(kUploadStallMs - 1000);
+      expect(result).toBeNull();
+      await jest.advanceTimersByTimeAsync(1000);
+      await upload;
+      expect(result).toBe('');
+      expect(registered).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      registered.mockRestore();
+      settings.ossEndpoint = saved;
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
+  });
+
+  it('Base64 matches the platform for any byte and a long input', () => {
+    const all = Uint8Array.from({ length: 256 * 400 + 2 }, (_, i) => i % 256);
+    expect(bytesToBase64(all)).toBe(Buffer.from(all).toString('base64'));
+    expect(bytesToBase64(new Uint8Array())).toBe('');
   });
 
   it('two names in one millisecond differ in their letters; the thumb query is appended to anything', () => {

@@ -26,20 +26,16 @@ export type UploadType = 1 | 2;
 const kLetters = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
 const kMaxUploadBytes = 1048576000;
 const kVideoSnapshot = '?x-oss-process=video/snapshot,t_0,m_fast';
-const kB64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** An upload with no byte moving for this long fails. */
+export const kUploadStallMs = 60000;
 
+/** Base64 through the platform's `btoa`, in chunks so a long input does not overflow the call stack. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += kB64[(n >> 18) & 63] + kB64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? kB64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? kB64[n & 63] : '=';
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
-  return out;
+  return btoa(binary);
 }
 
 /** The last part of a path or address: the file's name. */
@@ -123,13 +119,28 @@ export class OssUtil {
         if (field === 'file') appendFilePart(data, field, value as never, filename);
         else data.append(field, value as string);
       }
-      await axios.post(this.bucketOrigin, data, {
-        responseType: 'text',
-        timeout: 0,
-        maxBodyLength: Infinity,
-        maxContentLength: Infinity,
-        validateStatus: (status) => status >= 200 && status < 300,
-      });
+      // No overall time-out (a big video may take long), but a stall of kUploadStallMs fails it.
+      const controller = new AbortController();
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const moved = () => {
+        clearTimeout(stall);
+        stall = setTimeout(() => controller.abort(), kUploadStallMs);
+      };
+      moved();
+      try {
+        await axios.post(this.bucketOrigin, data, {
+          responseType: 'text',
+          timeout: 0,
+          signal: controller.signal,
+          onUploadProgress: moved,
+          onDownloadProgress: moved,
+          maxBodyLength: Infinity,
+          maxContentLength: Infinity,
+          validateStatus: (status) => status >= 200 && status < 300,
+        });
+      } finally {
+        clearTimeout(stall);
+      }
       address = this.bucketOrigin + '/' + prefix + filename;
     } catch (e) {
       log('OssUtil', 'get error ' + String((e as Error)?.message ?? e));

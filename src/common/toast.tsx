@@ -37,6 +37,27 @@ export class CustomToast {
   static _overlayEntry: { id: number } | null = null;
   static readonly notifier = new ChangeNotifier();
   private static _entrySeq = 0;
+  /** Running timers, each with the completion of the call that set it. */
+  private static readonly _timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  private static _after(ms: number, run: () => void, done: () => void): void {
+    const timer = setTimeout(() => {
+      CustomToast._timers.delete(timer);
+      run();
+    }, ms);
+    CustomToast._timers.set(timer, done);
+  }
+
+  /** Stops every running timer and completes its call; no bubble is left (tests). */
+  static resetForTests(): void {
+    for (const [timer, done] of CustomToast._timers) {
+      clearTimeout(timer);
+      done();
+    }
+    CustomToast._timers.clear();
+    CustomToast._showing = false;
+    CustomToast._overlayEntry = null;
+  }
 
   /** Shows `msg`; completes when this call's own time (and fade) has run out. */
   static toast(msg: string, options: ToastOptions = {}): Promise<void> {
@@ -56,15 +77,23 @@ export class CustomToast {
 
     const showTime = CustomToast._showTime;
     return new Promise<void>((done) => {
-      setTimeout(() => {
-        if (Date.now() - CustomToast._startedTime < showTime) return done();
-        CustomToast._showing = false;
-        if (CustomToast._overlayEntry) CustomToast.notifier.notifyListeners();
-        setTimeout(() => {
-          if (!CustomToast._showing) CustomToast.dismiss();
-          done();
-        }, FADE_MS);
-      }, showTime);
+      CustomToast._after(
+        showTime,
+        () => {
+          if (Date.now() - CustomToast._startedTime < showTime) return done();
+          CustomToast._showing = false;
+          if (CustomToast._overlayEntry) CustomToast.notifier.notifyListeners();
+          CustomToast._after(
+            FADE_MS,
+            () => {
+              if (!CustomToast._showing) CustomToast.dismiss();
+              done();
+            },
+            done,
+          );
+        },
+        done,
+      );
     });
   }
 
@@ -104,6 +133,9 @@ function ToastBubble() {
     <View pointerEvents="none" style={[styles.row, { top: CustomToast.buildToastPosition() }]}>
       <Animated.View
         testID="toast"
+        // Read out by screen readers as it appears.
+        accessibilityLiveRegion="polite"
+        role="alert"
         style={{
           opacity,
           backgroundColor: CustomToast._bgColor,

@@ -380,6 +380,11 @@ describe('derived values', () => {
     ['林小雨林小雨', 0, false, '林小雨林小雨'],
     ['林小雨林小雨林', 0, false, '林小雨林小雨...'],
     ['abcdefghijk林x', 0, false, 'abcdefghijk林...'],
+    // An emoji at the cut is taken whole, never half a surrogate pair.
+    ['abcdefghijk😀x', 0, false, 'abcdefghijk😀...'],
+    ['abcdefghij😀', 1, true, 'abcdefghij...'],
+    ['abcdefghi😀x', 1, true, 'abcdefghi😀...'],
+    ['😀😀😀😀😀😀', 0, false, '😀😀😀😀😀😀'],
   ])('getShowNickName of %j (ifVip %s, handleVip %s) is %j', (nickName, ifVip, handleVip, shown) => {
     expect(new UserInfoModel({ nickName, ifVip }).getShowNickName({ handleVip })).toBe(shown);
   });

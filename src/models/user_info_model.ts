@@ -317,13 +317,15 @@ export class UserInfoModel {
     return this.handleNickName(this.nickName, handleVip && this.ifVip === 1 ? 10 : 12);
   }
 
-  /** `text` cut once `budget` width units are reached, followed by "..." when cut. */
+  /** `text` cut once `budget` width units are reached, followed by "..." when cut; never inside a character. */
   handleNickName(text: string, budget: number): string {
     let result = '';
     let width = 0;
-    for (let i = 0; i < text.length && width < budget; i++) {
-      result += text[i];
-      width += unitWidth(text.charCodeAt(i));
+    // By code point, so an emoji is never cut in half; one outside the BMP weighs its two units.
+    for (const ch of text) {
+      if (width >= budget) break;
+      result += ch;
+      width += ch.length === 1 ? unitWidth(ch.charCodeAt(0)) : ch.length;
     }
     if (result.length < (this.nickName ?? '').length) return result + '...';
     return text;

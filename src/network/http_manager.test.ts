@@ -26,6 +26,11 @@ beforeAll(async () => {
     api.post('/test/echo', open, async (request) => ok({ body: request.body ?? null }));
     api.put('/test/echo', open, async (request) => ok({ put: request.body ?? null }));
     api.get('/test/text', open, async (_request, reply) => reply.type('text/plain').send('hello'));
+    // Deeper than JSON.stringify or a plain recursion can go; written by hand.
+    const deep = '{"a":'.repeat(20000) + '1' + '}'.repeat(20000);
+    api.get('/test/deep', open, async (_request, reply) =>
+      reply.type('application/json').send(`{"code":200,"msg":"","result":${deep}}`),
+    );
   });
   server = await listenStandIn(app);
 });
@@ -143,6 +148,18 @@ describe('ResultData of each kind of reply', () => {
   ])('%s', async (_name, call, expected) => {
     const r = await call();
     expect(fields(r)).toEqual(expected);
+  });
+
+  it('a valid reply nested very deep is a success, logged cut short', async () => {
+    const spy = console.log as jest.Mock; // silenced in the jest setup
+    spy.mockClear();
+    const r = await httpManager.get('/test/deep');
+    expect([r.success, r.code]).toEqual([true, 200]);
+    let level = r.data as { a: unknown };
+    for (let i = 0; i < 19999; i++) level = level.a as { a: unknown };
+    expect(level.a).toBe(1);
+    const line = spy.mock.calls.map((c) => c.join(' ')).find((l) => l.includes('返回数据'));
+    expect(line).toContain('"a":"…"');
   });
 
   it('a 200 envelope carries its "result"; a refusal too; no reply carries no data', async () => {
@@ -338,14 +355,21 @@ describe('request log', () => {
       code: '123456',
       nested: { token: 'abc-token' },
     });
-    await httpManager.post('/login/loginWithCode', { phone: '13812340001', code: '654321' });
+    await httpManager.post('/login/loginWithCode', { tel: '13812340001', code: '654321' });
     await httpManager.get('/user/userMainInfo');
     const text = spy.mock.calls.map((c) => c.join(' ')).join('\n');
     expect(text).toContain('POST请求开始: ');
     expect(text).toContain('请求头: ');
     expect(text).toContain('返回数据');
     expect(text).toContain('123456'); // a "code" outside the sign-in body is no secret
-    for (const secret of [LIN_TOKEN, '654321', 'abc-token', 'qbim_65a1f3c2e4b0a1d2c3e4f501_Lx7Qe2']) {
+    expect(text).toContain('"tel":"138****0001"');
+    for (const secret of [
+      LIN_TOKEN,
+      '654321',
+      'abc-token',
+      'qbim_65a1f3c2e4b0a1d2c3e4f501_Lx7Qe2',
+      '13812340001',
+    ]) {
       expect(text).not.toContain(secret);
     }
   });

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import * as MediaLibrary from 'expo-media-library/legacy';
+import type { Album, AssetMetadata, MediaType, Query } from 'expo-media-library';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { File, Paths } from 'expo-file-system';
 import { log } from '../../common/log';
@@ -17,40 +17,45 @@ import {
 
 const TAG = 'gallery';
 
+type MediaLibrary = typeof import('expo-media-library');
+let _library: MediaLibrary | null = null;
+/** Loaded on first use: its classes extend native ones, which only a phone has. */
+function library(): MediaLibrary {
+  if (!_library) _library = require('expo-media-library') as MediaLibrary;
+  return _library;
+}
+
 /** Names under which iOS keeps its own all-items album. */
 const kAllItemsTitles = /^(recents?|all photos|camera roll|最近项目|所有照片)$/i;
 
-function mediaTypesOf(kinds: readonly GalleryMediaKind[]): MediaLibrary.MediaTypeValue[] {
-  return kinds.map((k) => (k === 'image' ? 'photo' : k));
+function mediaTypesOf(kinds: readonly GalleryMediaKind[]): MediaType[] {
+  const { MediaType: T } = library();
+  return kinds.map((k) => (k === 'image' ? T.IMAGE : k === 'video' ? T.VIDEO : T.AUDIO));
 }
 
-function kindOf(type: MediaLibrary.MediaTypeValue): GalleryAssetKind {
+function kindOf(type: MediaType): GalleryAssetKind {
+  const { MediaType: T } = library();
   switch (type) {
-    case 'photo':
+    case T.IMAGE:
       return GalleryAssetKind.image;
-    case 'video':
+    case T.VIDEO:
       return GalleryAssetKind.video;
-    case 'audio':
+    case T.AUDIO:
       return GalleryAssetKind.audio;
     default:
       return GalleryAssetKind.other;
   }
 }
 
-/** A gallery asset that remembers the library's own record. */
-interface PhoneAsset extends GalleryAsset {
-  readonly source: MediaLibrary.Asset;
-}
-
-function toAsset(a: MediaLibrary.Asset): PhoneAsset {
+function toAsset(a: AssetMetadata): GalleryAsset {
   return {
     id: a.id,
     kind: kindOf(a.mediaType),
-    width: a.width,
-    height: a.height,
-    duration: Math.max(0, Math.floor(a.duration || 0)),
-    title: a.filename,
-    source: a,
+    width: a.width ?? 0,
+    height: a.height ?? 0,
+    // The library gives milliseconds; the app counts whole seconds.
+    duration: Math.max(0, Math.floor((a.duration ?? 0) / 1000)),
+    title: a.filename ?? '',
   };
 }
 
@@ -58,15 +63,20 @@ function pathOf(uri: string): string {
   return decodeURI(uri.replace(/^file:\/\//, ''));
 }
 
+/** The assets of `kinds`, in `album` or the whole library. */
+function queryOf(kinds: readonly GalleryMediaKind[], album?: Album): Query {
+  const { Query: Q, AssetField } = library();
+  const query: Query = new Q().within(AssetField.MEDIA_TYPE, mediaTypesOf(kinds));
+  return album ? query.album(album) : query;
+}
+
 /** The phone's gallery through expo-media-library; thumbnails through expo-image-manipulator. */
 class PhoneGalleryClient implements GalleryClient {
   private _listeners: GalleryChangeListener[] = [];
   private _subscription: { remove(): void } | null = null;
-  /** Page end cursors per album listing: `cursors[key][p]` is the cursor after page p. */
-  private _cursors = new Map<string, string[]>();
 
   async requestPermission(): Promise<boolean> {
-    const res = await MediaLibrary.requestPermissionsAsync();
+    const res = await library().requestPermissionsAsync();
     return res.granted || res.accessPrivileges === 'limited';
   }
 
@@ -74,20 +84,19 @@ class PhoneGalleryClient implements GalleryClient {
     await Linking.openSettings();
   }
 
-  private async _count(kinds: readonly GalleryMediaKind[], album?: MediaLibrary.Album): Promise<number> {
-    const page = await MediaLibrary.getAssetsAsync({ first: 1, album, mediaType: mediaTypesOf(kinds) });
-    return page.totalCount;
+  private async _count(kinds: readonly GalleryMediaKind[], album?: Album): Promise<number> {
+    return (await queryOf(kinds, album).exe()).length;
   }
 
   async getAlbums(kinds: readonly GalleryMediaKind[]): Promise<GalleryAlbum[]> {
-    const albums = await MediaLibrary.getAlbumsAsync({ includeSmartAlbums: true });
+    const albums = await library().Album.getAll();
     const out: GalleryAlbum[] = [];
     let all: GalleryAlbum | null = null;
     for (const a of albums) {
-      const count = await this._count(kinds, a);
-      const isAll = all === null && a.type === 'smartAlbum' && kAllItemsTitles.test(a.title);
+      const [title, count] = await Promise.all([a.getTitle(), this._count(kinds, a)]);
+      const isAll = all === null && kAllItemsTitles.test(title);
       if (count === 0 && !isAll) continue;
-      const album: GalleryAlbum = { id: a.id, name: a.title, assetCount: count, isAll, kinds: [...kinds] };
+      const album: GalleryAlbum = { id: a.id, name: title, assetCount: count, isAll, kinds: [...kinds] };
       if (isAll) all = album;
       else out.push(album);
     }
@@ -100,33 +109,20 @@ class PhoneGalleryClient implements GalleryClient {
   }
 
   async getAssetPage(album: GalleryAlbum, page: number, pageSize: number): Promise<GalleryAsset[]> {
-    const key = `${album.id}|${album.kinds.join(',')}|${pageSize}`;
-    const cursors = this._cursors.get(key) ?? [];
-    this._cursors.set(key, cursors);
-    const query = (after: string | undefined) =>
-      MediaLibrary.getAssetsAsync({
-        first: pageSize,
-        after,
-        album: album.id === kAllItemsAlbumId ? undefined : album.id,
-        mediaType: mediaTypesOf(album.kinds),
-        sortBy: [[MediaLibrary.SortBy.creationTime, false]],
-      });
-    // Pages are reached by cursor: walk on from the last page whose end is known.
-    let p = Math.min(page, cursors.length);
-    for (;;) {
-      const after = p === 0 ? undefined : cursors[p - 1];
-      const res = await query(after);
-      cursors[p] = res.endCursor;
-      if (p === page) return res.assets.map(toAsset);
-      if (!res.hasNextPage || res.assets.length === 0) return [];
-      p += 1;
-    }
+    const rows = await queryOf(
+      album.kinds,
+      album.id === kAllItemsAlbumId ? undefined : new (library().Album)(album.id),
+    )
+      .orderBy({ key: library().AssetField.CREATION_TIME, ascending: false })
+      .offset(page * pageSize)
+      .limit(pageSize)
+      .exeForMetadata();
+    return rows.map(toAsset);
   }
 
   private async _localUri(asset: GalleryAsset): Promise<string | null> {
-    const source = (asset as PhoneAsset).source ?? asset.id;
-    const info = await MediaLibrary.getAssetInfoAsync(source);
-    return info.localUri ?? info.uri ?? null;
+    const uri = await new (library().Asset)(asset.id).getUri();
+    return uri || null;
   }
 
   async thumbnail(
@@ -177,8 +173,8 @@ class PhoneGalleryClient implements GalleryClient {
     const out = new Set<string>();
     for (const id of ids) {
       try {
-        const info = await MediaLibrary.getAssetInfoAsync(id);
-        if (info) out.add(id);
+        await new (library().Asset)(id).getInfo();
+        out.add(id);
       } catch {}
     }
     return out;
@@ -195,9 +191,7 @@ class PhoneGalleryClient implements GalleryClient {
 
   startChangeNotify(): void {
     if (this._subscription) return;
-    this._subscription = MediaLibrary.addListener((event) => {
-      // Pages fetched before the change no longer line up.
-      this._cursors.clear();
+    this._subscription = library().addListener((event) => {
       for (const l of [...this._listeners]) l(event);
     });
   }
@@ -211,8 +205,16 @@ class PhoneGalleryClient implements GalleryClient {
     const tmp = new File(Paths.cache, name);
     tmp.create({ overwrite: true });
     tmp.write(bytes);
-    const created = await MediaLibrary.createAssetAsync(tmp.uri);
-    const file = await this.file(toAsset(created));
+    const created = await library().Asset.create(tmp.uri);
+    const info = await created.getInfo();
+    const file = await this.file({
+      id: created.id,
+      kind: GalleryAssetKind.image,
+      width: info.width,
+      height: info.height,
+      duration: 0,
+      title: info.filename,
+    });
     if (!file) throw new Error('the stored picture has no file');
     return file;
   }

@@ -4,6 +4,7 @@ import { buildAndroidLocationOption, buildIOSLocationOption } from '../../common
 import { LocationModel } from '../../models/location_model';
 import { locationClient as phoneClient } from './location_client';
 import { WebLocationClient } from './location_client.web';
+import { wgs84ToBd09 } from './coordinates';
 import { LocationResultMaker, addressFromGeocoder, type AddressParts } from './reverse_geocoder';
 import type { LocationResult } from './types';
 
@@ -92,8 +93,10 @@ describe('LocationResultMaker', () => {
     await settle();
     expect(geocode).toHaveBeenCalledTimes(2);
     expect(results).toHaveLength(3);
-    expect(results[0]).toMatchObject({ latitude: 30.2577, longitude: 120.1638, radius: 20, city: '杭州市' });
-    expect(results[1]).toMatchObject({ latitude: 30.2581, district: '上城区' });
+    // Fixes go out as BD-09, the coordinate type the options name.
+    expect(results[0]).toMatchObject({ ...wgs84ToBd09(here), radius: 20, city: '杭州市' });
+    expect(results[1]).toMatchObject({ ...wgs84ToBd09(near), district: '上城区' });
+    expect(geocode.mock.calls[0]).toEqual([wgs84ToBd09(here).latitude, wgs84ToBd09(here).longitude]);
   });
 
   it('handles only the newest of the fixes that came in during a look-up', async () => {
@@ -113,7 +116,9 @@ describe('LocationResultMaker', () => {
     await settle();
     release();
     await settle();
-    expect(results.map((r) => r.latitude)).toEqual([1, 40]);
+    expect(results.map((r) => r.latitude)).toEqual(
+      [1, 40].map((v) => wgs84ToBd09({ latitude: v, longitude: v }).latitude),
+    );
   });
 
   it('without an address the fix still goes out, and the service is asked again 10 s later', async () => {
@@ -129,8 +134,7 @@ describe('LocationResultMaker', () => {
       expect(geocode).toHaveBeenCalledTimes(1);
       expect(results[1]).toEqual({
         callbackTime: '2024-05-01 10:00:00',
-        latitude: 30.2466,
-        longitude: 120.2107,
+        ...wgs84ToBd09(far),
       });
       jest.setSystemTime(new Date('2024-05-01T10:00:10'));
       maker.push(far);
@@ -194,13 +198,13 @@ describe('browser location client', () => {
     watchSuccess(position(30.2577, 120.1638));
     await settle();
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ baseURL: 'http://localhost:8090' }));
+    const bd = wgs84ToBd09({ latitude: 30.2577, longitude: 120.1638 });
     expect(get).toHaveBeenCalledWith('/ws/geocoder/v1/', {
-      params: { location: '30.2577,120.1638', key: 'STANDIN-MAPKEY-0000-0000-0000-00000' },
+      params: { location: `${bd.latitude},${bd.longitude}`, key: 'STANDIN-MAPKEY-0000-0000-0000-00000' },
     });
     const model = LocationModel.fromJson(results[0]);
     expect(model).toMatchObject({
-      latitude: 30.2577,
-      longitude: 120.1638,
+      ...bd,
       province: '浙江省',
       city: '杭州市',
       district: '上城区',

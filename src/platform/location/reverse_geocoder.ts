@@ -1,8 +1,9 @@
 import axios from 'axios';
 import { settings } from '../../settings';
+import { wgs84ToBd09 } from './coordinates';
 import type { LocationResult } from './types';
 
-/** A position as the platform measured it. */
+/** A position as the platform measured it (WGS-84). */
 export interface Fix {
   latitude: number;
   longitude: number;
@@ -105,8 +106,9 @@ export class LocationResultMaker {
   /** Whether results carry address parts. */
   wantAddress = true;
 
+  /** Takes a platform fix (WGS-84); results carry it as BD-09, the type the location options name. */
   push(fix: Fix): void {
-    this._pending = fix;
+    this._pending = { ...fix, ...wgs84ToBd09(fix) };
     if (!this._busy) void this._drain();
   }
 

@@ -30,6 +30,18 @@ class ExpoLocalNotifications implements LocalNotificationsClient {
     return result.granted;
   }
 
+  /** Android 13 and later show nothing without the runtime permission: asked for while it may be. */
+  private async _androidPermission(): Promise<boolean> {
+    if (Number(Platform.Version) < 33) return true;
+    try {
+      const current = await Notifications.getPermissionsAsync();
+      if (current.granted || !current.canAskAgain) return current.granted;
+      return (await Notifications.requestPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  }
+
   async show(n: LocalNotification): Promise<void> {
     if (Platform.OS === 'android' && n.android) {
       await Notifications.setNotificationChannelAsync(n.android.channelId, {
@@ -40,6 +52,8 @@ class ExpoLocalNotifications implements LocalNotificationsClient {
         enableLights: false,
         showBadge: true,
       });
+      // The request needs a channel to exist first.
+      if (!(await this._androidPermission())) return;
     }
     await Notifications.scheduleNotificationAsync({
       identifier: String(n.id),

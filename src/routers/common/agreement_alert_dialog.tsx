@@ -36,11 +36,21 @@ export function ShowAgreementAlertDialog() {
         <View style={{ height: s(18) }} />
         <Text style={[kBody, styles.paragraph]}>
           请您充分阅读并理解
-          <Text style={kLink} onPress={() => void launchAgreementURL()} testID="agreement-link">
+          <Text
+            style={kLink}
+            accessibilityRole="link"
+            onPress={() => void launchAgreementURL()}
+            testID="agreement-link"
+          >
             《用户协议》
           </Text>
           和
-          <Text style={kLink} onPress={() => void launchPrivacyPolicyURL()} testID="privacy-link">
+          <Text
+            style={kLink}
+            accessibilityRole="link"
+            onPress={() => void launchPrivacyPolicyURL()}
+            testID="privacy-link"
+          >
             《隐私政策》
           </Text>
           {kRest}

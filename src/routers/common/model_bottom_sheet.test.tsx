@@ -1,6 +1,8 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../../common/navigation_service';
 import { buildModelSheetVC, showModelSheet, showModelSheetVC } from './model_bottom_sheet';
 
@@ -78,5 +80,26 @@ describe('bottom sheets', () => {
     fireEvent.press(screen.getByText('完成'));
     await flush();
     expect(second.value).toBe(3);
+  });
+
+  it.each([
+    ['a short drag down springs back', 30, 100, 'pending'],
+    ['a drag past 80 closes with nothing', 120, 100, undefined],
+    ['a quick flick closes with nothing', 40, 2000, undefined],
+  ])('%s', async (_name, distance, velocity, expected) => {
+    await mount();
+    const result = open(() => showModelSheet([{ 确定: 2 }], { title: '确定退出登录？' }));
+    await flush();
+    fireGestureHandler(getByGestureTestId('sheet-drag'), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: distance / 2 },
+      { state: State.ACTIVE, translationY: distance },
+      { state: State.END, translationY: distance, velocityY: velocity },
+    ]);
+    await flush();
+    expect(result.value).toBe(expected);
+    expect(navigationService.routeNames()).toEqual(
+      expected === 'pending' ? ['HomePage', 'ModelBottomSheetView'] : ['HomePage'],
+    );
   });
 });

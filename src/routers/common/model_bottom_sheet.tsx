@@ -2,21 +2,20 @@ import React, {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationService, routeNameOf } from '../../common/navigation_service';
 import { kScreenWidth } from '../../common/screen_service';
@@ -25,7 +24,8 @@ const kBarrierColor = 'rgba(0,0,0,0.54)';
 const kSlideMs = 250;
 /** A drag down this far (or a quick flick) closes the sheet. */
 const kDragCloseDistance = 80;
-const useNativeDriver = Platform.OS !== 'web';
+/** Points per second of a flick down that closes the sheet. */
+const kFlickVelocity = 1200;
 
 /** Lets a control inside a sheet (a wheel) keep a drag for itself while it is pressed. */
 export interface SheetDragGuard {
@@ -39,15 +39,30 @@ export function useSheetDragGuard(): SheetDragGuard | null {
   return useContext(SheetDragGuardContext);
 }
 
+/** A guard whose flag lives in a shared value, so the drag can read it on the UI thread. */
+function sharedGuard(blocked: SharedValue<boolean>): SheetDragGuard {
+  return {
+    get blocked() {
+      return blocked.value;
+    },
+    set blocked(on: boolean) {
+      blocked.value = on;
+    },
+  };
+}
+
 /**
  * The frame of every bottom sheet route: a dim backdrop that fades in and closes the sheet on a tap, and
- * the sheet's view sliding up from the bottom; a downward drag on the view closes it too.
+ * the sheet's view sliding up from the bottom; a downward drag on the view closes it too. The slide and
+ * the drag run on the UI thread: a move does not re-render React.
  */
 export function SheetFrame({ children, enableDrag = true }: { children: ReactNode; enableDrag?: boolean }) {
   const { height } = useWindowDimensions();
-  const shown = useRef(new Animated.Value(0)).current;
-  const dragY = useRef(new Animated.Value(0)).current;
-  const guard = useRef<SheetDragGuard>({ blocked: false }).current;
+  const shown = useSharedValue(0);
+  const dragY = useSharedValue(0);
+  const blocked = useSharedValue(false);
+  const startPoint = useSharedValue({ x: 0, y: 0 });
+  const guard = useMemo(() => sharedGuard(blocked), [blocked]);
   const panelRef = useRef<View>(null);
   /** A drag just ended: the click it makes (in a browser) is not a tap on what lies under it. */
   const dragged = useRef(false);
@@ -66,39 +81,63 @@ export function SheetFrame({ children, enableDrag = true }: { children: ReactNod
   }, []);
 
   useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: kSlideMs, useNativeDriver }).start();
+    shown.value = withTiming(1, { duration: kSlideMs });
   }, [shown]);
 
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
-        enableDrag && !guard.blocked && g.dy > 8 && Math.abs(g.dy) > 2 * Math.abs(g.dx),
-      onPanResponderGrant: () => {
-        dragged.current = true;
-      },
-      onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        setTimeout(() => (dragged.current = false), 300);
-        if (g.dy > kDragCloseDistance || g.vy > 1.2) {
-          navigationService.pop();
-        } else {
-          Animated.spring(dragY, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-        }
-      },
-      onPanResponderTerminate: () => {
-        setTimeout(() => (dragged.current = false), 300);
-        Animated.spring(dragY, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-      },
-    }),
-  ).current;
+  const pan = useMemo(() => {
+    const began = () => {
+      dragged.current = true;
+    };
+    const ended = (close: boolean) => {
+      setTimeout(() => (dragged.current = false), 300);
+      if (close) navigationService.pop();
+    };
+    return (
+      Gesture.Pan()
+        .withTestId('sheet-drag')
+        .enabled(enableDrag)
+        .manualActivation(true)
+        // Downward and mostly vertical, and not while a control inside keeps the drag.
+        .onTouchesDown((e) => {
+          const t = e.allTouches[0];
+          if (t) startPoint.value = { x: t.absoluteX, y: t.absoluteY };
+        })
+        .onTouchesMove((e, manager) => {
+          const t = e.allTouches[0];
+          if (!t) return;
+          if (blocked.value) {
+            manager.fail();
+            return;
+          }
+          const dx = t.absoluteX - startPoint.value.x;
+          const dy = t.absoluteY - startPoint.value.y;
+          if (dy > 8 && Math.abs(dy) > 2 * Math.abs(dx)) manager.activate();
+        })
+        .onUpdate((e) => {
+          dragY.value = Math.max(0, e.translationY);
+        })
+        .onStart(() => {
+          runOnJS(began)();
+        })
+        .onEnd((e) => {
+          const close = e.translationY > kDragCloseDistance || e.velocityY > kFlickVelocity;
+          if (!close) dragY.value = withTiming(0, { duration: 200 });
+          runOnJS(ended)(close);
+        })
+    );
+  }, [enableDrag, dragY, blocked, startPoint]);
 
-  const translateY = Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }), dragY);
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: (1 - shown.value) * height + dragY.value }],
+  }));
   return (
     <SheetDragGuardContext.Provider value={guard}>
       <View style={StyleSheet.absoluteFill}>
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
           <Pressable
             testID="sheet-backdrop"
+            accessibilityRole="button"
             accessibilityLabel="关闭"
             onPress={() => navigationService.pop()}
             style={[StyleSheet.absoluteFill, { backgroundColor: kBarrierColor, cursor: 'auto' } as never]}
@@ -106,12 +145,14 @@ export function SheetFrame({ children, enableDrag = true }: { children: ReactNod
         </Animated.View>
         <Animated.View
           pointerEvents="box-none"
-          style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end', transform: [{ translateY }] }]}
+          style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end' }, panelStyle]}
         >
-          {/* No text selection: in a browser a selection made by the drag would end it. */}
-          <View ref={panelRef} {...pan.panHandlers} style={{ userSelect: 'none' } as never}>
-            {children}
-          </View>
+          <GestureDetector gesture={pan}>
+            {/* No text selection: in a browser a selection made by the drag would end it. */}
+            <View ref={panelRef} style={{ userSelect: 'none' } as never}>
+              {children}
+            </View>
+          </GestureDetector>
         </Animated.View>
       </View>
     </SheetDragGuardContext.Provider>

@@ -249,6 +249,8 @@ export function LoginViewController() {
           placeholder="输入验证码"
           placeholderTextColor="#BBBBBB"
           keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
           maxLength={6}
           value={state.codeText}
           onChangeText={(t) => state.onCodeChanged(t)}
@@ -257,7 +259,14 @@ export function LoginViewController() {
       </View>
       <View style={{ height: s(20) }} />
       <View style={styles.agreementRow}>
-        <Pressable testID="login-agreement-check" hitSlop={8} onPress={() => state.toggleAgreement()}>
+        <Pressable
+          testID="login-agreement-check"
+          accessibilityRole="checkbox"
+          accessibilityLabel="同意用户协议和隐私政策"
+          accessibilityState={{ checked: state.isSelectedAgreement }}
+          hitSlop={8}
+          onPress={() => state.toggleAgreement()}
+        >
           <AssetImage
             name={
               state.isSelectedAgreement ? 'assets/icon_check_selected.png' : 'assets/icon_check_normal.png'
@@ -270,11 +279,11 @@ export function LoginViewController() {
           <Text style={styles.grey} onPress={() => state.toggleAgreement()}>
             {'你已阅读并同意 '}
           </Text>
-          <Text style={styles.link} onPress={() => void launchAgreementURL()}>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => void launchAgreementURL()}>
             用户协议
           </Text>
           <Text style={styles.grey}>、</Text>
-          <Text style={styles.link} onPress={() => void launchPrivacyPolicyURL()}>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => void launchPrivacyPolicyURL()}>
             隐私政策
           </Text>
         </Text>

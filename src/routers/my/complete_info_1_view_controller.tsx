@@ -232,7 +232,13 @@ export class CompleteInfo1ViewControllerState extends ViewState {
       );
     }
     return (
-      <Pressable testID="complete-avatar" style={styles.avatarRow} onPress={() => this.pickAvatar()}>
+      <Pressable
+        testID="complete-avatar"
+        accessibilityRole="button"
+        accessibilityLabel="上传头像"
+        style={styles.avatarRow}
+        onPress={() => this.pickAvatar()}
+      >
         <View style={styles.avatar}>{content}</View>
       </Pressable>
     );
@@ -268,7 +274,12 @@ export function CompleteInfo1ViewController() {
       />
       <Text style={styles.note}>性别一经提交，不支持修改。</Text>
       <View style={{ height: kSpace40 }} />
-      <Pressable testID="complete-confirm" style={styles.button} onPress={() => state.saveAllInfo()}>
+      <Pressable
+        testID="complete-confirm"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => state.saveAllInfo()}
+      >
         <Text style={styles.buttonText}>确认</Text>
       </Pressable>
       <View style={{ height: kSpace30 }} />

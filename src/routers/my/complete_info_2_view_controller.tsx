@@ -119,7 +119,12 @@ export function CompleteInfo2ViewController() {
         />
       ))}
       <View style={{ height: kSpace40 }} />
-      <Pressable testID="complete-confirm" style={styles.button} onPress={() => state.confirm()}>
+      <Pressable
+        testID="complete-confirm"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => state.confirm()}
+      >
         <Text style={styles.buttonText}>确认</Text>
       </Pressable>
       <View style={{ height: kSpace30 }} />

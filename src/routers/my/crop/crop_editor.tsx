@@ -1,14 +1,7 @@
-import React, { useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  PanResponder,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import React, { useEffect, useMemo } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { ChangeNotifier, useListenable } from '../../../common/view_state';
 import {
   clampTransform,
@@ -41,8 +34,6 @@ export class CropEditorState extends ChangeNotifier {
   viewWidth = 0;
   viewHeight = 0;
   transform: CropTransform = kIdentityTransform;
-  /** A finger is on the editor. */
-  touching = false;
 
   constructor(readonly rawImageData: string) {
     super();
@@ -94,10 +85,11 @@ export class CropEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setTouching(on: boolean): void {
-    if (this.touching === on) return;
-    this.touching = on;
-    this.notifyListeners();
+  /** The transform a gesture ended with: kept without a redraw (the view already shows it). */
+  commitTransform(t: CropTransform): void {
+    const layout = this.layout;
+    if (!layout) return;
+    this.transform = clampTransform(layout, t);
   }
 
   /** The frame in the picture's pixels; null until the picture and the view are known. */
@@ -115,67 +107,106 @@ export class CropEditorState extends ChangeNotifier {
   }
 }
 
-function distance(e: GestureResponderEvent): number {
-  const [a, b] = e.nativeEvent.touches;
-  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-}
-
-/** The picture under a fixed square frame: drag to move it, pinch (or the mouse wheel) to zoom it. */
+/**
+ * The picture under a fixed square frame: drag to move it, pinch (or the mouse wheel) to zoom it.
+ * A gesture moves the picture on the UI thread through shared values and hands the result to the
+ * editor state when it ends, so no move re-renders React.
+ */
 export function CropEditor({ editor }: { editor: CropEditorState }) {
   useListenable(editor);
-  const start = useRef<{ t: CropTransform; dist: number } | null>(null);
+  const layout = editor.layout;
+  const scale = useSharedValue(editor.transform.scale);
+  const offsetX = useSharedValue(editor.transform.offsetX);
+  const offsetY = useSharedValue(editor.transform.offsetY);
+  const fingers = useSharedValue(0);
+  const layoutValue = useSharedValue<CropLayout | null>(layout);
 
   useEffect(() => {
     if (editor.loadState === 'loading') editor.load();
   }, [editor]);
 
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (e) => {
-        editor.setTouching(true);
-        const touches = e.nativeEvent.touches?.length ?? 1;
-        start.current = { t: editor.transform, dist: touches >= 2 ? distance(e) : 0 };
-      },
-      onPanResponderMove: (e, g) => {
-        const s = start.current;
-        const layout = editor.layout;
-        if (!s || !layout) return;
-        const touches = e.nativeEvent.touches?.length ?? 1;
-        if (touches >= 2) {
-          const d = distance(e);
-          if (s.dist === 0) {
-            start.current = { t: editor.transform, dist: d };
-            return;
-          }
-          editor.setTransform(zoomed(layout, s.t, d / s.dist));
-          return;
-        }
-        editor.setTransform({ ...s.t, offsetX: s.t.offsetX + g.dx, offsetY: s.t.offsetY + g.dy });
-      },
-      onPanResponderRelease: () => {
-        start.current = null;
-        editor.setTouching(false);
-      },
-      onPanResponderTerminate: () => {
-        start.current = null;
-        editor.setTouching(false);
-      },
-    }),
-  ).current;
+  useEffect(() => {
+    layoutValue.value = layout;
+  }, [layoutValue, layout?.viewWidth, layout?.viewHeight, layout?.imageWidth, layout?.imageHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A transform set from JavaScript (a new view size, the wheel) moves the picture too.
+  const { transform } = editor;
+  useEffect(() => {
+    scale.value = transform.scale;
+    offsetX.value = transform.offsetX;
+    offsetY.value = transform.offsetY;
+  }, [transform, scale, offsetX, offsetY]);
+
+  const gesture = useMemo(() => {
+    const commit = (t: CropTransform) => editor.commitTransform(t);
+    const end = () => {
+      'worklet';
+      runOnJS(commit)({ scale: scale.value, offsetX: offsetX.value, offsetY: offsetY.value });
+    };
+    const apply = (t: CropTransform) => {
+      'worklet';
+      scale.value = t.scale;
+      offsetX.value = t.offsetX;
+      offsetY.value = t.offsetY;
+    };
+    const current = (): CropTransform => {
+      'worklet';
+      return { scale: scale.value, offsetX: offsetX.value, offsetY: offsetY.value };
+    };
+    const pan = Gesture.Pan()
+      .withTestId('crop-pan')
+      .averageTouches(true)
+      .onChange((e) => {
+        const l = layoutValue.value;
+        if (!l) return;
+        const t = current();
+        apply(clampTransform(l, { ...t, offsetX: t.offsetX + e.changeX, offsetY: t.offsetY + e.changeY }));
+      })
+      .onEnd(end);
+    const pinch = Gesture.Pinch()
+      .withTestId('crop-pinch')
+      .onChange((e) => {
+        const l = layoutValue.value;
+        if (!l) return;
+        apply(zoomed(l, current(), e.scaleChange));
+      })
+      .onEnd(end);
+    return Gesture.Simultaneous(pan, pinch);
+  }, [editor, scale, offsetX, offsetY, layoutValue]);
+
+  const touch = useMemo(
+    () =>
+      Gesture.Manual()
+        .onTouchesDown((e) => {
+          fingers.value = e.numberOfTouches;
+        })
+        .onTouchesUp((e) => {
+          fingers.value = e.numberOfTouches;
+        })
+        .onTouchesCancelled(() => {
+          fingers.value = 0;
+        }),
+    [fingers],
+  );
+
+  const composed = useMemo(() => Gesture.Simultaneous(gesture, touch), [gesture, touch]);
+
+  const imageStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }, { scale: scale.value }],
+  }));
+  // 30 % black while a finger is on the editor, 50 % otherwise.
+  const maskStyle = useAnimatedStyle(() => ({ opacity: fingers.value > 0 ? 0.3 : 0.5 }));
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     editor.setViewSize(width, height);
   };
   const onWheel = (e: { deltaY: number; preventDefault?: () => void }) => {
-    const layout = editor.layout;
-    if (!layout) return;
-    editor.setTransform(zoomed(layout, editor.transform, Math.exp(-e.deltaY / 500)));
+    const l = editor.layout;
+    if (!l) return;
+    editor.setTransform(zoomed(l, editor.transform, Math.exp(-e.deltaY / 500)));
   };
 
-  const layout = editor.layout;
   let content: React.ReactNode = null;
   if (editor.loadState === 'loading') {
     content = <ActivityIndicator color="#FFFFFF" style={styles.center} />;
@@ -186,42 +217,43 @@ export function CropEditor({ editor }: { editor: CropEditorState }) {
       </View>
     );
   } else if (layout) {
-    const img = imageRect(layout, editor.transform);
+    // Drawn at zoom 1 and centred; the gesture's transform moves and scales it from there.
+    const img = imageRect(layout, kIdentityTransform);
     const f = frameRect(layout.viewWidth, layout.viewHeight);
-    const mask = editor.touching ? 'rgba(0,0,0,0.3)' : 'rgba(0,0,0,0.5)';
     content = (
       <>
-        <Image
-          testID="crop-image"
-          source={{ uri: editor.rawImageData }}
-          resizeMode="stretch"
-          style={{
-            position: 'absolute',
-            left: img.left,
-            top: img.top,
-            width: img.right - img.left,
-            height: img.bottom - img.top,
-          }}
-        />
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            {
+              position: 'absolute',
+              left: img.left,
+              top: img.top,
+              width: img.right - img.left,
+              height: img.bottom - img.top,
+            },
+            imageStyle,
+          ]}
+        >
+          <Image
+            testID="crop-image"
+            accessibilityLabel="待裁剪的图片"
+            source={{ uri: editor.rawImageData }}
+            resizeMode="stretch"
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <View
-            style={[styles.maskPart, { backgroundColor: mask, top: 0, left: 0, right: 0, height: f.top }]}
-          />
-          <View
-            style={[styles.maskPart, { backgroundColor: mask, top: f.bottom, left: 0, right: 0, bottom: 0 }]}
-          />
-          <View
-            style={[
-              styles.maskPart,
-              { backgroundColor: mask, top: f.top, left: 0, width: f.left, height: f.bottom - f.top },
-            ]}
-          />
-          <View
-            style={[
-              styles.maskPart,
-              { backgroundColor: mask, top: f.top, left: f.right, right: 0, height: f.bottom - f.top },
-            ]}
-          />
+          <Animated.View testID="crop-mask" style={[StyleSheet.absoluteFill, maskStyle]}>
+            <View style={[styles.maskPart, { top: 0, left: 0, right: 0, height: f.top }]} />
+            <View style={[styles.maskPart, { top: f.bottom, left: 0, right: 0, bottom: 0 }]} />
+            <View
+              style={[styles.maskPart, { top: f.top, left: 0, width: f.left, height: f.bottom - f.top }]}
+            />
+            <View
+              style={[styles.maskPart, { top: f.top, left: f.right, right: 0, height: f.bottom - f.top }]}
+            />
+          </Animated.View>
           <View
             testID="crop-frame"
             style={[
@@ -234,15 +266,11 @@ export function CropEditor({ editor }: { editor: CropEditorState }) {
     );
   }
   return (
-    <View
-      testID="crop-editor"
-      style={styles.editor}
-      onLayout={onLayout}
-      {...responder.panHandlers}
-      {...({ onWheel } as object)}
-    >
-      {content}
-    </View>
+    <GestureDetector gesture={composed}>
+      <View testID="crop-editor" style={styles.editor} onLayout={onLayout} {...({ onWheel } as object)}>
+        {content}
+      </View>
+    </GestureDetector>
   );
 }
 
@@ -250,6 +278,6 @@ const styles = StyleSheet.create({
   editor: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { color: '#999999', fontSize: 14 },
-  maskPart: { position: 'absolute' },
+  maskPart: { position: 'absolute', backgroundColor: '#000000' },
   frame: { position: 'absolute', borderWidth: 2, borderColor: '#FFFFFF' },
 });

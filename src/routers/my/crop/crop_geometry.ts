@@ -1,4 +1,5 @@
-// The square crop frame over a picture that is moved and zoomed beneath it.
+// The square crop frame over a picture that is moved and zoomed beneath it. The functions a gesture
+// calls while it moves are worklets: they run on the UI thread as well as in plain JavaScript.
 
 export interface CropLayout {
   viewWidth: number;
@@ -33,6 +34,7 @@ export const kIdentityTransform: CropTransform = { scale: 1, offsetX: 0, offsetY
 
 /** The frame: the largest square of `ratio` that fits the view, centred (no space kept at the edges). */
 export function frameRect(viewWidth: number, viewHeight: number, ratio = 1.0): Rect {
+  'worklet';
   let w = viewWidth;
   let h = w / ratio;
   if (h > viewHeight) {
@@ -46,12 +48,14 @@ export function frameRect(viewWidth: number, viewHeight: number, ratio = 1.0): R
 
 /** View units per picture pixel at zoom 1: the picture just covers the frame. */
 export function baseScale(layout: CropLayout): number {
+  'worklet';
   const f = frameRect(layout.viewWidth, layout.viewHeight);
   return Math.max((f.right - f.left) / layout.imageWidth, (f.bottom - f.top) / layout.imageHeight);
 }
 
 /** The zoom kept within 1…8 and the picture kept over the whole frame. */
 export function clampTransform(layout: CropLayout, t: CropTransform): CropTransform {
+  'worklet';
   const scale = Math.min(kMaxScale, Math.max(1, t.scale));
   const f = frameRect(layout.viewWidth, layout.viewHeight);
   const k = baseScale(layout) * scale;
@@ -108,6 +112,7 @@ export function needsCrop(clip: Clip, imageWidth: number, imageHeight: number): 
 
 /** A pinch: zoom by `factor` about the frame's centre. */
 export function zoomed(layout: CropLayout, t: CropTransform, factor: number): CropTransform {
+  'worklet';
   const scale = Math.min(kMaxScale, Math.max(1, t.scale * factor));
   const r = scale / t.scale;
   return clampTransform(layout, { scale, offsetX: t.offsetX * r, offsetY: t.offsetY * r });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
+import { LoadingOverlay } from '../../../common/loading_overlay';
 import { navigationService } from '../../../common/navigation_service';
 import type { MemoryGallery } from '../../../platform/gallery/memory_gallery';
 import { CropImageView, CropImageViewState } from './crop_image_view';
@@ -56,6 +57,22 @@ describe('CropImageView', () => {
     expect(file).toMatchObject({ name: 'extended_image_cropped_image.jpg', mimeType: 'image/jpeg' });
     expect(file.path).toMatch(/extended_image_cropped_image\.jpg$/);
     expect(state._cropping).toBe(false);
+  });
+
+  it('the loading overlay shows while the crop runs, and goes on success and on failure', async () => {
+    const state = loadedState(800, 600);
+    let finish!: () => void;
+    editor.renderAsync.mockReturnValueOnce(
+      new Promise((resolve) => (finish = () => resolve({ saveAsync: editor.saveAsync }))),
+    );
+    const running = state._cropImage();
+    expect(LoadingOverlay.isShowing).toBe(true);
+    finish();
+    await running;
+    expect(LoadingOverlay.isShowing).toBe(false);
+    editor.renderAsync.mockRejectedValueOnce(new Error('decode failed'));
+    await state._cropImage();
+    expect(LoadingOverlay.isShowing).toBe(false);
   });
 
   it('a frame over the whole of a square picture clips nothing but still stores a new picture', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { buildCustomAppBar, normalScaffold } from '../../../common/custom_view';
+import { LoadingOverlay } from '../../../common/loading_overlay';
 import { log } from '../../../common/log';
 import { navigationService } from '../../../common/navigation_service';
 import { CustomNaviBackWhiteButton } from '../../../common/navi_buttons';
@@ -35,6 +36,8 @@ export class CropImageViewState extends ViewState {
   async _cropImage(): Promise<void> {
     if (this._cropping) return;
     this._cropping = true;
+    // The editor and the gallery take a moment on a large picture: taps wait under the overlay.
+    LoadingOverlay.show();
     try {
       const bytes = await cropImageDataWithNativeLibrary(this.editor);
       const file = await ImageSaver.save(new Uint8Array(bytes));
@@ -44,6 +47,7 @@ export class CropImageViewState extends ViewState {
       const trace = e instanceof Error ? (e.stack ?? '') : '';
       log(TAG, 'save faild: ' + String(e) + '\n ' + trace);
     } finally {
+      LoadingOverlay.dismiss();
       this._cropping = false;
     }
   }
