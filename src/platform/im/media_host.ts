@@ -1,6 +1,6 @@
 // What the IM client needs of the device for media: reading a picture to upload it, its thumbnail
 // and size, and downloading a received file into the cache.
-import { md5 } from 'js-md5';
+import { md5Hex } from '../../common/md5';
 import { Image } from 'react-native';
 import { downloads } from '../downloads/downloads';
 import { testHooks } from '../test_hooks';
@@ -39,7 +39,7 @@ export function suffixOf(address: string): string {
 /** Where a received file of `url` is kept: the cache, named by the hash of the address. */
 export function mediaCachePath(url: string): string {
   const ext = suffixOf(url);
-  return downloads.cacheDirectory + 'media/' + md5(url) + (ext ? '.' + ext : '');
+  return downloads.cacheDirectory + 'media/' + md5Hex(url) + (ext ? '.' + ext : '');
 }
 
 export const mediaHost: MediaHost = {

@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5';
+import { md5Hex } from '../../common/md5';
 import { log } from '../../common/log';
 import { downloads } from '../../platform/downloads/downloads';
 import type { CombineMessage } from '../../platform/im/types';
@@ -21,7 +21,7 @@ export class CombineMessageUtils {
   }
 
   generateMd5(text: string): string {
-    return md5(text);
+    return md5Hex(text);
   }
 
   /** Where a received record's page is kept, whether or not it is there yet. */
