@@ -17,3 +17,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 // Log lines are noise in test output; tests that check them spy on console themselves.
 jest.spyOn(console, 'log').mockImplementation(() => {});
+
+// Gesture handler and reanimated without their native parts (the switch and the range slider).
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -337,6 +337,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   if (ctx.options.forTests) {
+    // Adds `count` open appointments in 杭州市, copies of the first fixture with later publish times.
+    app.post<{ Body: { count?: unknown } }>(
+      '/__control/meeting/bulk',
+      { config: { public: true } },
+      async (request) => {
+        const count = request.body?.count;
+        if (!isInt(count) || count < 1 || count > 5000) return fail(400, 'count: 1 to 5000');
+        const state = meetingState(ctx);
+        const model = [...state.meetings.values()].find((m) => m.city === '杭州市' && m.type === 1);
+        if (!model) return fail(400, 'no model appointment');
+        const now = ctx.now();
+        for (let i = 0; i < count; i++) {
+          const id = `bulk${String(i).padStart(20, '0')}`;
+          state.meetings.set(id, {
+            ...model,
+            _id: id,
+            theme: (i % 6) + 1,
+            createTime: new Date(now - 1000 * (i + 1)).toISOString(),
+            joins: [],
+            likes: [],
+          });
+        }
+        return ok({ count: state.meetings.size });
+      },
+    );
+
     // Moves the stand-in's clock so that it agrees with a moved page clock: {"now": epoch ms}.
     app.post<{ Body: { now?: unknown } }>(
       '/__control/clock',

@@ -1,4 +1,3 @@
-import '../test_support/gesture_mocks';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
