@@ -77,6 +77,7 @@ export function RangeSlider({
   };
 
   const lowPan = Gesture.Pan()
+    .withTestId(`${testID}-low-drag`)
     .minDistance(0)
     .onStart(() => {
       startLow.value = low.value;
@@ -94,6 +95,7 @@ export function RangeSlider({
       scheduleOnRN(setDragging, false);
     });
   const highPan = Gesture.Pan()
+    .withTestId(`${testID}-high-drag`)
     .minDistance(0)
     .onStart(() => {
       startHigh.value = high.value;
