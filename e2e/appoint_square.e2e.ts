@@ -144,7 +144,7 @@ describe('appointment square', () => {
     await page.getByTestId('IdentifyVerifyViewController').waitFor();
   });
 
-  it('a warning is acknowledged once and does not come back', async () => {
+  it('a warning is acknowledged once and does not come back; a double tap on the tab scrolls to the top', async () => {
     await control('user', { id: '65a1f3c2e4b0a1d2c3e4f501', fields: { violationStatus: 1 } });
     await signInFromTabs(page, '13812340001');
     await page.getByTestId('violation-notice').waitFor();
@@ -161,6 +161,14 @@ describe('appointment square', () => {
     await waitUntil(async () => profiles >= 2);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.getByTestId('violation-notice').count()).toBe(0);
+
+    // A double tap on the tab brings the list back to its top.
+    const top = card(page, '西湖国宾馆');
+    await page.mouse.move(187, 400);
+    for (let i = 0; i < 20 && (await top.count()) > 0; i++) await page.mouse.wheel(0, 800);
+    await waitUntil(async () => (await top.count()) === 0);
+    await page.getByTestId('tab-0').dblclick();
+    await top.waitFor();
   });
 
   it('a 24-hour ban counts down each second, and "我知道了" ends the app', async () => {
