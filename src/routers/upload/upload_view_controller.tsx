@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { LeftTitleRightDetailArrowCell } from '../../common/custom_cells';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
@@ -116,9 +117,23 @@ export const UploadViewController = declareScreen(
   function UploadViewController(props: UploadViewControllerProps) {
     const state = useViewState(() => new UploadViewControllerState(props));
     const input = useRef<TextInput>(null);
+    const navigation = useNavigation();
     useEffect(() => {
       state.blurContent = () => input.current?.blur();
-    }, [state]);
+      // Its own route only, whatever lies on top of it.
+      state.closeOwnRoute = () => {
+        state.setState(() => (state.leaving = true));
+        setTimeout(() => navigation.goBack(), 0);
+      };
+    }, [state, navigation]);
+    // The system back asks first while a publish runs; the bar's back button leaves at once.
+    usePreventRemove(state.isUploading && !state.leaving, ({ data }) => {
+      void state._requestPop().then((leave) => {
+        if (!leave) return;
+        state.setState(() => (state.leaving = true));
+        setTimeout(() => navigation.dispatch(data.action), 0);
+      });
+    });
     return whiteScaffold(
       <ScrollView style={{ flex: 1 }} testID="UploadViewController" keyboardShouldPersistTaps="handled">
         <View style={{ height: ScreenService.scaleWidth(115), paddingTop: kSpace15 }}>
@@ -174,7 +189,7 @@ export const UploadViewController = declareScreen(
       </ScrollView>,
       {
         appBar: buildCustomAppBar(buildCustomNavigationTitle('发布动态'), {
-          leading: <CustomNaviBackButton onTap={() => navigationService.pop()} />,
+          leading: <CustomNaviBackButton onTap={() => state.closeOwnRoute()} />,
           actions: [
             <Pressable
               key="publish"

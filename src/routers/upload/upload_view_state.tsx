@@ -94,6 +94,8 @@ export class UploadViewControllerState extends ViewState {
   locationModel: LocationModel | null = null;
   /** The form's own route has closed. */
   closed = false;
+  /** The form is leaving: the back guard lets it go. */
+  leaving = false;
   readonly services: UploadServices;
   blurContent: () => void = () => {};
 
