@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native-stack';
 import { CurrentUserManager } from '../models/current_user_manager';
 import type { UserInfoModel } from '../models/user_info_model';
+import type { WorkModel } from '../models/work_model';
 import { BrowImageAndVideoWrap } from '../routers/my/edit/brow_image_video_wrap';
 import { UserDetailViewController } from '../routers/user/user_detail_view_controller';
 import { log } from './log';
@@ -276,18 +277,18 @@ export class NavigationService extends ChangeNotifier {
   }
 
   /** Opens another user's profile; one's own shows a toast instead. */
-  navigateToUserDetail(_context: unknown, user: UserInfoModel): void {
+  navigateToUserDetail(_context: unknown, user: UserInfoModel): Promise<unknown> | undefined {
     const me = CurrentUserManager.getCurrentUser();
     if (user.isMe === true || (user.id != null && user.id === me.id)) {
       CustomToast.toast('暂不支持访问自己的主页');
-      return;
+      return undefined;
     }
-    void this.navigateTo(<UserDetailViewController user={user} />);
+    return this.navigateTo(<UserDetailViewController userInfoModel={user} userId={user.id ?? undefined} />);
   }
 
   /** Fades to the full-screen viewer of a work, on item `selectIndex`. */
-  navigateToWorkDetail(work: unknown, options: { selectIndex?: number } = {}): void {
-    void this.fadeTo(
+  navigateToWorkDetail(work: WorkModel, options: { selectIndex?: number } = {}): Promise<unknown> {
+    return this.fadeTo(
       <BrowImageAndVideoWrap selectIndex={options.selectIndex ?? 0} workModel={work} fromPhotoWall={false} />,
     );
   }
