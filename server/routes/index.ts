@@ -16,6 +16,7 @@ import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
 import { register as registerPeopleLists } from './people_lists';
+import { register as registerPeople } from './people';
 import { register as registerPlaceSearch } from './place_search';
 import { register as registerUser } from './user';
 import { register as registerVersion } from './version';
@@ -41,6 +42,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMessageLists,
   registerGlobalLists,
   registerWorkPublish,
+  registerPeople,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

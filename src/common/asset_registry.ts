@@ -191,6 +191,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 24,
     height: 24,
   },
+  'assets/quib/icon_chat_tip.png': {
+    source: require('../../assets/quib/icon_chat_tip.png'),
+    width: 14,
+    height: 14,
+  },
   'assets/quib/icon_female.png': {
     source: require('../../assets/quib/icon_female.png'),
     width: 10,
@@ -205,6 +210,21 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_head_play_male.png'),
     width: 14,
     height: 14,
+  },
+  'assets/quib/icon_id_verify_disable.png': {
+    source: require('../../assets/quib/icon_id_verify_disable.png'),
+    width: 18,
+    height: 18,
+  },
+  'assets/quib/icon_id_verify_female.png': {
+    source: require('../../assets/quib/icon_id_verify_female.png'),
+    width: 18,
+    height: 18,
+  },
+  'assets/quib/icon_id_verify_male.png': {
+    source: require('../../assets/quib/icon_id_verify_male.png'),
+    width: 18,
+    height: 18,
   },
   'assets/quib/icon_info_upload.png': {
     source: require('../../assets/quib/icon_info_upload.png'),
@@ -227,6 +247,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 30,
     height: 30,
   },
+  'assets/quib/icon_navi_arrow_down.png': {
+    source: require('../../assets/quib/icon_navi_arrow_down.png'),
+    width: 16,
+    height: 16,
+  },
   'assets/quib/icon_navi_back_shadow_white.png': {
     source: require('../../assets/quib/icon_navi_back_shadow_white.png'),
     width: 22,
@@ -236,6 +261,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_navi_filter.png'),
     width: 30,
     height: 30,
+  },
+  'assets/quib/icon_navi_location.png': {
+    source: require('../../assets/quib/icon_navi_location.png'),
+    width: 16,
+    height: 16,
   },
   'assets/quib/icon_navi_more_shadow_white.png': {
     source: require('../../assets/quib/icon_navi_more_shadow_white.png'),
@@ -247,7 +277,17 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 22,
     height: 22,
   },
-  'assets/quib/icon_note.png': { source: require('../../assets/quib/icon_note.png'), width: 15, height: 15 },
+  'assets/quib/icon_nearby_appoint.png': {
+    source: require('../../assets/quib/icon_nearby_appoint.png'),
+    width: 10,
+    height: 10,
+  },
+  'assets/quib/icon_nearby_heart.png': {
+    source: require('../../assets/quib/icon_nearby_heart.png'),
+    width: 10,
+    height: 10,
+  },
+  'assets/quib/icon_note.png': { source: require('../../assets/quib/icon_note.png'), width: 14, height: 14 },
   'assets/quib/icon_upload_appoint.png': {
     source: require('../../assets/quib/icon_upload_appoint.png'),
     width: 60,
@@ -257,6 +297,26 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_upload_work.png'),
     width: 60,
     height: 60,
+  },
+  'assets/quib/icon_user_detail_appoint.png': {
+    source: require('../../assets/quib/icon_user_detail_appoint.png'),
+    width: 20,
+    height: 20,
+  },
+  'assets/quib/icon_user_detail_chat.png': {
+    source: require('../../assets/quib/icon_user_detail_chat.png'),
+    width: 24,
+    height: 24,
+  },
+  'assets/quib/icon_user_detail_like.png': {
+    source: require('../../assets/quib/icon_user_detail_like.png'),
+    width: 24,
+    height: 24,
+  },
+  'assets/quib/icon_user_detail_play.png': {
+    source: require('../../assets/quib/icon_user_detail_play.png'),
+    width: 59,
+    height: 59,
   },
   'assets/quib/icon_user_info_selected.png': {
     source: require('../../assets/quib/icon_user_info_selected.png'),
@@ -268,7 +328,32 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 16,
     height: 16,
   },
+  'assets/quib/icon_user_like.png': {
+    source: require('../../assets/quib/icon_user_like.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/quib/icon_video_verify_disable.png': {
+    source: require('../../assets/quib/icon_video_verify_disable.png'),
+    width: 18,
+    height: 18,
+  },
+  'assets/quib/icon_video_verify_female.png': {
+    source: require('../../assets/quib/icon_video_verify_female.png'),
+    width: 18,
+    height: 18,
+  },
+  'assets/quib/icon_video_verify_male.png': {
+    source: require('../../assets/quib/icon_video_verify_male.png'),
+    width: 18,
+    height: 18,
+  },
   'assets/quib/icon_vip.png': { source: require('../../assets/quib/icon_vip.png'), width: 26, height: 12 },
+  'assets/quib/icon_vip_large.png': {
+    source: require('../../assets/quib/icon_vip_large.png'),
+    width: 36,
+    height: 16,
+  },
   'assets/quib/icon_work_upload.png': {
     source: require('../../assets/quib/icon_work_upload.png'),
     width: 28,

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
+import { BlockingAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
 import { log, redactedText } from '../common/log';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
@@ -59,7 +59,8 @@ export function startReLogin(msg: string): void {
   const showed = preferences.getBool('showedReLogin') === true;
   if (msg.includes('重新登录') && !showed) {
     void navigationService.showDialog(
-      <CustomCupertinoAlertDialog
+      // The notice stays until "我知道了": the guard is cleared only by the sign-in page.
+      <BlockingAlertDialog
         title={msg}
         insetAnimationDuration={100}
         insetAnimationCurve="decelerate"

@@ -9,5 +9,4 @@ export const workScreens = {
   CommentViewController: { path: 'work/comments' },
   WorkFilterView: { path: 'work/filter' },
   TagDetailViewController: { path: 'topic' },
-  FindViewController: { path: 'find' },
 } satisfies ScreenTable;

@@ -32,6 +32,7 @@ import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controll
 import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { MyCenterViewController } from '../my/my_center_view_controller';
 import { NeaarbyViewController } from '../nearby/neaarby_view_controller';
+import { declareScreen } from '../../common/screen_table';
 
 export const kTabTitles = ['约会', '附近的人', '动态', '消息', '我的'];
 const kTabIcons = ['appoint', 'nearby', 'work', 'message', 'my'];
@@ -309,6 +310,7 @@ export function Entry({ index = 0 }: { index?: number }) {
     </View>
   );
 }
+declareScreen('Entry', Entry);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

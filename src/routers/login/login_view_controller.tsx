@@ -17,6 +17,7 @@ import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_ale
 import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
 import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';
+import { declareScreen } from '../../common/screen_table';
 
 const kCountdownSeconds = 60;
 const kRed = '#FF3E3D';
@@ -285,6 +286,7 @@ export function LoginViewController() {
   );
   return whiteScaffold(body, { appBar: buildHideAppBar() });
 }
+declareScreen('LoginViewController', LoginViewController);
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
