@@ -214,6 +214,11 @@ export class NavigationService extends ChangeNotifier {
     return element;
   }
 
+  /** The registry entry of a route id (its params' "k"). */
+  entryFor(id: string): RouteEntry | undefined {
+    return this._routes.get(id);
+  }
+
   kindOf(route: StackRoute): RouteKind {
     return this._routes.get(idOf(route))?.kind ?? 'page';
   }
