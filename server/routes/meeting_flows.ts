@@ -107,6 +107,12 @@ export function meetingsState(ctx: ServerContext): MeetingsState {
       appraisals: m.appraisals ?? [],
       image: m.image ?? [],
     }));
+    // What lies past its deadline at load time was settled before.
+    const now = ctx.now();
+    for (const m of meetings) {
+      if (m.type === 2 && !m.finalUserId && now > pendingDeadline(m)) m.refunded = true;
+      if (m.type === 1 && now > pendingDeadline(m)) for (const j of m.joins) if (j.type === 1) j.type = 3;
+    }
     return { meetings };
   });
 }
