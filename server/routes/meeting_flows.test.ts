@@ -201,9 +201,4 @@ describe('appointment flow routes', () => {
     expect(list[0].joinUserId.nickName).toBeTruthy();
     expect(list[0].meetingId.theme).toBeGreaterThan(0);
   });
-
-  it('answers the works quota: VIP 5, others 1', async () => {
-    expect((await post('/user/countCheck?type=1', undefined, FEMALE)).result).toEqual({ last: 5 });
-    expect((await post('/user/countCheck?type=1', undefined, FEMALE2)).result).toEqual({ last: 1 });
-  });
 });

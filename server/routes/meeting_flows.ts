@@ -1,6 +1,5 @@
 // Appointment flows: publishing and inviting ("/meeting/createNew"), the user's own lists
-// ("/meeting/myList"), appraisals ("/meeting/appraise"), the two inboxes ("/meeting/receivedList")
-// and the daily works quota ("/user/countCheck").
+// ("/meeting/myList"), appraisals ("/meeting/appraise") and the two inboxes ("/meeting/receivedList").
 //
 // The appointments live in one store area (`meetingsState`) that the other appointment routes share.
 // Their people join the store's users on first use, and the fixture's test users get their tokens.
@@ -12,7 +11,6 @@ import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { findObject, keyOfAddress } from './oss';
 import { isBlocked, userForViewer } from './user';
-import { worksState } from './work_lists';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -530,24 +528,5 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         time: j.joinTime,
       }));
     return ok({ list });
-  });
-
-  app.post<{ Querystring: Record<string, unknown> }>('/user/countCheck', async (request) => {
-    if (String(request.query?.type ?? '') !== '1') return fail(400, '参数错误');
-    const me = ctx.store.getUser(request.userId);
-    if (!me) return fail(401, '请重新登录');
-    const today = new Date(ctx.now());
-    const sameDay = (iso: string) => {
-      const t = new Date(iso);
-      return (
-        t.getFullYear() === today.getFullYear() &&
-        t.getMonth() === today.getMonth() &&
-        t.getDate() === today.getDate()
-      );
-    };
-    const published = worksState(ctx).works.filter(
-      (w) => w.userId === me._id && sameDay(w.createTime),
-    ).length;
-    return ok({ last: (me.ifVip === 1 ? 5 : 1) - published });
   });
 }
