@@ -10,4 +10,7 @@ export const appointScreens = {
   AppointAddressDialog: { path: 'dialog/appoint-address' },
   ShareViewController: { path: 'sheet/share' },
   ShareBlockDialog: { path: 'dialog/share-block' },
+  AppointGiftView: { path: 'sheet/gift' },
+  ChargeView: { path: 'sheet/charge' },
+  AppointDeleteDialog: { path: 'dialog/appoint-delete' },
 } satisfies ScreenTable;
