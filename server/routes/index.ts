@@ -23,6 +23,7 @@ import { register as registerVersion } from './version';
 import { register as registerWork } from './work';
 import { register as registerWorkActions } from './work_actions';
 import { register as registerWorkLists } from './work_lists';
+import { register as registerWorkPublish } from './work_publish';
 
 /** Backend API areas: every route needs a known "yelkapptoken" unless marked `config: { public: true }`. */
 export const API_MODULES: readonly RouteModule[] = [
@@ -41,6 +42,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMessageLists,
   registerGlobalLists,
   registerMeetingFlows,
+  registerWorkPublish,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

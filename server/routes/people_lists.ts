@@ -52,7 +52,7 @@ interface PeopleFixture {
   /** User id → tag id → chosen option index. */
   tagChoices: Record<string, Record<string, number>>;
   /** The resemblance categories. */
-  categories: Array<{ type: number; describe: string }>;
+  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
 }
 
 export interface PeopleState {
@@ -62,7 +62,7 @@ export interface PeopleState {
   visits: Visit[];
   tagGroups: Record<string, TagTemplate[]>;
   tagChoices: Record<string, Record<string, number>>;
-  categories: Array<{ type: number; describe: string }>;
+  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
 }
 
 /** The people lists' own state; on first use it adds the fixture's people and relations. */
@@ -358,7 +358,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           describe: c.describe,
           userList: users.slice(0, 3),
           more: Math.max(0, users.length - 3),
-          needFill: false,
+          needFill: c.needFill === true,
           unFilterMark: false,
         };
       }),
