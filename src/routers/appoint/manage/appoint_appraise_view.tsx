@@ -5,6 +5,7 @@ import { textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
 import { navigationService } from '../../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../../common/network_image';
+import { useRouteCloser } from '../../../common/route_closer';
 import { declareScreen } from '../../../common/screen_table';
 import { kLeftRightMargin, kSpace40, ScreenService } from '../../../common/screen_service';
 import { CustomToast } from '../../../common/toast';
@@ -34,6 +35,8 @@ export class AppointAppraiseViewState extends ViewState {
   /** A request runs: further taps on "提交" are ignored. */
   submitting = false;
   private _closed = false;
+  /** Closes the sheet's own route (set by the view). */
+  closeRoute: () => void = () => navigationService.pop();
 
   constructor(readonly appointModel: AppointModel) {
     super();
@@ -62,7 +65,7 @@ export class AppointAppraiseViewState extends ViewState {
     }
     if (this._closed) return;
     this._closed = true;
-    if (this.mounted) navigationService.pop();
+    if (this.mounted) this.closeRoute();
     eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Open_Sure');
     eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_Sure');
   }
@@ -75,6 +78,7 @@ export const AppointAppraiseView = declareScreen(
   'AppointAppraiseView',
   function AppointAppraiseView({ appointModel }: { appointModel: AppointModel }) {
     const state = useViewState(() => new AppointAppraiseViewState(appointModel));
+    state.closeRoute = useRouteCloser();
     const user = state.otherUser;
     const mark = (index: number, value: 1 | 2) => {
       const on = state.appraiseList[index].appraise === value;

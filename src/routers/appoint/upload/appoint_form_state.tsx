@@ -113,6 +113,8 @@ export abstract class AppointFormState extends ViewState {
   closed = false;
   /** "立即返回" chose to leave while publishing: the page may go. */
   leaving = false;
+  /** Closes the form's own route (set by the view). */
+  closeRoute: () => void = () => navigationService.pop();
   private _removers: Array<() => void> = [];
 
   constructor(
@@ -379,7 +381,7 @@ export abstract class AppointFormState extends ViewState {
   protected closeWithToast(toast: string): void {
     if (this.closed) return;
     this.closed = true;
-    navigationService.pop();
+    this.closeRoute();
     setTimeout(() => void CustomToast.toast(toast), 100);
   }
 
@@ -388,7 +390,7 @@ export abstract class AppointFormState extends ViewState {
     if (!this.publishing) {
       this.leaving = true;
       this.setState();
-      navigationService.pop();
+      this.closeRoute();
       return;
     }
     LoadingOverlay.dismiss();
@@ -410,7 +412,7 @@ export abstract class AppointFormState extends ViewState {
       this.closed = true;
       this.setState();
       // Once the page allows leaving again.
-      setTimeout(() => navigationService.pop(), 0);
+      setTimeout(() => this.closeRoute(), 0);
       return;
     }
     if (this.publishing && !this.closed) LoadingOverlay.show('正在发布...');

@@ -2,7 +2,8 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { Image } from 'expo-image';
-import { usePreventRemove } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useRouteCloser } from '../../../common/route_closer';
 import { AssetImage } from '../../../common/asset_image';
 import { LeftTitleRightDetailArrowCell } from '../../../common/custom_cells';
 import { textStyle } from '../../../common/custom_view';
@@ -18,7 +19,12 @@ export const kRowDetail = textStyle(13, '400', '#666666');
 
 /** Keeps the page while a submission runs: a back then asks first. */
 export function useFormLeaveRule(state: AppointFormState): void {
-  usePreventRemove(state.publishing && !state.leaving, () => void state._requestPop());
+  state.closeRoute = useRouteCloser();
+  const navigation = useNavigation();
+  usePreventRemove(state.publishing && !state.leaving, (e) => {
+    if (state.leaving) navigation.dispatch(e.data.action);
+    else void state._requestPop();
+  });
 }
 
 /** A form row: the title with a red dot while its value is missing, the detail, the arrow. */

@@ -13,7 +13,7 @@ type AnyPage = React.ComponentType<Record<string, unknown>>;
 
 export async function publishTap(context?: unknown): Promise<void> {
   const { UploadTypeViewController } = await import('../../upload/upload_type_view_controller');
-  const value = await showModelSheetVC<number>(React.createElement(UploadTypeViewController as AnyPage));
+  const value = await showModelSheetVC<number>(<UploadTypeViewController />);
   if (value === 1) {
     const { UploadAppointViewController } = await import('./upload_appoint_view_controller');
     void navigationService.presentTo(<UploadAppointViewController />);
