@@ -20,7 +20,10 @@ export const appointFlowScreens = {
   UploadAppointViewController: {
     path: 'appoint/publish',
     restore: async () =>
-      createElement((await import('./upload/upload_appoint_view_controller')).UploadAppointViewController, {}),
+      createElement(
+        (await import('./upload/upload_appoint_view_controller')).UploadAppointViewController,
+        {},
+      ),
   },
   InviteAppointViewController: { path: 'appoint/invite' },
   AppointInviteDetailViewController: { path: 'appoint/invitation/:meetingId' },
@@ -28,12 +31,16 @@ export const appointFlowScreens = {
   AppointInviteMessageViewController: {
     path: 'message/appoint-invitations',
     restore: async () =>
-      createElement((await import('./message/appoint_message_view_controllers')).AppointInviteMessageViewController),
+      createElement(
+        (await import('./message/appoint_message_view_controllers')).AppointInviteMessageViewController,
+      ),
   },
   AppointSignUpMessageViewController: {
     path: 'message/appoint-sign-ups',
     restore: async () =>
-      createElement((await import('./message/appoint_message_view_controllers')).AppointSignUpMessageViewController),
+      createElement(
+        (await import('./message/appoint_message_view_controllers')).AppointSignUpMessageViewController,
+      ),
   },
   AppointThemeView: { path: 'sheet/appoint-theme' },
   AppointTimeView: { path: 'sheet/appoint-time' },

@@ -1,8 +1,18 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { appointGiftString, appointThemeString, checkModeString, ifDrinkString } from '../../../common/appoint_data';
+import {
+  appointGiftString,
+  appointThemeString,
+  checkModeString,
+  ifDrinkString,
+} from '../../../common/appoint_data';
 import { AssetImage } from '../../../common/asset_image';
-import { buildCustomAppBar, buildCustomNavigationTitle, normalScaffold, textStyle } from '../../../common/custom_view';
+import {
+  buildCustomAppBar,
+  buildCustomNavigationTitle,
+  normalScaffold,
+  textStyle,
+} from '../../../common/custom_view';
 import { needUserToVerify } from '../../../common/gates';
 import { CustomNaviBackButton } from '../../../common/navi_buttons';
 import { navigationService } from '../../../common/navigation_service';
@@ -130,7 +140,14 @@ export const InviteAppointViewController = declareScreen(
       '#F5F5F5',
       <View style={{ flex: 1 }}>
         <ScrollView keyboardShouldPersistTaps="handled" testID="invite-appoint">
-          <View style={{ marginTop: 53, marginHorizontal: kLeftRightMargin, backgroundColor: '#FFFFFF', borderRadius: 10 }}>
+          <View
+            style={{
+              marginTop: 53,
+              marginHorizontal: kLeftRightMargin,
+              backgroundColor: '#FFFFFF',
+              borderRadius: 10,
+            }}
+          >
             <View style={{ height: 49 }} />
             <Text style={{ textAlign: 'center' }}>
               <Text style={textStyle(16, '500', '#EC6687')}>你想约 </Text>
@@ -142,13 +159,23 @@ export const InviteAppointViewController = declareScreen(
               {u.distance != null || u.lastLoginDate != null ? (
                 <>
                   <View style={{ width: sw(16) }} />
-                  {buildDistanceAndLoginData(u.distance, u.lastLoginDate, { style: textStyle(13, '400', '#999999') })}
+                  {buildDistanceAndLoginData(u.distance, u.lastLoginDate, {
+                    style: textStyle(13, '400', '#999999'),
+                  })}
                 </>
               ) : null}
             </View>
             <View style={{ height: 16 }} />
             {line}
-            {row(formRow('主题', state.theme != null ? appointThemeString(state.theme) : null, '点击添加主题', () => void state.pickTheme(), rowOpts))}
+            {row(
+              formRow(
+                '主题',
+                state.theme != null ? appointThemeString(state.theme) : null,
+                '点击添加主题',
+                () => void state.pickTheme(),
+                rowOpts,
+              ),
+            )}
             {row(formRow('地点', state.placeText, '点击添加地点', () => void state.pickPlace(), rowOpts))}
             {row(
               formRow(
@@ -159,7 +186,15 @@ export const InviteAppointViewController = declareScreen(
                 rowOpts,
               ),
             )}
-            {row(formRow('要求', state.requirementText, '点击添加要求', () => void state.pickRequirement(), rowOpts))}
+            {row(
+              formRow(
+                '要求',
+                state.requirementText,
+                '点击添加要求',
+                () => void state.pickRequirement(),
+                rowOpts,
+              ),
+            )}
             {row(
               formRow(
                 '买单',
@@ -180,7 +215,9 @@ export const InviteAppointViewController = declareScreen(
             )}
             {buildTextAndMediaRow(state, locationLine)}
           </View>
-          <View style={{ paddingHorizontal: kLeftRightMargin, marginTop: kSpace20 }}>{buildAppointNoteView(null)}</View>
+          <View style={{ paddingHorizontal: kLeftRightMargin, marginTop: kSpace20 }}>
+            {buildAppointNoteView(null)}
+          </View>
           <View style={{ height: 87 }} />
           <View style={{ position: 'absolute', top: 18, left: 0, right: 0, alignItems: 'center' }}>
             {cachedHeadNetworkImage(u.avatarUrl, 35, {

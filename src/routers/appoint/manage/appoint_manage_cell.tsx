@@ -9,7 +9,14 @@ import { textStyle } from '../../../common/custom_view';
 import { navigationService } from '../../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../../common/network_image';
 import { jobString, sexString } from '../../../common/personal_info_data';
-import { kLeftRightMargin, kSpace10, kSpace15, kSpace16, kSpace8, ScreenService } from '../../../common/screen_service';
+import {
+  kLeftRightMargin,
+  kSpace10,
+  kSpace15,
+  kSpace16,
+  kSpace8,
+  ScreenService,
+} from '../../../common/screen_service';
 import { buildDistanceAndLoginData } from '../../../common/small_views';
 import { showAppointTimeString, twoDigits } from '../../../common/time_utils';
 import { useViewState } from '../../../common/view_state';
@@ -56,7 +63,14 @@ function buildUserView(state: AppointManageCellState): React.ReactElement {
   const m = state.appointModel;
   if (!u) return <View style={{ height: 40 }} />;
   return (
-    <View style={{ flexDirection: 'row', paddingHorizontal: kLeftRightMargin, paddingTop: kSpace15, paddingBottom: sw(12) }}>
+    <View
+      style={{
+        flexDirection: 'row',
+        paddingHorizontal: kLeftRightMargin,
+        paddingTop: kSpace15,
+        paddingBottom: sw(12),
+      }}
+    >
       {cachedHeadNetworkImage(u.avatarUrl, 37.5 / 2, {
         gender: u.gender,
         videoPlaySize: u.videoVerify() ? 20 : null,
@@ -76,7 +90,9 @@ function buildUserView(state: AppointManageCellState): React.ReactElement {
         <View style={{ height: 11 }} />
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <Text style={[textStyle(13, '400', '#999999'), { flex: 1 }]}>{userInfoLine(u)}</Text>
-          {buildDistanceAndLoginData(m.userDistance, u.lastLoginDate, { style: textStyle(13, '400', '#999999') })}
+          {buildDistanceAndLoginData(m.userDistance, u.lastLoginDate, {
+            style: textStyle(13, '400', '#999999'),
+          })}
         </View>
         <View style={{ height: 8 }} />
         <Text numberOfLines={1} testID="manage-cell-gift" style={textStyle(13, '400', '#CFA972')}>
@@ -154,7 +170,12 @@ export function AppointManageCell(props: AppointManageCellProps) {
         )}
         {row(
           '地点',
-          buildAppointAddress(null, m.placeDistance, m.placeInfo.address, (m.placeInfo.address ?? '') + (m.placeInfo.title ?? '')),
+          buildAppointAddress(
+            null,
+            m.placeDistance,
+            m.placeInfo.address,
+            (m.placeInfo.address ?? '') + (m.placeInfo.title ?? ''),
+          ),
         )}
         {row(
           '时间',
@@ -162,7 +183,11 @@ export function AppointManageCell(props: AppointManageCellProps) {
             {showAppointTimeString(m.startTime, m.duration)}
           </Text>,
         )}
-        {row('要求', buildRequirementView(m.demand, m.toUserId ?? m.finalUserId, m.ifDrink, publisher, m.withFriend), 3)}
+        {row(
+          '要求',
+          buildRequirementView(m.demand, m.toUserId ?? m.finalUserId, m.ifDrink, publisher, m.withFriend),
+          3,
+        )}
         {row(
           '买单',
           buildCheckModeView(publisher?.avatarUrl, m.check, {
@@ -185,23 +210,42 @@ export function AppointManageCell(props: AppointManageCellProps) {
         {kDivider}
         <View style={{ height: sw(12) }} />
         <View
-          style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: kLeftRightMargin, paddingBottom: sw(16) }}
+          style={{
+            flexDirection: 'row',
+            justifyContent: 'flex-end',
+            paddingHorizontal: kLeftRightMargin,
+            paddingBottom: sw(16),
+          }}
         >
           {state.firstButtonTitle !== ''
-            ? buildBottomButton(state.firstButtonCallBack, state.firstButtonImage, state.firstButtonTitle, state.firstButtonDisable, {
-                testID: 'manage-cell-first',
-              })
+            ? buildBottomButton(
+                state.firstButtonCallBack,
+                state.firstButtonImage,
+                state.firstButtonTitle,
+                state.firstButtonDisable,
+                {
+                  testID: 'manage-cell-first',
+                },
+              )
             : null}
           {state.secondButtonTitle !== '' ? <View style={{ width: kSpace8 }} /> : null}
           {state.secondButtonTitle !== ''
-            ? buildBottomButton(state.secondButtonCallBack, state.secondButtonImage, state.secondButtonTitle, false, {
-                testID: 'manage-cell-second',
-              })
+            ? buildBottomButton(
+                state.secondButtonCallBack,
+                state.secondButtonImage,
+                state.secondButtonTitle,
+                false,
+                {
+                  testID: 'manage-cell-second',
+                },
+              )
             : null}
         </View>
         {buildStatusView(state.statusText)}
       </Pressable>
-      {props.showTip ? <View style={{ paddingHorizontal: kLeftRightMargin }}>{buildAppointNoteView(null)}</View> : null}
+      {props.showTip ? (
+        <View style={{ paddingHorizontal: kLeftRightMargin }}>{buildAppointNoteView(null)}</View>
+      ) : null}
     </View>
   );
 }

@@ -169,7 +169,12 @@ export class AppointManageCellState extends ViewState {
     void import('../../my/tip_off_view_controller').then(({ TipOffViewController }) => {
       const Page = TipOffViewController as unknown as AnyPage;
       void navigationService.navigateTo(
-        <Page accusationType={6} accusationUserId={other?.id ?? null} meetingId={m.id} meetingReportType={meetingReportType} />,
+        <Page
+          accusationType={6}
+          accusationUserId={other?.id ?? null}
+          meetingId={m.id}
+          meetingReportType={meetingReportType}
+        />,
       );
     });
   }
@@ -183,7 +188,9 @@ export class AppointManageCellState extends ViewState {
 
   openInviteDetail(): void {
     void import('../appoint_invite_detail_view_controller').then(({ AppointInviteDetailViewController }) => {
-      void navigationService.navigateTo(<AppointInviteDetailViewController appointModel={this.appointModel} />);
+      void navigationService.navigateTo(
+        <AppointInviteDetailViewController appointModel={this.appointModel} />,
+      );
     });
   }
 

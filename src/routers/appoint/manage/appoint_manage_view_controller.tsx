@@ -67,9 +67,20 @@ export const AppointManageViewController = declareScreen(
             onPress={() => state.selectTab(i)}
             style={{ paddingHorizontal: 10, justifyContent: 'center' }}
           >
-            <Text style={i === tab ? textStyle(17, '700', '#222222') : textStyle(17, '400', '#999999')}>{t}</Text>
+            <Text style={i === tab ? textStyle(17, '700', '#222222') : textStyle(17, '400', '#999999')}>
+              {t}
+            </Text>
             {i === tab ? (
-              <View style={{ position: 'absolute', left: 10, right: 10, bottom: 3, height: 3, backgroundColor: '#000000' }} />
+              <View
+                style={{
+                  position: 'absolute',
+                  left: 10,
+                  right: 10,
+                  bottom: 3,
+                  height: 3,
+                  backgroundColor: '#000000',
+                }}
+              />
             ) : null}
           </Pressable>
         ))}
@@ -89,7 +100,10 @@ export const AppointManageViewController = declareScreen(
       <View style={{ flex: 1 }}>
         <View style={{ flexDirection: 'row', backgroundColor: '#FFFFFF' }}>
           {kSubTabs[tab].map((t, i) => (
-            <View key={t} style={{ width: third, height: 44, alignItems: 'center', justifyContent: 'center' }}>
+            <View
+              key={t}
+              style={{ width: third, height: 44, alignItems: 'center', justifyContent: 'center' }}
+            >
               <CustomTextButton
                 testID={`manage-subtab-${i}`}
                 title={t}

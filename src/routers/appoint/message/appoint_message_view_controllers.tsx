@@ -3,7 +3,12 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { appointGiftString, appointThemeString } from '../../../common/appoint_data';
 import { LeftTitleRightArrowButton } from '../../../common/custom_cells';
-import { buildCustomAppBar, buildCustomNavigationTitle, textStyle, whiteScaffold } from '../../../common/custom_view';
+import {
+  buildCustomAppBar,
+  buildCustomNavigationTitle,
+  textStyle,
+  whiteScaffold,
+} from '../../../common/custom_view';
 import { navigationService } from '../../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../../common/network_image';
 import { declareScreen } from '../../../common/screen_table';
@@ -29,7 +34,9 @@ export class AppointSignUpMessageViewControllerState extends ViewState {
 /** Opens the management screen on the tab where the entry is handled. */
 function openManage(initialIndex: number, subIndexes: number[]): void {
   void import('../manage/appoint_manage_view_controller').then(({ AppointManageViewController }) => {
-    void navigationService.navigateTo(<AppointManageViewController initialIndex={initialIndex} subIndexes={subIndexes} />);
+    void navigationService.navigateTo(
+      <AppointManageViewController initialIndex={initialIndex} subIndexes={subIndexes} />,
+    );
   });
 }
 

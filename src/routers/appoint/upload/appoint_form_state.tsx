@@ -3,7 +3,11 @@
 import React from 'react';
 import { Image, Keyboard } from 'react-native';
 import { checkModePicker } from '../../../common/appoint_data_views';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction, showSensitiveWordsDialog } from '../../../common/custom_dialog';
+import {
+  CustomCupertinoAlertDialog,
+  CustomCupertinoDialogAction,
+  showSensitiveWordsDialog,
+} from '../../../common/custom_dialog';
 import { eventBus } from '../../../common/event_bus_service';
 import { LoadingOverlay } from '../../../common/loading_overlay';
 import { log } from '../../../common/log';
@@ -224,7 +228,10 @@ export abstract class AppointFormState extends ViewState {
   }
 
   /** Turns the picked assets into the gallery item. */
-  async createGalleryItemList(assets: readonly GalleryAsset[], readSize: ImageSizeReader = readImageSize): Promise<void> {
+  async createGalleryItemList(
+    assets: readonly GalleryAsset[],
+    readSize: ImageSizeReader = readImageSize,
+  ): Promise<void> {
     const item = this.galleryItem;
     for (const asset of assets) {
       const file = await galleryClient.file(asset);

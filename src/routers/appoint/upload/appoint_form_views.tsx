@@ -7,7 +7,11 @@ import { useRouteCloser } from '../../../common/route_closer';
 import { AssetImage } from '../../../common/asset_image';
 import { LeftTitleRightDetailArrowCell } from '../../../common/custom_cells';
 import { textStyle } from '../../../common/custom_view';
-import { CustomAddTypeCover, CustomImageDeleteButton, CustomVideoTypeCover } from '../../../common/navi_buttons';
+import {
+  CustomAddTypeCover,
+  CustomImageDeleteButton,
+  CustomVideoTypeCover,
+} from '../../../common/navi_buttons';
 import { kLeftRightMargin, kSpace10, kSpace5, ScreenService } from '../../../common/screen_service';
 import { ImageItem } from '../../../PhotoLibrary/image_item';
 import type { GalleryAsset } from '../../../platform/gallery/types';
@@ -33,7 +37,13 @@ export function formRow(
   detail: string | null,
   placeholder: string,
   onTap: () => void,
-  options: { height?: number; showLine?: boolean; rightFlex?: number; detailStyle?: object; rightWidget?: ReactElement } = {},
+  options: {
+    height?: number;
+    showLine?: boolean;
+    rightFlex?: number;
+    detailStyle?: object;
+    rightWidget?: ReactElement;
+  } = {},
 ): ReactElement {
   return (
     <LeftTitleRightDetailArrowCell
@@ -116,7 +126,10 @@ export function buildTextAndMediaRow(state: AppointFormState, under?: ReactEleme
             onChangeText={(t) => state.setText(t)}
             returnKeyType="done"
             blurOnSubmit
-            style={[textStyle(15, '400', '#222222'), { flex: 1, textAlignVertical: 'top', outlineStyle: 'none' } as object]}
+            style={[
+              textStyle(15, '400', '#222222'),
+              { flex: 1, textAlignVertical: 'top', outlineStyle: 'none' } as object,
+            ]}
           />
         ) : (
           <Pressable testID="vip-note" onPress={() => state.showVipSRight()} style={{ flex: 1 }}>
@@ -138,7 +151,11 @@ export function buildTextAndMediaRow(state: AppointFormState, under?: ReactEleme
           overflow: 'hidden',
         }}
       >
-        {vip ? buildItemCell(state) : <AssetImage name="assets/quib/icon_no_image.png" width={25} height={19} />}
+        {vip ? (
+          buildItemCell(state)
+        ) : (
+          <AssetImage name="assets/quib/icon_no_image.png" width={25} height={19} />
+        )}
       </Pressable>
     </View>
   );

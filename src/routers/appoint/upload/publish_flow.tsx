@@ -30,7 +30,9 @@ export async function publishTap(context?: unknown): Promise<void> {
       (assetList) => {
         void import('../../upload/upload_view_controller').then(({ UploadViewController }) => {
           const Page = UploadViewController as unknown as AnyPage;
-          void navigationService.presentToAndDismissCurrent(<Page assetList={assetList} onSuccess={() => {}} />);
+          void navigationService.presentToAndDismissCurrent(
+            <Page assetList={assetList} onSuccess={() => {}} />,
+          );
         });
       },
       PickType.all,

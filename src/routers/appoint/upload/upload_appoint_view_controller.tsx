@@ -1,8 +1,18 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { checkModeString, appointThemeString, demandString, ifDrinkString } from '../../../common/appoint_data';
+import {
+  checkModeString,
+  appointThemeString,
+  demandString,
+  ifDrinkString,
+} from '../../../common/appoint_data';
 import { AssetImage } from '../../../common/asset_image';
-import { buildCustomAppBar, buildCustomNavigationTitle, textStyle, whiteScaffold } from '../../../common/custom_view';
+import {
+  buildCustomAppBar,
+  buildCustomNavigationTitle,
+  textStyle,
+  whiteScaffold,
+} from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
 import { CustomNaviBackButton } from '../../../common/navi_buttons';
 import { declareScreen } from '../../../common/screen_table';
@@ -96,7 +106,12 @@ export const UploadAppointViewController = declareScreen(
     });
     return whiteScaffold(
       <ScrollView keyboardShouldPersistTaps="handled" testID="upload-appoint">
-        {formRow('主题', state.theme != null ? appointThemeString(state.theme) : null, '点击添加主题', () => void state.pickTheme())}
+        {formRow(
+          '主题',
+          state.theme != null ? appointThemeString(state.theme) : null,
+          '点击添加主题',
+          () => void state.pickTheme(),
+        )}
         {formRow('地点', state.placeText, '点击添加地点', () => void state.pickPlace())}
         {formRow(
           '时间',
