@@ -1,8 +1,7 @@
 // Appointment flows: publishing and inviting ("/meeting/createNew"), the user's own lists
 // ("/meeting/myList"), appraisals ("/meeting/appraise") and the two inboxes ("/meeting/receivedList").
 //
-// The appointments live in one store area (`meetingsState`) that the other appointment routes share.
-// Their people join the store's users on first use, and the fixture's test users get their tokens.
+// The appointments are those of the square's routes, with this module's fixture added.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -10,6 +9,14 @@ import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { findObject, keyOfAddress } from './oss';
+import {
+  GIFT_PRICES,
+  insideTypeOf,
+  meetingState,
+  pendingDeadline,
+  type JoinRecord,
+  type MeetingRecord,
+} from './meeting';
 import { isBlocked, userForViewer } from './user';
 
 const HOUR = 3_600_000;
@@ -28,110 +35,35 @@ export const APPOINT_CITIES: readonly string[] = [
   '成都市',
 ];
 
-/** The gift prices, by gift value 1 to 6. */
-export const GIFT_PRICES: readonly number[] = [99, 399, 999, 1999, 3999, 5200];
-
-export interface JoinRecord {
-  _id: string;
-  userId: string;
-  gift: number;
-  /** 1 pending, 2 accepted, 3 refused. */
-  type: number;
-  joinTime: string;
-}
-
-export interface MeetingRecord {
-  _id: string;
-  /** 1 open, 2 invitation. */
-  type: number;
-  userId: string;
-  toUserId?: string | null;
-  finalUserId?: string | null;
-  theme: number;
-  placeTitle: string;
-  placeAddress: string;
-  placeCategory?: string | null;
-  longitude: number;
-  latitude: number;
-  province?: string;
-  city: string;
-  district?: string;
-  adcode?: string | null;
-  startTime: string;
-  endTime: string;
-  duration: number;
-  check: number;
-  demand?: number | null;
-  ifDrink: number;
-  withFriend: number;
-  message: string;
-  image: Array<Record<string, string>>;
-  gift?: number | null;
-  createTime: string;
-  status?: number | null;
-  accusedType?: number;
-  appraiseFromUserIdTime?: string | null;
-  appraiseFromFinalUserIdTime?: string | null;
-  /** The invitation's gift went back (refused or expired). */
-  refunded?: boolean;
-  likes: Array<{ userId: string; likeTime: string }>;
-  joins: JoinRecord[];
-  /** Users who removed it from their lists. */
-  removedFor: string[];
-  appraisals: Array<{ userId: string; appraise: unknown; time: string }>;
-}
-
 interface FlowsFixture {
   users: UserRecord[];
   tokens: Record<string, string>;
   meetings: MeetingRecord[];
 }
 
-export interface MeetingsState {
-  meetings: MeetingRecord[];
-}
-
-/** The appointments of the stand-in, newest first; loads the fixture's people and tokens first. */
-export function meetingsState(ctx: ServerContext): MeetingsState {
-  return ctx.store.state<MeetingsState>('meetings', () => {
+/**
+ * The shared appointments with this module's fixture added: its people join the users, its test
+ * users get their tokens. What lies past its deadline at load time was settled before.
+ */
+export function flowMeetings(ctx: ServerContext): MeetingRecord[] {
+  const shared = meetingState(ctx).meetings;
+  ctx.store.state('meeting_flows', () => {
     const data = ctx.store.loadFixture<FlowsFixture>('appoint_flows/meetings.json');
     for (const user of data.users) if (!ctx.store.users.has(user._id)) ctx.store.users.set(user._id, user);
     for (const [token, id] of Object.entries(data.tokens)) ctx.store.tokens.set(token, id);
-    const meetings = data.meetings.map((m): MeetingRecord => ({
-      ...m,
-      likes: m.likes ?? [],
-      joins: m.joins ?? [],
-      removedFor: m.removedFor ?? [],
-      appraisals: m.appraisals ?? [],
-      image: m.image ?? [],
-    }));
-    // What lies past its deadline at load time was settled before.
     const now = ctx.now();
-    for (const m of meetings) {
+    for (const m of data.meetings) {
       if (m.type === 2 && !m.finalUserId && now > pendingDeadline(m)) m.refunded = true;
       if (m.type === 1 && now > pendingDeadline(m)) for (const j of m.joins) if (j.type === 1) j.type = 3;
+      shared.set(m._id, m);
     }
-    return { meetings };
+    return true;
   });
-}
-
-const ms = (iso: string | null | undefined): number => (iso ? Date.parse(iso) : NaN);
-
-/** The deadline of the pending phase: the choice deadline, or the invitation's answer deadline. */
-export function pendingDeadline(m: MeetingRecord): number {
-  const start = ms(m.startTime);
-  if (m.type === 2) return Math.min(ms(m.createTime) + 2 * HOUR, start - HOUR);
-  return start - HOUR;
+  return [...shared.values()];
 }
 
 /** The inner state by the clock: 0 pending, 1 confirmed, 2 started, 3 closed. */
-export function insideTypeAt(m: MeetingRecord, now: number): number {
-  const start = ms(m.startTime);
-  if (!m.finalUserId) return now > pendingDeadline(m) ? 3 : 0;
-  if (now <= start) return 1;
-  if (now <= start + 30 * MINUTE) return 2;
-  return 3;
-}
+export const insideTypeAt = (m: MeetingRecord, now: number): number => insideTypeOf(m, now);
 
 /** A sign-up's state: a pending one past the choice deadline counts as refused. */
 export function joinTypeAt(m: MeetingRecord, j: JoinRecord, now: number): number {
@@ -189,7 +121,7 @@ export function meetingView(
   from: { lat: number; lng: number } | null = null,
 ): Record<string, unknown> {
   const now = ctx.now();
-  const { likes, joins, removedFor: _r, appraisals: _a, refunded: _f, ...rest } = m;
+  const { likes, joins, removedFor: _r, appraisals: _a, refunded: _f, extraJoinCount, ...rest } = m;
   const publisher = ctx.store.getUser(m.userId);
   const view: Record<string, unknown> = {
     ...rest,
@@ -206,7 +138,7 @@ export function meetingView(
         return u ? { ...u, likeTime: l.likeTime } : null;
       })
       .filter((u) => u != null),
-    joinCount: joins.length,
+    joinCount: joins.length + (typeof extraJoinCount === 'number' ? extraJoinCount : 0),
     joinList: joins.map((j) => ({
       _id: j._id,
       joinUserId: userMap(ctx, j.userId, viewerId),
@@ -218,13 +150,15 @@ export function meetingView(
   };
   if (view.toUserId == null) delete view.toUserId;
   if (view.finalUserId == null) delete view.finalUserId;
-  if (from) {
+  if (from && typeof m.latitude === 'number' && typeof m.longitude === 'number') {
     view.placeDistance = km(from.lat, from.lng, m.latitude, m.longitude);
     const pos = publisher ? (publisher.position as [number, number] | undefined) : undefined;
     if (Array.isArray(pos)) view.userDistance = km(from.lat, from.lng, pos[1], pos[0]);
   }
   return view;
 }
+
+const ms = (iso: string | null | undefined): number => (iso ? Date.parse(iso) : NaN);
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const inRange = (v: unknown, lo: number, hi: number): v is number => isInt(v) && v >= lo && v <= hi;
@@ -344,8 +278,7 @@ export function checkCreate(
     _id: randomBytes(12).toString('hex'),
     type: invite ? 2 : 1,
     userId,
-    toUserId: invite ? (body.toUserId as string) : null,
-    finalUserId: null,
+    toUserId: invite ? (body.toUserId as string) : undefined,
     theme: body.theme,
     placeTitle: place.title,
     placeAddress: typeof place.address === 'string' ? place.address : '',
@@ -360,14 +293,13 @@ export function checkCreate(
     endTime: new Date(start.getTime() + d * HOUR).toISOString(),
     duration: d,
     check: body.check,
-    demand: invite ? null : (body.demand as number),
+    demand: invite ? undefined : (body.demand as number),
     ifDrink: body.ifDrink,
     withFriend: body.withFriend,
     message,
     image,
-    gift: invite ? (body.gift as number) : null,
+    gift: invite ? (body.gift as number) : undefined,
     createTime: new Date(now).toISOString(),
-    status: null,
     likes: [],
     joins: [],
     removedFor: [],
@@ -378,7 +310,7 @@ export function checkCreate(
 
 /** Which of the six lists: [type, insideType]. */
 export function inList(m: MeetingRecord, userId: string, type: number, insideType: number): boolean {
-  if (m.type !== type || m.removedFor.includes(userId)) return false;
+  if (m.type !== type || (m.removedFor ?? []).includes(userId)) return false;
   if (insideType === 1) return !!m.finalUserId && (m.userId === userId || m.finalUserId === userId);
   if (insideType === 2) return m.userId === userId;
   if (insideType === 3) return type === 2 && m.toUserId === userId;
@@ -407,16 +339,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const reset = ctx.store.reset.bind(ctx.store);
   ctx.store.reset = () => {
     reset();
-    meetingsState(ctx);
+    flowMeetings(ctx);
   };
-  meetingsState(ctx);
+  flowMeetings(ctx);
 
   app.post<{ Body: CreateBody }>('/meeting/createNew', async (request) => {
-    const state = meetingsState(ctx);
+    flowMeetings(ctx);
     const checked = checkCreate(ctx, request.userId, request.body ?? {});
     if (!('record' in checked)) return checked;
     if (checked.price > 0) addCoins(ctx, request.userId, -checked.price);
-    state.meetings.unshift(checked.record);
+    meetingState(ctx).meetings.set(checked.record._id, checked.record);
     ctx.log(
       `meeting: ${request.userId} created ${checked.record.type === 2 ? 'an invitation' : 'an appointment'}`,
     );
@@ -424,7 +356,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/meeting/myList', async (request) => {
-    const state = meetingsState(ctx);
+    const meetings = flowMeetings(ctx);
     const page = paging(request.query ?? {});
     const type = Number(request.query?.type);
     const insideType = Number(request.query?.insideType);
@@ -432,11 +364,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const me = request.userId;
     const from = locationFromHeaders(request.headers as Record<string, unknown>);
     const now = ctx.now();
-    state.meetings.forEach((m) => settleRefunds(ctx, m));
+    meetings.forEach((m) => settleRefunds(ctx, m));
     if (type === 1 && insideType === 3) {
-      const rows = state.meetings
+      const rows = meetings
         .flatMap((m) => m.joins.filter((j) => j.userId === me).map((j) => ({ m, j })))
-        .filter(({ m }) => m.type === 1 && !m.removedFor.includes(me))
+        .filter(({ m }) => m.type === 1 && !(m.removedFor ?? []).includes(me))
         .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
         .slice(page.skip, page.skip + page.limit)
         .map(({ m, j }) => {
@@ -455,7 +387,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         });
       return ok({ list: rows });
     }
-    const list = state.meetings
+    const list = meetings
       .filter((m) => inList(m, me, type, insideType))
       .sort(newestFirst)
       .slice(page.skip, page.skip + page.limit)
@@ -465,7 +397,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { meetingId?: unknown; appraise?: unknown } }>('/meeting/appraise', async (request) => {
     const { meetingId, appraise } = request.body ?? {};
-    const m = meetingsState(ctx).meetings.find((x) => x._id === meetingId);
+    const m = flowMeetings(ctx).find((x) => x._id === meetingId);
     if (!m) return fail(400, '约会不存在');
     const me = request.userId;
     const publisher = m.userId === me;
@@ -486,20 +418,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const time = new Date(ctx.now()).toISOString();
     if (publisher) m.appraiseFromUserIdTime = time;
     else m.appraiseFromFinalUserIdTime = time;
-    m.appraisals.push({ userId: me, appraise, time });
+    m.appraisals = [...((m.appraisals as unknown[] | undefined) ?? []), { userId: me, appraise, time }];
     return ok();
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/meeting/receivedList', async (request) => {
-    const state = meetingsState(ctx);
+    const meetings = flowMeetings(ctx);
     const page = paging(request.query ?? {});
     const type = Number(request.query?.type);
     if (!page || ![1, 2].includes(type)) return fail(400, '参数错误');
     const me = request.userId;
     const now = ctx.now();
-    state.meetings.forEach((m) => settleRefunds(ctx, m));
+    meetings.forEach((m) => settleRefunds(ctx, m));
     if (type === 2) {
-      const list = state.meetings
+      const list = meetings
         .filter((m) => m.type === 2 && m.toUserId === me)
         .sort(newestFirst)
         .slice(page.skip, page.skip + page.limit)
@@ -514,7 +446,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         }));
       return ok({ list });
     }
-    const list = state.meetings
+    const list = meetings
       .filter((m) => m.type === 1 && m.userId === me)
       .flatMap((m) => m.joins.map((j) => ({ m, j })))
       .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
