@@ -10,6 +10,7 @@ import { register as registerLike } from './like';
 import { register as registerLogin } from './login';
 import { register as registerMap } from './map';
 import { register as registerMeeting } from './meeting';
+import { register as registerMeetingFlows } from './meeting_flows';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
 import { register as registerNearby } from './nearby';
@@ -45,6 +46,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerGlobalLists,
   registerWorkPublish,
   registerPeople,
+  registerMeetingFlows,
   registerViolation,
   registerPay,
 ];

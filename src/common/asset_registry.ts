@@ -162,13 +162,53 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 1024,
     height: 1024,
   },
+  'assets/quib/icon_appoint_accept.png': {
+    source: require('../../assets/quib/icon_appoint_accept.png'),
+    width: 14,
+    height: 14,
+  },
   'assets/quib/icon_appoint_address.png': {
     source: require('../../assets/quib/icon_appoint_address.png'),
     width: 14,
     height: 14,
   },
+  'assets/quib/icon_appoint_appraise_false.png': {
+    source: require('../../assets/quib/icon_appoint_appraise_false.png'),
+    width: 25,
+    height: 25,
+  },
+  'assets/quib/icon_appoint_appraise_true.png': {
+    source: require('../../assets/quib/icon_appoint_appraise_true.png'),
+    width: 25,
+    height: 25,
+  },
+  'assets/quib/icon_appoint_cancel.png': {
+    source: require('../../assets/quib/icon_appoint_cancel.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_complain.png': {
+    source: require('../../assets/quib/icon_appoint_complain.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_delete.png': {
+    source: require('../../assets/quib/icon_appoint_delete.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_delete_disable.png': {
+    source: require('../../assets/quib/icon_appoint_delete_disable.png'),
+    width: 14,
+    height: 14,
+  },
   'assets/quib/icon_appoint_enroll.png': {
     source: require('../../assets/quib/icon_appoint_enroll.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_evaluate.png': {
+    source: require('../../assets/quib/icon_appoint_evaluate.png'),
     width: 14,
     height: 14,
   },
@@ -179,6 +219,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
   },
   'assets/quib/icon_appoint_people.png': {
     source: require('../../assets/quib/icon_appoint_people.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_reenroll.png': {
+    source: require('../../assets/quib/icon_appoint_reenroll.png'),
     width: 14,
     height: 14,
   },
