@@ -22,6 +22,7 @@ import {
 } from './people_lists';
 import { isBlocked, mainInfoShapers, relations } from './user';
 import { workView, worksState } from './work_lists';
+import { worksLeftToday } from './work_publish';
 
 interface ChatSeed {
   from: string;
@@ -249,8 +250,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok();
   });
 
-  // "type" 2: new private chats left today.
+  // "type" 2: new private chats left today; "type" 1: works the user may still publish today.
   app.post('/user/countCheck', async (request) => {
+    if ((request.query as Query).type === '1') return ok({ last: worksLeftToday(ctx, request.userId) });
     if ((request.query as Query).type !== '2') return badRequest();
     return ok({ last: chatsLeft(ctx, request.userId) });
   });

@@ -1,5 +1,5 @@
 // Replies of a comment ("/work/replyList"), new comments and replies ("/work/comment"), new works
-// ("/work/createNew") and the daily publish count ("/user/countCheck?type=1").
+// ("/work/createNew"), and the daily publish count that "/user/countCheck?type=1" reads.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -262,11 +262,5 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     published(ctx).set(viewer, [...(published(ctx).get(viewer) ?? []), ctx.now()]);
     workActionsState(ctx).works.set(work._id, { _id: work._id, userId: viewer, likeCount: 0, likedBy: [] });
     return ok(workView(ctx, work, viewer));
-  });
-
-  app.post('/user/countCheck', async (request) => {
-    const type = (request.query as Body).type;
-    if (type !== '1') return fail(400, '参数错误');
-    return ok({ last: worksLeftToday(ctx, request.userId) });
   });
 }
