@@ -36,8 +36,7 @@ import { getLikeText, getWorkTimeString } from '../../common/time_utils';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { TagModel } from '../../models/tag_model';
 import { WorkModel } from '../../models/work_model';
-import { showModelSheet } from '../common/model_bottom_sheet';
-import { TipOffViewController } from '../my/tip_off_view_controller';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
 import type { ScreenBox } from './feed_autoplay';
 import { VideoModelItem } from './video_model_item';
 
@@ -88,13 +87,10 @@ export function overflowsTwoLines(text: string, width: number): boolean {
   return lines > 2;
 }
 
-/** The share sheet of a work: "举报" opens the report form. */
+/** The share sheet of a work: report kind 1, no user. */
 export async function showWorkShareSheet(work: WorkModel): Promise<void> {
-  const index = await showModelSheet([{ 举报: 2 }]);
-  if (index !== 0) return;
-  void navigationService.navigateTo(
-    <TipOffViewController accusationType={1} accusationWorkId={work.id} accusationUserId={work.userId?.id} />,
-  );
+  const { ShareViewController } = await import('../common/share_view_controller');
+  await showModelSheetVC(<ShareViewController accusationType={1} workModel={work} />);
 }
 
 export interface FollowListItemProps {

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace30, ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
+import { CupertinoSwitch } from '../../widgets/cupertino_switch';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
 
 export const kWorkFilterGender = 'work_nearby_filter_gender';
@@ -58,10 +59,11 @@ export const WorkFilterView = declareScreen(
         <View style={{ height: s(16) }} />
         <View style={styles.row}>
           <Text style={styles.label}>只看有认证视频的人</Text>
-          <Switch
+          <CupertinoSwitch
+            activeColor="#34C759"
             testID="work-filter-verify"
             value={state.onlyVerified}
-            onValueChange={(v) => state.setState(() => (state.onlyVerified = v))}
+            onChanged={(v: boolean) => state.setState(() => (state.onlyVerified = v))}
           />
         </View>
         <View style={{ height: s(15) }} />

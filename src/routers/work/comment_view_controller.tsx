@@ -28,6 +28,7 @@ import {
   type TextEditValue,
 } from '../../common/special_text/at_text';
 import { CustomToast } from '../../common/toast';
+import { ToggleButton } from '../../common/toggle_button';
 import { useViewState, ViewState } from '../../common/view_state';
 import { CommentModel } from '../../models/comment_model';
 import { CommentReplyModel } from '../../models/comment_reply_model';
@@ -373,14 +374,9 @@ export const CommentViewController = declareScreen(
         ) : null}
         <View style={styles.bar}>
           <Composer state={state} />
-          <Pressable
-            onPress={() => state.pickContact()}
-            style={styles.at}
-            accessibilityRole="button"
-            testID="comment-at"
-          >
-            <Text style={styles.atText}>@</Text>
-          </Pressable>
+          <View style={styles.at} testID="comment-at">
+            <ToggleButton onChanged={() => state.pickContact()} />
+          </View>
           <Pressable onPress={() => state.onSendTap()} style={styles.send} accessibilityRole="button">
             <Text style={styles.sendText}>发送</Text>
           </Pressable>
