@@ -263,9 +263,8 @@ export function FollowListPage(props: FollowListPageProps) {
     };
   }, [state]);
   useEffect(() => {
-    // A hidden feed stops its video; shown again, it looks for one to play.
+    // A hidden feed stops its video; the next scroll end picks one again.
     if (!props.visible) state.stopPlaying();
-    else void state.onScrollEnd();
   }, [props.visible, state]);
   return (
     <View ref={root} style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID={`feed-${state.feed}`}>

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { eventBus } from '../../common/event_bus_service';
@@ -98,8 +98,10 @@ export class VideoModelItemState extends ViewState {
     this._playerSubs.push(
       player.addListener('statusChange', ((e: { status: string }) => {
         if (this.playerController !== player) return;
-        if (e.status === 'readyToPlay' && !this.isReady) {
-          this.setState(() => (this.isReady = true));
+        if (e.status === 'readyToPlay') {
+          // A player made before its view was drawn starts once it can.
+          if (!player.playing) player.play();
+          if (!this.isReady) this.setState(() => (this.isReady = true));
           this.refreshTime();
         }
       }) as never),
@@ -157,6 +159,10 @@ export function VideoModelItem(props: VideoModelItemProps) {
   const state = useViewState(() => new VideoModelItemState(props));
   const { width, height } = props;
   const player = state.playerController;
+  useEffect(() => {
+    // The view is drawn: a player told to play before it had a view starts now.
+    if (player && !player.playing) player.play();
+  }, [player]);
   return (
     <Pressable
       onPress={() => state.clickPause()}

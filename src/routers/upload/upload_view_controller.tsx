@@ -128,6 +128,11 @@ export const UploadViewController = declareScreen(
     }, [state, navigation]);
     // The system back asks first while a publish runs; the bar's back button leaves at once.
     usePreventRemove(state.isUploading && !state.leaving, ({ data }) => {
+      // Leaving on purpose (the bar's back button, a finished publish) is not asked about.
+      if (state.leaving) {
+        navigation.dispatch(data.action);
+        return;
+      }
       void state._requestPop().then((leave) => {
         if (!leave) return;
         state.setState(() => (state.leaving = true));

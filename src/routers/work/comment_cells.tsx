@@ -1,6 +1,7 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
+import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { CustomArrowBottomIcon, CustomArrowTopIcon } from '../../common/navi_buttons';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -83,6 +84,7 @@ export async function deleteOrReport(
   redraw: () => void,
 ): Promise<void> {
   const options = longPressOptions(item);
+  log('CommentCell', 'long press, options ' + options.join(','));
   if (options.length === 0) return;
   const index = await showModelSheet(options.map((o) => ({ [o]: 2 })));
   if (index == null) return;
@@ -137,6 +139,35 @@ function LikeColumn({ liked, count, onTap }: { liked: boolean; count: number; on
 
 class RedrawState extends ViewState {}
 
+/** Press handlers that run `onLongPress` after a hold of 500 ms; the tap that ends the hold is dropped. */
+function useLongPress(onLongPress: () => void, onPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPressIn: () => {
+      fired.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, 500);
+    },
+    onPressOut: () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    onPress: () => {
+      if (!fired.current) onPress?.();
+    },
+  };
+}
+
 export function CommentLikeView({ commentModel }: { commentModel: CommentModel }) {
   const state = useViewState(() => new RedrawState());
   return (
@@ -168,18 +199,25 @@ export interface CommentRepeatCellProps {
   replyModel: CommentReplyModel;
   workId: string;
   commentId: string;
+  /** A tap on the reply row. */
+  onTap?: () => void;
 }
 
-export function CommentRepeatCell({ replyModel, workId, commentId }: CommentRepeatCellProps) {
+export function CommentRepeatCell({ replyModel, workId, commentId, onTap }: CommentRepeatCellProps) {
   const state = useViewState(() => new RedrawState());
   const user = replyModel.userId;
+  const press = useLongPress(
+    () =>
+      void deleteOrReport(replyModel, { workId, commentId, replyId: replyModel.id ?? '' }, () =>
+        state.setState(),
+      ),
+    onTap,
+  );
   return (
     <Pressable
-      onLongPress={() =>
-        void deleteOrReport(replyModel, { workId, commentId, replyId: replyModel.id ?? '' }, () =>
-          state.setState(),
-        )
-      }
+      onPress={press.onPress}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
       style={{ paddingLeft: kSpace40, paddingTop: kSpace15, flexDirection: 'row' }}
       testID={`reply-${replyModel.id}`}
     >
@@ -294,17 +332,25 @@ export function CommentCell(props: CommentCellProps) {
   const { commentModel: comment, workModel: work } = props;
   const user = comment.userId;
   const replyRow = (reply: CommentReplyModel) => (
-    <Pressable key={reply.id ?? ''} onPress={() => props.replyClick?.(reply)}>
-      <CommentRepeatCell replyModel={reply} workId={work.id ?? ''} commentId={comment.id} />
-    </Pressable>
+    <CommentRepeatCell
+      key={reply.id ?? ''}
+      replyModel={reply}
+      workId={work.id ?? ''}
+      commentId={comment.id}
+      onTap={() => props.replyClick?.(reply)}
+    />
+  );
+  const press = useLongPress(
+    () =>
+      void deleteOrReport(comment, { workId: work.id ?? '', commentId: comment.id }, () => state.setState()),
+    () => props.onTap?.(),
   );
   return (
     <Pressable
       testID={`comment-${comment.id}`}
-      onPress={() => props.onTap?.()}
-      onLongPress={() =>
-        void deleteOrReport(comment, { workId: work.id ?? '', commentId: comment.id }, () => state.setState())
-      }
+      onPress={press.onPress}
+      onPressIn={press.onPressIn}
+      onPressOut={press.onPressOut}
       style={styles.cell}
     >
       <View style={{ height: kSpace20 }} />

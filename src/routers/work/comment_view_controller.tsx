@@ -174,8 +174,15 @@ export class CommentViewControllerState extends ViewState {
   }
 
   insertText(text: string): void {
-    this.setState(() => (this.value = insertText(this.value, text)));
+    this.setState(() => {
+      this.value = insertText(this.value, text);
+      this.caretPending = true;
+    });
+    this.focusComposer();
   }
+
+  /** The cursor was set here and the field is to show it. */
+  caretPending = false;
 
   /** A change typed in the composer, with the cursor after it. */
   onEdit(next: TextEditValue): void {
@@ -282,6 +289,14 @@ function Composer({ state }: { state: CommentViewControllerState }) {
     };
   }, [state]);
   const { text, selection } = state.value;
+  useEffect(() => {
+    // Puts the field's own cursor where an insertion left it.
+    if (!state.caretPending || Platform.OS !== 'web') return;
+    state.caretPending = false;
+    const node = ref.current as unknown as { setSelectionRange?: (a: number, b: number) => void } | null;
+    const { start, end } = state.value.selection;
+    if (start >= 0) setTimeout(() => node?.setSelectionRange?.(start, end), 0);
+  });
   const parsed = state.builder.build(text, kComposerStyle);
   const onChangeText = (next: string) => {
     const node = ref.current as unknown as { selectionStart?: unknown; selectionEnd?: unknown } | null;
@@ -320,7 +335,13 @@ function Composer({ state }: { state: CommentViewControllerState }) {
           onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
             state.onSelection(e.nativeEvent.selection.start, e.nativeEvent.selection.end)
           }
-          onFocus={() => state.setState(() => (state.isShowKeyboard = true))}
+          onFocus={() =>
+            state.setState(() => {
+              state.isShowKeyboard = true;
+              // A field focused again keeps the cursor the sheet knows.
+              state.caretPending = true;
+            })
+          }
           onBlur={() => state.setState(() => (state.isShowKeyboard = false))}
           accessibilityLabel={state.hintText}
           style={[kComposerStyle, styles.input]}

@@ -31,7 +31,7 @@ export async function publishTap(context?: unknown): Promise<void> {
         void import('../../upload/upload_view_controller').then(({ UploadViewController }) => {
           const Page = UploadViewController as unknown as AnyPage;
           void navigationService.presentToAndDismissCurrent(
-            <Page assetList={assetList} onSuccess={() => {}} />,
+            <Page pickedAssetList={assetList} uploadSuccessCallback={() => {}} />,
           );
         });
       },
