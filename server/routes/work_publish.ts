@@ -263,4 +263,38 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     workActionsState(ctx).works.set(work._id, { _id: work._id, userId: viewer, likeCount: 0, likedBy: [] });
     return ok(workView(ctx, work, viewer));
   });
+
+  // Test-only: `count` more works near 湖滨, picture and video in turn (for the feed figures).
+  if (ctx.options.forTests) {
+    app.post('/__control/works/bulk', { config: { public: true } }, async (request) => {
+      const count = Number((request.body as Body | null)?.count ?? 0);
+      if (!Number.isInteger(count) || count < 1 || count > 2000) return fail(400, '参数错误');
+      const state = worksState(ctx);
+      const template = state.works
+        .filter((w) => w.type === 1)
+        .slice(0, 1)
+        .concat(state.works.filter((w) => w.type === 2).slice(0, 1));
+      for (let i = 0; i < count; i++) {
+        const from = template[i % template.length];
+        const time = new Date(ctx.now() - (i + 10) * 60_000).toISOString();
+        const work: WorkRecord = {
+          ...from,
+          _id: newId(ctx),
+          content: `第${i + 1}条动态`,
+          createTime: time,
+          updateTime: time,
+        };
+        delete work.topicId;
+        state.works.push(work);
+        workActionsState(ctx).works.set(work._id, {
+          _id: work._id,
+          userId: work.userId,
+          likeCount: 0,
+          likedBy: [],
+        });
+      }
+      state.works.sort((a, b) => Date.parse(b.createTime) - Date.parse(a.createTime));
+      return ok({ count: state.works.length });
+    });
+  }
 }

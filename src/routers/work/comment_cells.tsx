@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
-import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { CustomArrowBottomIcon, CustomArrowTopIcon } from '../../common/navi_buttons';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -84,7 +83,6 @@ export async function deleteOrReport(
   redraw: () => void,
 ): Promise<void> {
   const options = longPressOptions(item);
-  log('CommentCell', 'long press, options ' + options.join(','));
   if (options.length === 0) return;
   const index = await showModelSheet(options.map((o) => ({ [o]: 2 })));
   if (index == null) return;
