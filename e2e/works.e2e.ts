@@ -81,7 +81,8 @@ describe('works', () => {
     await until('1', async () => (await playingVideos(page)) === 1, 10000);
     await nearby().getByTestId('feed-video-playing').waitFor();
     expect(await attention().locator('video').count()).toBe(0);
-    await until('2', 
+    await until(
+      '2',
       async () => (await nearby().getByTestId('video-time-0').textContent()) !== '00:00',
       10000,
     );
@@ -110,7 +111,8 @@ describe('works', () => {
     await page.getByTestId('MessageContactsViewController').waitFor();
     await page.getByTestId('MessageContactsViewController').getByText('沈浩然', { exact: true }).click();
     await page.getByTestId('MessageContactsViewController').waitFor({ state: 'detached' });
-    await until('4', 
+    await until(
+      '4',
       async () => (await sheet.getByTestId('comment-composer-drawn').textContent()) === '@沈浩然 ',
     );
     await page.keyboard.type('一起骑车');
