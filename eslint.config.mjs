@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'dist-bench/**',
+      'dist-bench-feed/**',
       '.expo/**',
       'e2e/artifacts/**',
       'coverage/**',

@@ -387,9 +387,9 @@ export class MyAppState extends ViewState {
         const { FollowAndFansViewController } = await import('./routers/my/follow_and_fans_view_controller');
         return (
           <FollowAndFansViewController
-            index={1}
+            initialIndex={1}
             userId={CurrentUserManager.getCurrentUser().id ?? ''}
-            fromNotification
+            fromMessage
           />
         );
       });

@@ -58,6 +58,16 @@ export function userForViewer(
 
 const count = (user: UserRecord, key: string) => (typeof user[key] === 'number' ? (user[key] as number) : 0);
 
+/** Reshapes the profile one user is sent of another (or of themself); null sends it unchanged. */
+export const mainInfoShapers: Array<
+  (
+    ctx: ServerContext,
+    view: Record<string, unknown>,
+    user: UserRecord,
+    viewerId: string,
+  ) => Record<string, unknown> | null
+> = [];
+
 interface MainInfoQuery {
   userId?: string;
 }
@@ -80,7 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const other = id !== request.userId;
     // A deleted account shows nothing but the fact.
     if (other && user.ifCancelAccount === 1) return ok({ ifCancelAccount: 1 });
-    const view = userForViewer(ctx, user, request.userId);
+    let view = userForViewer(ctx, user, request.userId);
     if (other) {
       const lng = Number(request.headers.longitude);
       const lat = Number(request.headers.latitude);
@@ -90,6 +100,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           : null;
       if (metres != null) view.distance = Math.round(metres / 10) / 100;
     }
+    for (const shape of mainInfoShapers) view = shape(ctx, view, user, request.userId) ?? view;
     return ok(view);
   });
 

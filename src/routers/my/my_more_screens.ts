@@ -7,6 +7,4 @@ export const myMoreScreens = {
   WorkManageViewController: { path: 'my/works' },
   WalletViewController: { path: 'my/wallet' },
   SettingViewController: { path: 'my/settings' },
-  LikeListViewController: { path: 'my/likes' },
-  BrowseListViewController: { path: 'my/visitors' },
 } satisfies ScreenTable;

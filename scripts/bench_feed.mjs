@@ -1,0 +1,92 @@
+// Feed figures: with 500 more works loaded, scrolls the "附近" feed to its end and prints how many
+// work cards and video elements the page holds at most and at the end. Prints figures only.
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { freePort, waitForHttp } from './free_port.mjs';
+
+const apiPort = await freePort();
+const webPort = await freePort();
+const api = `http://localhost:${apiPort}`;
+const outDir = 'dist-bench-feed';
+const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_API_HOST: api,
+    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
+  stdio: 'ignore',
+  detached: true,
+});
+const url = `http://localhost:${webPort}`;
+let browser;
+try {
+  await waitForHttp(url);
+  await waitForHttp(api + '/__control/ping');
+  const added = await fetch(api + '/__control/works/bulk', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 500 }),
+  }).then((r) => r.json());
+  const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 30.2577, longitude: 120.1638 });
+  const page = await context.newPage();
+  // A signed-in session that has accepted the terms.
+  await page.addInitScript(() => {
+    localStorage.setItem('token', JSON.stringify('test-token-linxiaoyu'));
+    localStorage.setItem('agreement2', 'true');
+  });
+  await page.goto(url);
+  await page.getByTestId('tab-2').click();
+  const feed = page.getByTestId('feed-Page_Work_Nearby');
+  await feed.getByTestId('work-card-0').waitFor();
+  const count = () =>
+    page.evaluate(() => {
+      const root = document.querySelector('[data-testid="feed-Page_Work_Nearby"]');
+      return {
+        cards: root ? root.querySelectorAll('[data-testid^="work-card-"]').length : 0,
+        videos: document.querySelectorAll('video').length,
+        last: root
+          ? Math.max(
+              -1,
+              ...[...root.querySelectorAll('[data-testid^="work-card-"]')].map((e) =>
+                Number(e.getAttribute('data-testid').slice('work-card-'.length)),
+              ),
+            )
+          : -1,
+      };
+    });
+  let maxCards = 0;
+  let maxVideos = 0;
+  let last = -1;
+  const started = Date.now();
+  await page.mouse.move(187, 450);
+  for (let i = 0; i < 4000 && Date.now() - started < 240000; i++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(60);
+    const c = await count();
+    maxCards = Math.max(maxCards, c.cards);
+    maxVideos = Math.max(maxVideos, c.videos);
+    last = Math.max(last, c.last);
+    if ((await feed.getByText('我是有底线的', { exact: true }).count()) > 0) break;
+  }
+  const end = await count();
+  console.log(`works in the stand-in: ${added.result?.count ?? '?'}; last card index reached: ${last}`);
+  console.log(`work cards in the DOM: at most ${maxCards}, at the end ${end.cards}`);
+  console.log(`video elements in the DOM: at most ${maxVideos}, at the end ${end.videos}`);
+  console.log(`scrolled through in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+} finally {
+  await browser?.close();
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {}
+}
