@@ -1,0 +1,35 @@
+import { appointFlowScreens } from './appoint/appoint_flow_screens';
+import { appointScreens } from './appoint/appoint_screens';
+import { coreScreens } from './core_screens';
+import { messageScreens } from './message/message_screens';
+import { myMoreScreens } from './my/my_more_screens';
+import { myScreens } from './my/my_screens';
+import { peopleScreens } from './people_screens';
+import { workScreens } from './work_screens';
+
+const tables: Record<string, Record<string, { path: string }>> = {
+  coreScreens,
+  appointScreens,
+  appointFlowScreens,
+  peopleScreens,
+  workScreens,
+  messageScreens,
+  myScreens,
+  myMoreScreens,
+};
+
+describe('screen tables', () => {
+  it('declare every screen name and every web path once across the areas', () => {
+    const names = new Map<string, string[]>();
+    const paths = new Map<string, string[]>();
+    for (const [table, entries] of Object.entries(tables)) {
+      for (const [name, spec] of Object.entries(entries)) {
+        names.set(name, [...(names.get(name) ?? []), table]);
+        paths.set(spec.path, [...(paths.get(spec.path) ?? []), `${table}.${name}`]);
+      }
+    }
+    const twice = (m: Map<string, string[]>) => [...m].filter(([, where]) => where.length > 1);
+    expect(twice(names)).toEqual([]);
+    expect(twice(paths)).toEqual([]);
+  });
+});
