@@ -207,6 +207,17 @@ function blurredVisitor(ctx: ServerContext, row: Record<string, unknown>): Recor
 type Query = Record<string, unknown>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // The allowance check is a POST without a body, sent with the JSON content type all the same.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
   // How many take part in the video match with an approved video, and the first three of them.
   app.get('/nearby/userAvatar', async (request) => {
     const users = othersOf(ctx, request.userId, hasApprovedVideo);

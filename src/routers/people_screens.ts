@@ -10,7 +10,10 @@ export const peopleScreens = {
     restore: async ({ userId }) => {
       if (!userId || userId === '-') return null;
       const { UserDetailViewController } = await import('./user/user_detail_view_controller');
-      return createElement(UserDetailViewController, { userInfoModel: new UserInfoModel({ id: userId }), userId });
+      return createElement(UserDetailViewController, {
+        userInfoModel: new UserInfoModel({ id: userId }),
+        userId,
+      });
     },
   },
   FollowAndFansViewController: {
