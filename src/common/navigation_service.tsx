@@ -214,6 +214,11 @@ export class NavigationService extends ChangeNotifier {
     return element;
   }
 
+  /** The registry entry of the page key `k` (a route's "k" param). */
+  entryFor(k: string): RouteEntry | undefined {
+    return this._routes.get(k);
+  }
+
   kindOf(route: StackRoute): RouteKind {
     return this._routes.get(idOf(route))?.kind ?? 'page';
   }
