@@ -12,6 +12,8 @@ import { NeaarbyViewControllerState } from './neaarby_view_controller';
 import { NearbyFilterViewState } from './nearby_filter_view';
 import { VideoMatchViewControllerState } from './video_match_view_controller';
 
+jest.mock('../../common/range_slider', () => ({ RangeSlider: () => null }));
+jest.mock('../../widgets/cupertino_switch', () => ({ CupertinoSwitch: () => null }));
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('../../common/navigation_service', () => ({
   navigationService: { popWithValue: jest.fn(), pop: jest.fn(), navigateTo: jest.fn(), routeNames: () => [] },

@@ -9,7 +9,9 @@ import { MyCachedNetworkImage } from '../../common/network_image';
 import { ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { showPeopleShareSheet, VideoDetailPauseView } from '../user/people_kit';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { ShareViewController } from '../common/share_view_controller';
+import { VideoDetailPauseView } from '../work/detail_view';
 
 /** The video the pager last named to play; a page that gets ready later plays only when it is this one. */
 let announced: string | null = null;
@@ -63,10 +65,12 @@ export class VideoMatchPlayControllerState extends ViewState {
           this.ready = true;
           // Only the page at rest plays: one that gets ready later waits to be named.
           if (this.isPlaying && announced === this.url) player.play();
+          else player.pause();
           this.setState();
         });
         this._removers.push(() => sub.remove());
         player.replace({ uri: this.url });
+        if (announced !== this.url) player.pause();
         resolve();
       }, kVideoStartDelayMs);
     });
@@ -126,18 +130,18 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
   return (
     <View style={styles.page}>
       <Pressable testID="video-match-tap" style={styles.fill} onPress={() => state.onTap()}>
-        {state.ready && state.videoPlayer ? (
+        {/* The view stays mounted from the start: on the web the player loads through it. */}
+        {state.videoPlayer ? (
           <VideoView
             testID="video-match-video"
             player={state.videoPlayer}
-            style={styles.fill}
+            style={[styles.fill, { opacity: state.ready ? 1 : 0 }]}
             contentFit="contain"
             nativeControls={false}
           />
-        ) : (
-          preview
-        )}
-        <VideoDetailPauseView hidden={state.isPlaying} />
+        ) : null}
+        {state.ready ? null : preview}
+        <VideoDetailPauseView isPlaying={state.isPlaying} />
       </Pressable>
       <LinearGradient
         pointerEvents="box-none"
@@ -146,7 +150,9 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
       >
         <CustomNaviMoreShadowWhiteButton
           onTap={() =>
-            void showPeopleShareSheet({ accusationType: 5, userInfoModel, blackCallback: () => {} })
+            void showModelSheetVC(
+              <ShareViewController accusationType={5} userInfoModel={userInfoModel} callback={() => {}} />,
+            )
           }
         />
       </LinearGradient>

@@ -262,11 +262,12 @@ describe('profile over the wire', () => {
   it.each([
     ['a deleted account', '65a1f3c2e4b0a1d2c3e4fc02', '该账号已注销，无法访问。'],
     ['a user who blocked the viewer', '65a1f3c2e4b0a1d2c3e4fc03', '你已拉黑对方或被对方拉黑，无法访问。'],
-    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', '该账号因违规已被封禁'],
-  ])('turns away %s', async (_n, id, title) => {
+    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', 'BannedAccountDialog'],
+  ])('turns away %s', async (_n, id, shown) => {
     const state = await open(id);
     expect(mockShowDialog).toHaveBeenCalledTimes(1);
-    expect(mockShowDialog.mock.calls[0][0].props.title).toBe(title);
+    const dialog = mockShowDialog.mock.calls[0][0];
+    expect(dialog.type.screenName === shown || dialog.props.title === shown).toBe(true);
     expect(state.userInfoModel.id).toBe(id);
   });
 
