@@ -35,6 +35,25 @@ async function wheel(page: Page, testId: string, dy: number): Promise<void> {
   await page.mouse.wheel(0, dy);
 }
 
+/** Picks `city` in the city wheel once the wheel has come to rest on the current one. */
+async function pickCity(page: Page, city: string): Promise<void> {
+  await page.getByTestId('nearby-city').click();
+  const sheet = page.getByTestId('wheel-sheet');
+  await sheet.waitFor();
+  const scroll = page.getByTestId('wheel-scroll');
+  let last = -1;
+  await waitUntil(async () => {
+    const top = await scroll.evaluate((el) => el.scrollTop);
+    const still = top === last && top > 0;
+    last = top;
+    return still;
+  });
+  await sheet.getByText(city, { exact: true }).click();
+  await sheet.getByText('确认', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('nearby-city').getByText(city).waitFor();
+}
+
 /** Whether the video element of the page at `index` is playing. */
 const videoPlaying = (page: Page, index: number) =>
   page
@@ -91,14 +110,23 @@ describe('people', () => {
     await page.getByTestId('nearby-filter').waitFor({ state: 'detached' });
     await waitUntil(async () => nearbyBodies.some((b) => b.skip === 0 && b.gender === 0 && b.verify === 1));
     expect(await page.evaluate(() => localStorage.getItem('nearby_filter_age'))).toBe('["18","60"]');
+    // After a reload the sheet opens on the stored choice: confirming it unchanged asks for the same.
     await page.reload();
     await page.getByTestId('tab-1').click();
+    await page.getByTestId('nearby-city').getByText('杭州市').waitFor({ timeout: 15000 });
+    nearbyBodies.length = 0;
     await page.getByTestId('navi-filter').click();
     await page.getByTestId('nearby-filter').waitFor();
-    expect(await page.getByTestId('only-verified').getByRole('switch').isChecked()).toBe(true);
-    // Closed without "确认": nothing changes.
+    await page.getByTestId('nearby-filter-confirm').click();
+    await page.getByTestId('nearby-filter').waitFor({ state: 'detached' });
+    await waitUntil(async () => nearbyBodies.some((b) => b.skip === 0 && b.gender === 0 && b.verify === 1));
+    // Closed without "确认": nothing is asked again.
+    nearbyBodies.length = 0;
+    await page.getByTestId('navi-filter').click();
+    await page.getByTestId('nearby-filter').getByText('男女不限', { exact: true }).click();
     await page.getByTestId('sheet-outside').click({ position: { x: 180, y: 40 } });
     await page.getByTestId('nearby-filter').waitFor({ state: 'detached' });
+    expect(nearbyBodies).toEqual([]);
     await page.getByTestId('navi-filter').click();
     await page.getByTestId('nearby-filter').getByText('男女不限', { exact: true }).click();
     await page.getByTestId('only-verified').click();
@@ -106,11 +134,7 @@ describe('people', () => {
 
     // Another city.
     nearbyBodies.length = 0;
-    await page.getByTestId('nearby-city').click();
-    const sheet = page.getByTestId('wheel-sheet');
-    await sheet.getByText('上海市', { exact: true }).click();
-    await sheet.getByText('确认', { exact: true }).click();
-    await page.getByTestId('nearby-city').getByText('上海市').waitFor();
+    await pickCity(page, '上海市');
     await waitUntil(async () => nearbyBodies.some((b) => b.city === '上海市' && b.skip === 0));
 
     // "只看在线" reloads from page 1 too.
@@ -118,9 +142,7 @@ describe('people', () => {
     await page.getByTestId('only-online').click();
     await waitUntil(async () => nearbyBodies.some((b) => b.ifRecently === 1 && b.skip === 0));
     await page.getByTestId('only-online').click();
-    await page.getByTestId('nearby-city').click();
-    await sheet.getByText('杭州市', { exact: true }).click();
-    await sheet.getByText('确认', { exact: true }).click();
+    await pickCity(page, '杭州市');
     await page.getByTestId('nearby-cell-' + BANNED).waitFor();
   });
 

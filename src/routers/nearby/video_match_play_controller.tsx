@@ -41,12 +41,15 @@ export class VideoMatchPlayControllerState extends ViewState {
   constructor(readonly userInfoModel: UserInfoModel) {
     super();
     this.url = videoUrlOf(userInfoModel);
+    // Made before the first draw, so that its view is there when the video loads.
+    if (this.url != null) {
+      this.videoPlayer = createVideoPlayer(null);
+      this.videoPlayer.loop = true;
+    }
   }
 
   override initState(): void {
     if (this.url == null) return;
-    this.videoPlayer = createVideoPlayer(null);
-    this.videoPlayer.loop = true;
     this._removers.push(
       eventBus.on('keyPlayVideo', (url) => this.onPlay(url)),
       eventBus.on('keyStopVideo', (url) => this.onStop(url)),
