@@ -35,20 +35,26 @@ async function wheel(page: Page, testId: string, dy: number): Promise<void> {
   await page.mouse.wheel(0, dy);
 }
 
-/** Picks `city` in the city wheel once the wheel has come to rest on the current one. */
-async function pickCity(page: Page, city: string): Promise<void> {
-  await page.getByTestId('nearby-city').click();
-  const sheet = page.getByTestId('wheel-sheet');
-  await sheet.waitFor();
+/** Waits until the wheel's scroll position stays put. */
+async function wheelAtRest(page: Page): Promise<void> {
   const scroll = page.getByTestId('wheel-scroll');
   let last = -1;
   await waitUntil(async () => {
     const top = await scroll.evaluate((el) => el.scrollTop);
-    const still = top === last && top > 0;
+    const still = top === last;
     last = top;
     return still;
   });
+}
+
+/** Picks `city` in the city wheel, waiting for the wheel to come to rest before each tap. */
+async function pickCity(page: Page, city: string): Promise<void> {
+  await page.getByTestId('nearby-city').click();
+  const sheet = page.getByTestId('wheel-sheet');
+  await sheet.waitFor();
+  await wheelAtRest(page);
   await sheet.getByText(city, { exact: true }).click();
+  await wheelAtRest(page);
   await sheet.getByText('确认', { exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
   await page.getByTestId('nearby-city').getByText(city).waitFor();

@@ -61,6 +61,9 @@ export class VideoFilePlayControllerState extends ViewState {
       if (!this.mounted) return;
       player.loop = true;
       void player.replaceAsync(source);
+      // On the web the view takes its address from the player when drawn: draw it before the video
+      // is ready, so that the redraw on "prepared" does not load it afresh.
+      this.setState();
     }, kPrepareDelayMs);
   }
 

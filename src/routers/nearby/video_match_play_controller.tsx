@@ -36,6 +36,7 @@ export class VideoMatchPlayControllerState extends ViewState {
   ready = false;
   readonly url: string | null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _readyTimer: ReturnType<typeof setTimeout> | null = null;
   private _removers: Array<() => void> = [];
 
   constructor(readonly userInfoModel: UserInfoModel) {
@@ -66,14 +67,22 @@ export class VideoMatchPlayControllerState extends ViewState {
         const sub = player.addListener('statusChange', ({ status }) => {
           if (status !== 'readyToPlay' || this.ready) return;
           this.ready = true;
-          // Only the page at rest plays: one that gets ready later waits to be named.
-          if (this.isPlaying && announced === this.url) player.play();
-          else player.pause();
           this.setState();
+          // Only the page at rest plays: one that gets ready later waits to be named. Decided once
+          // the view shows the video.
+          this._readyTimer = setTimeout(() => {
+            this._readyTimer = null;
+            if (!this.mounted) return;
+            if (this.isPlaying && announced === this.url) player.play();
+            else player.pause();
+          }, 0);
         });
         this._removers.push(() => sub.remove());
         player.replace({ uri: this.url });
         if (announced !== this.url) player.pause();
+        // On the web the view takes its address from the player when drawn: draw it now, before the
+        // video is ready, so that a later redraw does not load it afresh.
+        this.setState();
         resolve();
       }, kVideoStartDelayMs);
     });
@@ -113,6 +122,7 @@ export class VideoMatchPlayControllerState extends ViewState {
 
   override dispose(): void {
     if (this._timer != null) clearTimeout(this._timer);
+    if (this._readyTimer != null) clearTimeout(this._readyTimer);
     for (const remove of this._removers) remove();
     this._removers = [];
     log('VideoMatchPlayController', 'release ' + (this.userInfoModel.id ?? ''));
