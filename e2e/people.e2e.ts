@@ -159,19 +159,18 @@ describe('people', () => {
     await wheel(page, 'VideoMatchViewController', 812);
     await waitUntil(() => videoPlaying(page, 1), 15000);
     expect(await videoPlaying(page, 0)).toBe(false);
-    await page.getByTestId('video-match-page-1').getByTestId('video-match-like').click();
-    await page.getByTestId('video-match-page-1').getByTestId('video-match-liked').waitFor();
-    expect(await page.getByTestId('video-match-page-0').getByTestId('video-match-liked').count()).toBe(0);
+    // 陈子豪 follows the first two users: the heart of the second one unfollows, then follows again,
+    // and the first one's heart stays as it was.
+    const second = page.getByTestId('video-match-page-1');
+    await second.getByTestId('video-match-liked').waitFor();
+    await second.getByTestId('video-match-like').click();
+    await second.getByTestId('video-match-not-liked').waitFor();
+    await second.getByTestId('video-match-like').click();
+    await second.getByTestId('video-match-liked').waitFor();
+    expect(await page.getByTestId('video-match-page-0').getByTestId('video-match-liked').count()).toBe(1);
     await screenshot(page, 'people_video_match');
-    await page
-      .getByTestId('video-match-page-1')
-      .getByTestId('navi-back')
-      .first()
-      .click()
-      .catch(async () => {
-        await page.goBack();
-      });
-    await page.getByTestId('NeaarbyViewController').waitFor();
+    await second.getByTestId('navi-back').first().click();
+    await page.getByTestId('VideoMatchViewController').waitFor({ state: 'detached' });
   });
 
   it('opens a profile: wall and viewer, follow, the chat gate, then a block closes it and drops the row', async () => {
@@ -187,6 +186,9 @@ describe('people', () => {
     await page.getByTestId('viewer-tap').click({ position: { x: 180, y: 300 } });
     await page.getByTestId('BrowImageAndVideoWrap').waitFor({ state: 'detached' });
 
+    // Followed again in the video match: one tap unfollows, the next follows.
+    await page.getByTestId('user-detail-follow').click();
+    await page.getByText('取关成功').waitFor();
     await page.getByTestId('user-detail-follow').click();
     await page.getByText('关注成功').waitFor();
     // The day's one new chat is spent and there is no chat with this user yet.
@@ -195,7 +197,7 @@ describe('people', () => {
     await page.getByText('再等等', { exact: true }).click();
 
     await page.getByTestId('navi-more').first().click({ force: true });
-    await page.getByTestId('share-black').click();
+    await page.getByTestId('share-sheet').getByText('拉黑', { exact: true }).click();
     await page.getByText('确认拉黑', { exact: true }).click();
     await page.getByTestId('UserDetailViewController').waitFor({ state: 'detached' });
     await page.getByTestId('NeaarbyViewController').waitFor();
