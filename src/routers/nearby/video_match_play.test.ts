@@ -30,7 +30,11 @@ jest.mock('expo-video', () => ({
         onStatus = fn;
         return { remove: () => (onStatus = null) };
       }),
-      ready: () => onStatus?.({ status: 'readyToPlay' }),
+      ready: () => {
+        onStatus?.({ status: 'readyToPlay' });
+        // The page decides once the view shows the video.
+        jest.advanceTimersByTime(1);
+      },
     };
     mockPlayers.push(p);
     return p;
