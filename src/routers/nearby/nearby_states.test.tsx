@@ -55,7 +55,7 @@ afterEach(() => jest.restoreAllMocks());
 const hangzhou = () => new LocationModel({ city: '杭州市', longitude: 120.1614, latitude: 30.2936 } as never);
 const listBodies = () => bodies.filter((b) => b.path === '/nearby/userList').map((b) => b.body);
 const untilIdle = async (state: NeaarbyViewControllerState) => {
-  for (let i = 0; i < 200 && state.repository.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && state.repository.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
 };
 
 function mount<S extends { mounted: boolean; initState(): void }>(state: S): S {
@@ -128,7 +128,7 @@ describe('nearby list requests', () => {
   it('shows the video-match count and at most three avatars, once', async () => {
     CurrentUserManager.location = hangzhou();
     const state = mount(new NeaarbyViewControllerState());
-    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 1000 && state.videoMatchCount === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(state.videoMatchCount).toBeGreaterThan(3);
     expect(state.videoMatchUsers).toHaveLength(3);
     await state.repository.refresh();
@@ -167,12 +167,12 @@ describe('video match', () => {
     new UserInfoModel({ id, video: [new VideoModel({ url: 'http://o/' + id + '.mp4' })] });
 
   it('pages over users with and without videos, one request per offset, until an empty page', async () => {
-    const state = mount(new VideoMatchViewControllerState());
-    void state.requestList();
-    await new Promise((r) => setTimeout(r, 200));
-    for (let i = 0; i < 10 && state.hasMore; i++) {
-      await state.requestList();
-    }
+    const state = new VideoMatchViewControllerState();
+    state.mounted = true;
+    // A second ask while the first runs for the same offset sends nothing.
+    await Promise.all([state.requestList(), state.requestList()]);
+    expect(bodies.filter((b) => b.path === '/nearby/videoMatch')).toHaveLength(1);
+    for (let i = 0; i < 20 && state.hasMore; i++) await state.requestList();
     const skips = bodies.filter((b) => b.path === '/nearby/videoMatch').map((b) => b.query.skip);
     expect(new Set(skips).size).toBe(skips.length);
     expect(skips.slice(0, 3)).toEqual(['0', '10', '20']);

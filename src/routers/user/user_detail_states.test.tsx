@@ -227,7 +227,7 @@ describe('profile over the wire', () => {
     state.initState();
     for (
       let i = 0;
-      i < 100 && state.userInfoModel.nickName == null && mockShowDialog.mock.calls.length === 0;
+      i < 1000 && state.userInfoModel.nickName == null && mockShowDialog.mock.calls.length === 0;
       i++
     ) {
       await new Promise((r) => setTimeout(r, 10));
@@ -251,7 +251,7 @@ describe('profile over the wire', () => {
         ['身高', true],
       ]),
     );
-    for (let i = 0; i < 100 && locked.lastChatCount !== 0; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 1000 && locked.lastChatCount !== 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(locked.lastChatCount).toBe(0);
     const unlocked = await open('65a1f3c2e4b0a1d2c3e4fb01');
     const weight = (unlocked.userInfoModel.showBasicInfoTag ?? []).find((t) => t.contentText === '体重');

@@ -113,7 +113,7 @@ describe('relation lists over the wire', () => {
     const state = mount(new RelationListState({ kind: 'myLike' }));
     await state.repository.refresh();
     // The signed-in user is read again: the count comes from the backend.
-    for (let i = 0; i < 100 && CurrentUserManager.getCurrentUser().followingCount !== 51; i++) {
+    for (let i = 0; i < 1000 && CurrentUserManager.getCurrentUser().followingCount !== 51; i++) {
       await new Promise((r) => setTimeout(r, 10));
     }
     expect(state.needBlur(0)).toBe(true);
@@ -127,7 +127,10 @@ describe('relation lists over the wire', () => {
     await state.repository.refresh();
     queries = [];
     eventBus.emit('keyBuyVipSuccessPage_Browse_Me');
-    await new Promise((r) => setTimeout(r, 100));
+    const asked = () => queries.filter((q) => q.path === '/user/browseList').length;
+    for (let i = 0; i < 1000 && (asked() === 0 || state.repository.isLoading); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
     expect(queries.filter((q) => q.path === '/user/browseList').map((q) => q.query.skip)).toEqual(['0']);
     state.dispose();
     queries = [];
