@@ -208,6 +208,19 @@ function blurredVisitor(ctx: ServerContext, row: Record<string, unknown>): Recor
 type Query = Record<string, unknown>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // The allowance check is a POST without a body, sent with the JSON content type all the same.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  if (ctx.options.forTests) registerBulkControl(app, ctx);
+
   // How many take part in the video match with an approved video, and the first three of them.
   app.get('/nearby/userAvatar', async (request) => {
     const users = othersOf(ctx, request.userId, hasApprovedVideo);
@@ -299,4 +312,36 @@ export function withholdRelations(
     };
   }
   return result;
+}
+
+/** Test control: `count` more people near Hangzhou, each with a verification video. */
+function registerBulkControl(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__control/people/nearbyBulk', { config: { public: true } }, async (request) => {
+    const count = (request.body as { count?: unknown } | null)?.count;
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 5000) return badRequest();
+    const state = peopleState(ctx);
+    const origin = ctx.ossOrigin();
+    for (let n = 0; n < (count as number); n++) {
+      const id = `bulk${String(n).padStart(20, '0')}`;
+      const cover = `${origin}/people/cover_${String((n % 24) + 1).padStart(2, '0')}.jpg`;
+      const video = `${origin}/people/match_${String((n % 24) + 1).padStart(2, '0')}.mp4?n=${n}`;
+      ctx.store.users.set(id, {
+        _id: id,
+        nickName: `路人${n}`,
+        avatarUrl: cover,
+        gender: n % 2,
+        birthday: '1995-06-01T16:00:00.000Z',
+        city: '杭州市',
+        lastLoginDate: new Date(ctx.now() - (n + 1) * 60_000).toISOString(),
+        avatarWall: [
+          { type: 1, url: cover, status: 1 },
+          { type: 2, url: video, thumbnail: cover, status: 1 },
+        ],
+        video: [{ url: video, thumbnail: cover }],
+        ifVerifyVedio: 1,
+      });
+      state.positions.set(id, [120.16 + (n % 50) * 0.001, 30.29 + Math.floor(n / 50) * 0.001]);
+    }
+    return ok({ count });
+  });
 }

@@ -123,7 +123,7 @@ describe('NavigationService', () => {
     mount();
     CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
     await flush();
-    act(() => navigationService.navigateToUserDetail(null, new UserInfoModel(user)));
+    act(() => void navigationService.navigateToUserDetail(null, new UserInfoModel(user)));
     await flush();
     expect(screen.getByText('暂不支持访问自己的主页')).toBeTruthy();
     expect(navigationService.routeNames()).toEqual(['HomePage']);
@@ -134,7 +134,7 @@ describe('NavigationService', () => {
     mount();
     CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
     await flush();
-    act(() => navigationService.navigateToUserDetail(null, new UserInfoModel({ id: '9' })));
+    act(() => void navigationService.navigateToUserDetail(null, new UserInfoModel({ id: '9' })));
     await flush();
     expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
   });

@@ -61,6 +61,9 @@ export class VideoFilePlayControllerState extends ViewState {
       if (!this.mounted) return;
       player.loop = true;
       void player.replaceAsync(source);
+      // On the web the view takes its address from the player when drawn: draw it before the video
+      // is ready, so that the redraw on "prepared" does not load it afresh.
+      this.setState();
     }, kPrepareDelayMs);
   }
 
@@ -103,19 +106,17 @@ export function VideoFilePlayController({ video }: { video: VideoModel }) {
   );
   return (
     <View style={styles.stack} testID="video-file-player">
-      {state.prepared ? (
-        <View style={[styles.player, { aspectRatio: aspectOf(video) }]}>
-          <VideoView
-            player={player}
-            nativeControls={false}
-            contentFit="contain"
-            style={StyleSheet.absoluteFill}
-            testID="video-view"
-          />
-        </View>
-      ) : (
-        <View testID="video-preview">{preview}</View>
-      )}
+      {/* The view is mounted from the start (on the web the player loads through it), hidden until prepared. */}
+      <View style={[styles.player, { aspectRatio: aspectOf(video) }, state.prepared ? null : styles.hidden]}>
+        <VideoView
+          player={player}
+          nativeControls={false}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          testID="video-view"
+        />
+      </View>
+      {state.prepared ? null : <View testID="video-preview">{preview}</View>}
       {state.isLoading ? (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator testID="video-buffering" color="#FFFFFF" size="large" />
@@ -129,5 +130,6 @@ export function VideoFilePlayController({ video }: { video: VideoModel }) {
 const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   player: { width: '100%', maxHeight: '100%' },
+  hidden: { position: 'absolute', opacity: 0 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -543,6 +543,9 @@ describe('relation actions against the stand-in', () => {
   it('follow, then unfollow: toasts, both counters and five events, then the callback', async () => {
     const user = await chen();
     expect(user.rongCloudToken).toBe(''); // another user's IM token is not sent
+    // The counters as the backend counts the relations.
+    const fans = user.followedCount ?? 0;
+    const mine = CurrentUserManager.getCurrentUser().followingCount ?? 0;
     const callback = jest.fn();
     await user.followAction({ callback });
     expect(toast).toHaveBeenLastCalledWith('关注成功');
@@ -550,7 +553,7 @@ describe('relation actions against the stand-in', () => {
       user.isFollowing,
       user.followedCount,
       CurrentUserManager.getCurrentUser().followingCount,
-    ]).toEqual([true, 1, 1]);
+    ]).toEqual([true, fans + 1, mine + 1]);
     expect(emitted.map(([k]) => k)).toEqual([
       'keyFollowingUserPage_Like_List' + CHEN,
       'keyFollowingUserPage_Like' + CHEN,
@@ -568,7 +571,7 @@ describe('relation actions against the stand-in', () => {
       user.isFollowing,
       user.followedCount,
       CurrentUserManager.getCurrentUser().followingCount,
-    ]).toEqual([false, 0, 0]);
+    ]).toEqual([false, fans, mine]);
   });
 
   it('a refused follow toasts the message, changes nothing and skips the callback', async () => {

@@ -36,5 +36,4 @@ export const peopleScreens = {
       createElement((await import('./nearby/video_match_view_controller')).VideoMatchViewController),
   },
   NearbyFilterView: { path: 'sheet/nearby-filter' },
-  PeopleShareSheet: { path: 'sheet/people-share' },
 } satisfies ScreenTable;

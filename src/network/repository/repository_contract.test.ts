@@ -164,7 +164,7 @@ const cases: Case[] = [
     method: 'POST',
     path: '/nearby/userList',
     first: { skip: 0, limit: 10, verify: 0, age: [18, 60], sort: 1, ifRecently: 0, placeInfo: place },
-    total: 23,
+    total: 49,
     paged: true,
   },
   {
@@ -173,7 +173,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/like/seekList',
     first: [...paging(0), ['userId', ''], ['type', '1'], ['unFilterMark', 'false']],
-    total: 14,
+    total: 26,
     paged: true,
   },
   {
@@ -200,7 +200,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/user/friendList',
     first: [...paging(0), ['userId', LIN], ['mark', '1']],
-    total: 13,
+    total: 15,
     paged: true,
   },
   {
@@ -209,7 +209,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/user/followedList',
     first: paging(0),
-    total: 13,
+    total: 15,
     paged: true,
   },
   {

@@ -10,6 +10,7 @@ import { navigationService } from '../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../common/network_image';
 import { selectCityPicker } from '../../common/personal_info_pickers';
 import { preferences } from '../../common/preferences';
+import { handleBottomTabTap } from '../../common/scroll_to_top';
 import { kLeftRightMargin, kSpace30, kSpace45, ScreenService } from '../../common/screen_service';
 import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persistent_header_delegate';
 import { useViewState, ViewState } from '../../common/view_state';
@@ -145,7 +146,7 @@ export class NeaarbyViewControllerState extends ViewState {
   }
 
   scrollToTop(): void {
-    this.listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    handleBottomTabTap(this.listRef);
   }
 }
 

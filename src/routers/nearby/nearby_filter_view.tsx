@@ -1,12 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace25, kSpace30, ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
-import { AgeRangeSlider } from './age_range_slider';
+import { RangeSlider } from '../../common/range_slider';
+import { CupertinoSwitch } from '../../widgets/cupertino_switch';
 
 import {
   kAgeMax,
@@ -80,28 +81,30 @@ export const NearbyFilterView = declareScreen('NearbyFilterView', function Nearb
         <Text style={{ color: '#007AFF' }}>{`${state.minAge}～${state.maxAge}`}</Text>
       </Text>
       <View style={{ height: s(5) }} />
-      <AgeRangeSlider
+      <RangeSlider
         testID="age-slider"
         min={kAgeMin}
         max={kAgeMax}
+        step={1}
         values={[state.minAge, state.maxAge]}
-        width={contentWidth}
-        handleSize={kSpace25}
+        thumbSize={kSpace25}
+        trackHeight={3}
         activeColor={kPink}
         inactiveColor="#EEEEEE"
-        onChange={([lo, hi]) =>
+        onChanged={(lo, hi) =>
           state.setState(() => {
-            state.minAge = lo;
-            state.maxAge = hi;
+            state.minAge = Math.ceil(lo);
+            state.maxAge = Math.ceil(hi);
           })
         }
       />
       <View style={[styles.row, styles.between, { height: 44 }]}>
         <Text style={styles.title}>只看有认证视频的人</Text>
-        <Switch
+        <CupertinoSwitch
           testID="only-verified"
           value={state.onlyVerified}
-          onValueChange={(v) => state.setState(() => (state.onlyVerified = v))}
+          activeColor={kPink}
+          onChanged={(v) => state.setState(() => (state.onlyVerified = v))}
         />
       </View>
       <View style={{ height: s(15) }} />

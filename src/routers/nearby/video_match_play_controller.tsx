@@ -9,7 +9,9 @@ import { MyCachedNetworkImage } from '../../common/network_image';
 import { ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { showPeopleShareSheet, VideoDetailPauseView } from '../user/people_kit';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { ShareViewController } from '../common/share_view_controller';
+import { VideoDetailPauseView } from '../work/detail_view';
 
 /** The video the pager last named to play; a page that gets ready later plays only when it is this one. */
 let announced: string | null = null;
@@ -34,17 +36,21 @@ export class VideoMatchPlayControllerState extends ViewState {
   ready = false;
   readonly url: string | null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _readyTimer: ReturnType<typeof setTimeout> | null = null;
   private _removers: Array<() => void> = [];
 
   constructor(readonly userInfoModel: UserInfoModel) {
     super();
     this.url = videoUrlOf(userInfoModel);
+    // Made before the first draw, so that its view is there when the video loads.
+    if (this.url != null) {
+      this.videoPlayer = createVideoPlayer(null);
+      this.videoPlayer.loop = true;
+    }
   }
 
   override initState(): void {
     if (this.url == null) return;
-    this.videoPlayer = createVideoPlayer(null);
-    this.videoPlayer.loop = true;
     this._removers.push(
       eventBus.on('keyPlayVideo', (url) => this.onPlay(url)),
       eventBus.on('keyStopVideo', (url) => this.onStop(url)),
@@ -61,12 +67,22 @@ export class VideoMatchPlayControllerState extends ViewState {
         const sub = player.addListener('statusChange', ({ status }) => {
           if (status !== 'readyToPlay' || this.ready) return;
           this.ready = true;
-          // Only the page at rest plays: one that gets ready later waits to be named.
-          if (this.isPlaying && announced === this.url) player.play();
           this.setState();
+          // Only the page at rest plays: one that gets ready later waits to be named. Decided once
+          // the view shows the video.
+          this._readyTimer = setTimeout(() => {
+            this._readyTimer = null;
+            if (!this.mounted) return;
+            if (this.isPlaying && announced === this.url) player.play();
+            else player.pause();
+          }, 0);
         });
         this._removers.push(() => sub.remove());
         player.replace({ uri: this.url });
+        if (announced !== this.url) player.pause();
+        // On the web the view takes its address from the player when drawn: draw it now, before the
+        // video is ready, so that a later redraw does not load it afresh.
+        this.setState();
         resolve();
       }, kVideoStartDelayMs);
     });
@@ -106,6 +122,7 @@ export class VideoMatchPlayControllerState extends ViewState {
 
   override dispose(): void {
     if (this._timer != null) clearTimeout(this._timer);
+    if (this._readyTimer != null) clearTimeout(this._readyTimer);
     for (const remove of this._removers) remove();
     this._removers = [];
     log('VideoMatchPlayController', 'release ' + (this.userInfoModel.id ?? ''));
@@ -126,18 +143,18 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
   return (
     <View style={styles.page}>
       <Pressable testID="video-match-tap" style={styles.fill} onPress={() => state.onTap()}>
-        {state.ready && state.videoPlayer ? (
+        {/* The view stays mounted from the start: on the web the player loads through it. */}
+        {state.videoPlayer ? (
           <VideoView
             testID="video-match-video"
             player={state.videoPlayer}
-            style={styles.fill}
+            style={[styles.fill, { opacity: state.ready ? 1 : 0 }]}
             contentFit="contain"
             nativeControls={false}
           />
-        ) : (
-          preview
-        )}
-        <VideoDetailPauseView hidden={state.isPlaying} />
+        ) : null}
+        {state.ready ? null : preview}
+        <VideoDetailPauseView isPlaying={state.isPlaying} />
       </Pressable>
       <LinearGradient
         pointerEvents="box-none"
@@ -146,7 +163,9 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
       >
         <CustomNaviMoreShadowWhiteButton
           onTap={() =>
-            void showPeopleShareSheet({ accusationType: 5, userInfoModel, blackCallback: () => {} })
+            void showModelSheetVC(
+              <ShareViewController accusationType={5} userInfoModel={userInfoModel} callback={() => {}} />,
+            )
           }
         />
       </LinearGradient>

@@ -23,7 +23,10 @@ import { isJsonMap } from '../../network/repository/paging_repository';
 import { InviteAppointViewController } from '../appoint/invite/invite_appoint_view_controller';
 import { ConversationPage } from '../message/conversation_page';
 import { VipViewController } from '../vip/vip_view_controller';
-import { closePageLater, showPeopleShareSheet, showViolationNotice } from './people_kit';
+import { violationStatusCheck } from '../../common/gates';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { ShareViewController } from '../common/share_view_controller';
+import { closePageLater } from './people_kit';
 import { IntentionChip, UserDetailSections } from './user_detail_sections';
 import { UserPhotoWallView } from './user_photo_wall_view';
 
@@ -97,7 +100,7 @@ export class UserDetailViewControllerState extends ViewState {
         this.showRefusal('该账号已注销，无法访问。');
         break;
       case 'banned':
-        showViolationNotice(user, () => this.closePage());
+        violationStatusCheck(this, user);
         break;
       case 'blocked':
         this.showRefusal('你已拉黑对方或被对方拉黑，无法访问。');
@@ -184,11 +187,13 @@ export class UserDetailViewControllerState extends ViewState {
   }
 
   more(): void {
-    void showPeopleShareSheet({
-      accusationType: 2,
-      userInfoModel: this.userInfoModel,
-      blackCallback: () => this.closePage(),
-    });
+    void showModelSheetVC(
+      <ShareViewController
+        accusationType={2}
+        userInfoModel={this.userInfoModel}
+        callback={() => this.closePage()}
+      />,
+    );
   }
 }
 

@@ -17,8 +17,11 @@ import { httpManager } from '../../../network/http_manager';
 import { isJsonMap } from '../../../network/repository/paging_repository';
 import { ImageItem } from '../../../PhotoLibrary/image_item';
 import type { GalleryAsset } from '../../../platform/gallery/types';
-import { showPeopleShareSheet } from '../../user/people_kit';
-import { ViewerVideo, ZoomablePicture } from './viewer_parts';
+import { MyCachedNetworkImage } from '../../../common/network_image';
+import { VideoFilePlayController } from '../../../common/video_file_play_controller';
+import { showModelSheetVC } from '../../common/model_bottom_sheet';
+import { ShareViewController } from '../../common/share_view_controller';
+import { ZoomablePicture } from './viewer_parts';
 
 export interface BrowImageAndVideoWrapProps {
   selectIndex?: number;
@@ -110,7 +113,7 @@ export class BrowImageAndVideoWrapState extends ViewState {
 
   longPress(): void {
     const report = longPressReport(this.props.userInfoModel, this.workModel);
-    if (report) void showPeopleShareSheet(report);
+    if (report) void showModelSheetVC(<ShareViewController {...report} />);
   }
 
   follow(): void {
@@ -123,7 +126,17 @@ function Page({ item, active }: { item: GalleryItemModel; active: boolean }) {
   const h = ScreenService.height;
   let body: React.ReactNode = null;
   if (item.videoModel) {
-    body = <ViewerVideo model={item.videoModel} active={active} />;
+    // Only the page at rest has a player, so two videos never sound at once.
+    body = active ? (
+      <VideoFilePlayController video={item.videoModel} />
+    ) : (
+      <MyCachedNetworkImage
+        url={item.videoModel.thumbnail}
+        width={w}
+        fit="contain"
+        style={{ width: w, height: h }}
+      />
+    );
   } else if (item.imageModel?.asset != null) {
     body = (
       <View style={{ width: w, height: w }}>

@@ -1,14 +1,11 @@
-// The pages of the full-screen viewer: a zoomable picture and a video that plays only while shown.
-import React, { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+// A picture page of the full-screen viewer, zoomable.
+import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { eventBus } from '../../../common/event_bus_service';
 import { MyCachedNetworkImage } from '../../../common/network_image';
 import { ScreenService } from '../../../common/screen_service';
-import type { VideoModel } from '../../../models/video_model';
 
 export const kMinScale = 1;
 export const kMaxScale = 8;
@@ -44,42 +41,6 @@ export function ZoomablePicture({ url, file }: { url?: string | null; file?: str
         )}
       </Animated.View>
     </GestureDetector>
-  );
-}
-
-/** A video page: plays from its file or address while `active`, paused otherwise. */
-export function ViewerVideo({ model, active }: { model: VideoModel; active: boolean }) {
-  const uri = model.file ?? model.url ?? null;
-  const player = useVideoPlayer(uri ? { uri } : null, (p) => {
-    p.loop = true;
-  });
-  useEffect(() => {
-    if (active) player.play();
-    else player.pause();
-  }, [active, player]);
-  // Any other video named to play pauses this one.
-  useEffect(
-    () => eventBus.on('keyPlayVideo', (url) => url !== model.url && player.pause()),
-    [player, model.url],
-  );
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
-      {model.thumbnail ? (
-        <MyCachedNetworkImage
-          url={model.thumbnail}
-          width={ScreenService.width}
-          fit="contain"
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
-      <VideoView
-        testID="viewer-video"
-        player={player}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        nativeControls={false}
-      />
-    </View>
   );
 }
 
