@@ -12,13 +12,32 @@ interface UnlockState {
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
+/** Fixture loaders: each may open chats and record chats opened earlier, when the state is made. */
+export const unlockSeeders: Array<(ctx: ServerContext) => void> = [];
+
+let seeding = false;
+
 function unlockState(ctx: ServerContext): UnlockState {
-  return ctx.store.state<UnlockState>('chatUnlock', () => ({ open: new Set(), openedOn: new Map() }));
+  let fresh = false;
+  const state = ctx.store.state<UnlockState>('chatUnlock', () => {
+    fresh = true;
+    return { open: new Set(), openedOn: new Map() };
+  });
+  if (fresh && !seeding) {
+    seeding = true;
+    try {
+      for (const seed of unlockSeeders) seed(ctx);
+    } finally {
+      seeding = false;
+    }
+  }
+  return state;
 }
 
+/** The calendar day of `ms` in China time (+08:00). */
 function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const d = new Date(ms + 8 * 3_600_000);
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
 }
 
 /** New chats a user may open per day. */
@@ -26,14 +45,24 @@ export function chatAllowance(ctx: ServerContext, userId: string): number {
   return ctx.store.getUser(userId)?.ifVip === 1 ? 10 : 1;
 }
 
-function openedToday(ctx: ServerContext, userId: string): Set<string> {
+function openedOn(ctx: ServerContext, userId: string, ms: number): Set<string> {
   const s = unlockState(ctx);
   let days = s.openedOn.get(userId);
   if (!days) s.openedOn.set(userId, (days = new Map()));
-  const today = dayOf(ctx.now());
-  let set = days.get(today);
-  if (!set) days.set(today, (set = new Set()));
+  const day = dayOf(ms);
+  let set = days.get(day);
+  if (!set) days.set(day, (set = new Set()));
   return set;
+}
+
+function openedToday(ctx: ServerContext, userId: string): Set<string> {
+  return openedOn(ctx, userId, ctx.now());
+}
+
+/** Records that `from` opened the chat with `to` at `ms` (fixtures): it counts against that day. */
+export function recordChatOpened(ctx: ServerContext, from: string, to: string, ms: number): void {
+  openedOn(ctx, from, ms).add(to);
+  markChatUnlocked(ctx, from, to);
 }
 
 /** New chats the user may still open today ("/user/countCheck?type=2"'s "last"). */

@@ -7,7 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
-import { chatGates } from './message';
+import {
+  chatsLeftToday,
+  isChatUnlocked,
+  markChatUnlocked,
+  recordChatOpened,
+  unlockSeeders,
+} from '../chat_unlock';
 import {
   allUsers,
   badRequest,
@@ -40,24 +46,12 @@ interface PeopleExtraFixture {
   startedChats: ChatSeed[];
 }
 
-interface ChatState {
-  /** "a|b" with a < b: the pair's private chat is unlocked both ways. */
-  unlocked: Set<string>;
-  /** New chats as they were started, for the daily allowance. */
-  started: Array<{ from: string; to: string; time: number }>;
-}
-
 /** Profile values shown only once the pair has a chat unlocked. */
 export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
-/** New chats a day: with VIP and without. */
-export const CHATS_PER_DAY_VIP = 10;
-export const CHATS_PER_DAY = 1;
 /** The blurred picture sent in place of a withheld avatar. */
 const BLURRED_AVATAR = 'people/blurred_avatar.png';
 /** A user without VIP who follows more than this many sees none of them. */
 const FOLLOWING_SHOWN = 50;
-
-const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
 function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
   let set = map.get(key);
@@ -76,45 +70,13 @@ peopleExtensions.push((ctx, state) => {
   }
   for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
   state.visits.push(...data.visits);
-  ctx.store.state<ChatState>('people_chats', () => ({
-    unlocked: new Set(data.unlockedChats.map(([a, b]) => pairKey(a, b))),
-    started: data.startedChats.map((c) => ({ from: c.from, to: c.to, time: Date.parse(c.time) })),
-  }));
 });
 
-function chatState(ctx: ServerContext): ChatState {
-  peopleState(ctx);
-  return ctx.store.state<ChatState>('people_chats', () => ({ unlocked: new Set(), started: [] }));
-}
-
-export function chatUnlocked(ctx: ServerContext, a: string, b: string): boolean {
-  return chatState(ctx).unlocked.has(pairKey(a, b));
-}
-
-/** Start of the calendar day of `ms` in China time (+08:00). */
-function dayStart(ms: number): number {
-  const shift = 8 * 3_600_000;
-  return Math.floor((ms + shift) / 86_400_000) * 86_400_000 - shift;
-}
-
-/** New private chats the user may still start today. */
-export function chatsLeft(ctx: ServerContext, userId: string): number {
-  const user = ctx.store.getUser(userId);
-  const allowance = user?.ifVip === 1 ? CHATS_PER_DAY_VIP : CHATS_PER_DAY;
-  const since = dayStart(ctx.now());
-  const used = chatState(ctx).started.filter((c) => c.from === userId && c.time >= since).length;
-  return Math.max(0, allowance - used);
-}
-
-// A message to a peer without an unlocked chat starts one, within the day's allowance.
-chatGates.push((ctx, from, to) => {
-  if (from === to || chatUnlocked(ctx, from, to)) return null;
-  if (chatsLeft(ctx, from) < 1) return '今日私聊次数已达上限';
-  return () => {
-    const state = chatState(ctx);
-    state.unlocked.add(pairKey(from, to));
-    state.started.push({ from, to, time: ctx.now() });
-  };
+// The fixture's open chats, and the chats started today that count against the allowance.
+unlockSeeders.push((ctx) => {
+  const data = ctx.store.loadFixture<PeopleExtraFixture>('people/people.json');
+  for (const [a, b] of data.unlockedChats) markChatUnlocked(ctx, a, b);
+  for (const c of data.startedChats) recordChatOpened(ctx, c.from, c.to, Date.parse(c.time));
 });
 
 function followingOf(ctx: ServerContext, id: string): Set<string> {
@@ -150,7 +112,7 @@ mainInfoShapers.push((ctx, view, user, viewerId) => {
   if (view.workCount === undefined || view.workCount === 0) view.workCount = works.length;
   if (user._id === viewerId) return view;
   view.ifBlackListUser = isBlocked(ctx, viewerId, user._id) || isBlocked(ctx, user._id, viewerId);
-  const unlocked = chatUnlocked(ctx, viewerId, user._id);
+  const unlocked = isChatUnlocked(ctx, viewerId, user._id);
   view.ifShow = unlocked;
   if (!unlocked) {
     const privateInfo: string[] = [];
@@ -267,7 +229,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/user/countCheck', async (request) => {
     if ((request.query as Query).type === '1') return ok({ last: worksLeftToday(ctx, request.userId) });
     if ((request.query as Query).type !== '2') return badRequest();
-    return ok({ last: chatsLeft(ctx, request.userId) });
+    return ok({ last: chatsLeftToday(ctx, request.userId) });
   });
 
   // One work as the lists send it.
