@@ -27,7 +27,9 @@ function escapeRegExp(text: string): string {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
-  const now = options.now ?? Date.now;
+  const baseNow = options.now ?? Date.now;
+  let clockOffset = 0;
+  const now = () => baseNow() + clockOffset;
   const bucket = options.ossBucket ?? 'quib';
   const port = (): number => {
     const address = app.server.address();
@@ -46,6 +48,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ossBucket: bucket,
     },
     now,
+    setClock: (epochMs: number) => {
+      clockOffset = epochMs - baseNow();
+    },
     log: options.log ?? ((line) => console.log(line)),
     faults: new FaultQueue(),
     ossHost: new RegExp(`^${escapeRegExp(bucket)}\\.localhost(:\\d+)?$`, 'i'),

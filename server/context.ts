@@ -22,6 +22,8 @@ export interface ServerContext {
   store: Store;
   options: Readonly<Required<Omit<ServerOptions, 'log' | 'now'>>>;
   now(): number;
+  /** Tests: sets the clock to `epochMs` from here on (it keeps running). */
+  setClock(epochMs: number): void;
   /** One people-facing console line. Never pass a token, an SMS code or a credential. */
   log(line: string): void;
   /** The test-only fault queue behind `/__control/failNext`. */

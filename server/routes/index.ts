@@ -15,11 +15,13 @@ import { register as registerMessageLists } from './message_lists';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
+import { register as registerPay } from './pay';
 import { register as registerPeopleLists } from './people_lists';
 import { register as registerPlaceSearch } from './place_search';
 import { register as registerProfileEdit, registerFaceService } from './profile_edit';
 import { register as registerUser } from './user';
 import { register as registerVersion } from './version';
+import { register as registerViolation } from './violation';
 import { register as registerWork } from './work';
 import { register as registerWorkActions } from './work_actions';
 import { register as registerWorkLists } from './work_lists';
@@ -41,6 +43,8 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMessageLists,
   registerGlobalLists,
   registerProfileEdit,
+  registerViolation,
+  registerPay,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

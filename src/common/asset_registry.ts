@@ -82,6 +82,17 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 60,
     height: 60,
   },
+  'assets/icon_search.png': { source: require('../../assets/icon_search.png'), width: 22, height: 22 },
+  'assets/icon_share_block.png': {
+    source: require('../../assets/icon_share_block.png'),
+    width: 50,
+    height: 50,
+  },
+  'assets/icon_share_feedback.png': {
+    source: require('../../assets/icon_share_feedback.png'),
+    width: 50,
+    height: 50,
+  },
   'assets/icon_tab_appoint.png': {
     source: require('../../assets/icon_tab_appoint.png'),
     width: 26,
@@ -134,15 +145,75 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 20,
     height: 20,
   },
+  'assets/quib/icon_appoint_address.png': {
+    source: require('../../assets/quib/icon_appoint_address.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_enroll.png': {
+    source: require('../../assets/quib/icon_appoint_enroll.png'),
+    width: 14,
+    height: 14,
+  },
   'assets/quib/icon_appoint_manage.png': {
     source: require('../../assets/quib/icon_appoint_manage.png'),
     width: 20,
     height: 20,
   },
+  'assets/quib/icon_appoint_more.png': {
+    source: require('../../assets/quib/icon_appoint_more.png'),
+    width: 17,
+    height: 17,
+  },
+  'assets/quib/icon_appoint_people.png': {
+    source: require('../../assets/quib/icon_appoint_people.png'),
+    width: 14,
+    height: 14,
+  },
+  'assets/quib/icon_appoint_theme_selected.png': {
+    source: require('../../assets/quib/icon_appoint_theme_selected.png'),
+    width: 16,
+    height: 16,
+  },
+  'assets/quib/icon_appoint_time.png': {
+    source: require('../../assets/quib/icon_appoint_time.png'),
+    width: 14,
+    height: 14,
+  },
   'assets/quib/icon_appoint_user_default.png': {
     source: require('../../assets/quib/icon_appoint_user_default.png'),
     width: 35,
     height: 35,
+  },
+  'assets/quib/icon_appoit_gift_1.png': {
+    source: require('../../assets/quib/icon_appoit_gift_1.png'),
+    width: 69,
+    height: 69,
+  },
+  'assets/quib/icon_appoit_gift_2.png': {
+    source: require('../../assets/quib/icon_appoit_gift_2.png'),
+    width: 69,
+    height: 69,
+  },
+  'assets/quib/icon_appoit_gift_3.png': {
+    source: require('../../assets/quib/icon_appoit_gift_3.png'),
+    width: 69,
+    height: 69,
+  },
+  'assets/quib/icon_appoit_gift_4.png': {
+    source: require('../../assets/quib/icon_appoit_gift_4.png'),
+    width: 69,
+    height: 69,
+  },
+  'assets/quib/icon_appoit_gift_5.png': {
+    source: require('../../assets/quib/icon_appoit_gift_5.png'),
+    width: 69,
+    height: 69,
+  },
+  'assets/quib/icon_appoit_gift_6.png': {
+    source: require('../../assets/quib/icon_appoit_gift_6.png'),
+    width: 69,
+    height: 69,
   },
   'assets/quib/icon_appoit_theme_0.png': {
     source: require('../../assets/quib/icon_appoit_theme_0.png'),
@@ -179,6 +250,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 24,
     height: 24,
   },
+  'assets/quib/icon_arrow_down.png': {
+    source: require('../../assets/quib/icon_arrow_down.png'),
+    width: 12,
+    height: 12,
+  },
+  'assets/quib/icon_arrow_down_z.png': {
+    source: require('../../assets/quib/icon_arrow_down_z.png'),
+    width: 12,
+    height: 12,
+  },
   'assets/quib/icon_female.png': {
     source: require('../../assets/quib/icon_female.png'),
     width: 10,
@@ -199,11 +280,26 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 24,
     height: 24,
   },
+  'assets/quib/icon_like_fill_unselected.png': {
+    source: require('../../assets/quib/icon_like_fill_unselected.png'),
+    width: 18,
+    height: 18,
+  },
+  'assets/quib/icon_like_selected.png': {
+    source: require('../../assets/quib/icon_like_selected.png'),
+    width: 18,
+    height: 18,
+  },
   'assets/quib/icon_male.png': { source: require('../../assets/quib/icon_male.png'), width: 10, height: 10 },
   'assets/quib/icon_navi_add.png': {
     source: require('../../assets/quib/icon_navi_add.png'),
     width: 30,
     height: 30,
+  },
+  'assets/quib/icon_navi_arrow_down.png': {
+    source: require('../../assets/quib/icon_navi_arrow_down.png'),
+    width: 10,
+    height: 10,
   },
   'assets/quib/icon_navi_back_shadow_white.png': {
     source: require('../../assets/quib/icon_navi_back_shadow_white.png'),
@@ -215,6 +311,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 30,
     height: 30,
   },
+  'assets/quib/icon_navi_location.png': {
+    source: require('../../assets/quib/icon_navi_location.png'),
+    width: 16,
+    height: 16,
+  },
   'assets/quib/icon_navi_more_shadow_white.png': {
     source: require('../../assets/quib/icon_navi_more_shadow_white.png'),
     width: 22,
@@ -225,6 +326,12 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 22,
     height: 22,
   },
+  'assets/quib/icon_no_image.png': {
+    source: require('../../assets/quib/icon_no_image.png'),
+    width: 25,
+    height: 19,
+  },
+  'assets/quib/icon_note.png': { source: require('../../assets/quib/icon_note.png'), width: 15, height: 15 },
   'assets/quib/icon_profile_video.png': {
     source: require('../../assets/quib/icon_profile_video.png'),
     width: 28,
@@ -234,6 +341,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_setting_manage.png'),
     width: 20,
     height: 20,
+  },
+  'assets/quib/icon_user_detail_play.png': {
+    source: require('../../assets/quib/icon_user_detail_play.png'),
+    width: 59,
+    height: 59,
   },
   'assets/quib/icon_user_info_selected.png': {
     source: require('../../assets/quib/icon_user_info_selected.png'),
@@ -265,6 +377,7 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 50,
     height: 50,
   },
+  'assets/quib/icon_vip.png': { source: require('../../assets/quib/icon_vip.png'), width: 28, height: 14 },
   'assets/quib/icon_vip_banner.png': {
     source: require('../../assets/quib/icon_vip_banner.png'),
     width: 345,

@@ -1,3 +1,4 @@
+import * as actions from './appoint_actions';
 import { AppointErolledModel } from './appoint_erolled_model';
 import { CurrentUserManager } from './current_user_manager';
 import {
@@ -71,6 +72,29 @@ export class AppointModel {
   /** The other party: the invitee when set, else the chosen partner. */
   get otherUser(): UserInfoModel | null {
     return this.toUserId ?? this.finalUserId;
+  }
+
+  /** Signs up with a gift: gender check, gift sheet, verification gate, then the request. */
+  joinAction(context?: unknown, options: { callback?: () => void } = {}): Promise<void> {
+    return actions.joinAction(this, context, options);
+  }
+
+  /** Chooses a sign-up (`choiceUserId`) or accepts an invitation (without one). */
+  choiceAction(
+    context?: unknown,
+    options: { callback?: () => void; choiceUserId?: string | null } = {},
+  ): Promise<void> {
+    return actions.choiceAction(this, context, options);
+  }
+
+  /** Likes or unlikes at once; a refused request is undone. */
+  likeAction(context?: unknown, options: { callback?: () => void } = {}): void {
+    actions.likeAction(this, context, options);
+  }
+
+  /** Deletes from management list `type` (1 to 6) after a confirmation. */
+  deleteAction(context: unknown, type: number, options: { callback?: () => void } = {}): void {
+    actions.deleteAction(this, context, type, options);
   }
 
   static fromJson(map: Json): AppointModel {

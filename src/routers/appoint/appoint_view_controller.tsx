@@ -1,7 +1,244 @@
-import React from 'react';
-import { PlaceholderPage } from '../common_placeholder';
+import React, { createRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { AssetImage } from '../../common/asset_image';
+import { normalScaffold } from '../../common/custom_view';
+import { eventBus } from '../../common/event_bus_service';
+import { violationStatusCheck } from '../../common/gates';
+import { checkLocationPermission } from '../../common/location_permission';
+import { log } from '../../common/log';
+import { navigationService } from '../../common/navigation_service';
+import { CustomNaviUploadButton } from '../../common/navi_buttons';
+import { selectCityPicker } from '../../common/personal_info_pickers';
+import { preferences } from '../../common/preferences';
+import { handleBottomTabTap } from '../../common/scroll_to_top';
+import { kLeftRightMargin, kSpace5 } from '../../common/screen_service';
+import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persistent_header_delegate';
+import { ViewState, useViewState } from '../../common/view_state';
+import type { AppointModel } from '../../models/appoint_model';
+import { CurrentUserManager } from '../../models/current_user_manager';
+import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { AppointRepository, kFilterSort, kFilterTheme } from '../../network/repository/appoint_repository';
+import { waitingForLocation } from '../../network/repository/place_info';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
+import { AppointCell } from './appoint_cell';
 
-/** Root page of the tab "约会". */
-export function AppointViewController() {
-  return <PlaceholderPage title="约会" testID="AppointViewController" />;
+const locationCity = (): string => CurrentUserManager.location?.city ?? '';
+
+export class AppointViewControllerState extends ViewState {
+  city = '';
+  cityChosen = false;
+  /** "时间最近": 1 not ticked, 2 ticked. */
+  sortType = 1;
+  /** "只看喜欢": 0 off, 1 on. */
+  ifLike = 0;
+  filterShowing = false;
+  readonly repository: AppointRepository;
+  readonly scrollController = createRef<FlashListRef<AppointModel>>();
+  private _removers: Array<() => void> = [];
+
+  constructor() {
+    super();
+    this.city = locationCity();
+    // The theme and the order last only until the square opens again.
+    void preferences.set(kFilterTheme, []);
+    void preferences.setInt(kFilterSort, 1);
+    this.repository = new AppointRepository(this, this.city, this.ifLike);
+    this.repository.onPageLoaded = () => {
+      if (!this.cityChosen) this.setState(() => (this.city = locationCity()));
+    };
+  }
+
+  override initState(): void {
+    this._removers.push(
+      eventBus.on('keyLocationUpdate' + 'Page_Appoint', () => this.onLocationUpdate()),
+      eventBus.on('keyRefreshAppoint', () => void this.repository.refresh()),
+      eventBus.on('keyBlackUser' + 'Page_Appoint', (id: unknown) => this.onBlackUser(id)),
+      eventBus.on('keyDoubleBottomTab' + '0', () => handleBottomTabTap(this.scrollController)),
+    );
+    this.checks();
+  }
+
+  /** The violation check and the location permission, at opening and on each pull. */
+  checks(): void {
+    // Signed out the profile request would only meet a 401 and the sign-in page.
+    if (CurrentUserManager.logined) {
+      void requestCurrentUserInfo(() => {
+        if (this.mounted) violationStatusCheck(this, CurrentUserManager.getCurrentUser());
+      });
+    }
+    void checkLocationPermission(this);
+  }
+
+  onLocationUpdate(): void {
+    if (!this.cityChosen) this.setState(() => (this.city = locationCity()));
+    this.repository.city = this.city;
+    void this.repository.refresh();
+  }
+
+  onBlackUser(id: unknown): void {
+    if (this.repository.rows.some((m) => m.userId?.id === id)) void this.repository.refresh();
+  }
+
+  chooseCity(): void {
+    selectCityPicker(this.city, (choice) => {
+      if (!this.mounted || choice == null || choice === this.city) return;
+      this.setState(() => {
+        this.cityChosen = true;
+        this.city = choice;
+      });
+      this.repository.city = choice;
+      void this.repository.refresh();
+    });
+  }
+
+  tapSort(): void {
+    this.setState(() => (this.sortType = this.sortType === 1 ? 2 : 1));
+    void preferences.setInt(kFilterSort, this.sortType);
+    void this.repository.refresh();
+  }
+
+  tapLike(): void {
+    this.setState(() => (this.ifLike = this.ifLike === 1 ? 0 : 1));
+    this.repository.ifLike = this.ifLike;
+    void this.repository.refresh();
+  }
+
+  async tapFilter(): Promise<void> {
+    this.setState(() => (this.filterShowing = true));
+    const { AppointFilterView } = await import('./appoint_filter_view');
+    const value = await showModelSheetVC<number>(<AppointFilterView />);
+    if (!this.mounted) return;
+    this.setState(() => (this.filterShowing = false));
+    if (value === 1) void this.repository.refresh();
+  }
+
+  async openManage(): Promise<void> {
+    const { AppointManageViewController } = await import('./manage/appoint_manage_view_controller');
+    void navigationService.navigateTo(<AppointManageViewController initialIndex={0} />);
+  }
+
+  override dispose(): void {
+    this._removers.forEach((r) => r());
+    this._removers = [];
+    log('AppointViewController', 'dispose');
+  }
 }
+
+/** Root page of the tab "约会": the open appointments of a city. */
+export function AppointViewController() {
+  const state = useViewState(() => new AppointViewControllerState());
+  const bar = (
+    <View style={styles.bar}>
+      <Pressable testID="appoint-city" style={styles.city} onPress={() => state.chooseCity()}>
+        <AssetImage name="assets/quib/icon_navi_location.png" width={16} height={16} />
+        <Text style={styles.cityText}>{state.city === '' ? '...' : state.city}</Text>
+        <AssetImage name="assets/quib/icon_navi_arrow_down.png" width={10} height={10} />
+      </Pressable>
+      <View style={{ flex: 1 }} />
+      <Pressable testID="appoint-manage" style={styles.manage} onPress={() => void state.openManage()}>
+        <Text style={styles.manageText}>约会管理</Text>
+      </Pressable>
+      <CustomNaviUploadButton leftMargin={kSpace5} />
+    </View>
+  );
+  const header = new CommonSliverPersistentHeaderDelegate({
+    height: 56,
+    child: (
+      <View style={styles.headerBar}>
+        <Pressable testID="appoint-sort" style={styles.headerPart} onPress={() => state.tapSort()}>
+          <AssetImage
+            name={state.sortType === 1 ? 'assets/icon_check_normal.png' : 'assets/icon_check_selected.png'}
+            width={15}
+            height={15}
+          />
+          <Text style={styles.headerText}>时间最近</Text>
+        </Pressable>
+        <Pressable testID="appoint-only-like" style={styles.headerPart} onPress={() => state.tapLike()}>
+          <AssetImage
+            name={state.ifLike === 1 ? 'assets/icon_check_selected.png' : 'assets/icon_check_normal.png'}
+            width={15}
+            height={15}
+          />
+          <Text style={styles.headerText}>只看喜欢</Text>
+        </Pressable>
+        <Pressable testID="appoint-filter" style={styles.headerPart} onPress={() => void state.tapFilter()}>
+          <Text style={[styles.headerText, { marginLeft: 0, marginRight: 4 }]}>筛选</Text>
+          <AssetImage
+            name={
+              state.filterShowing ? 'assets/quib/icon_arrow_down_z.png' : 'assets/quib/icon_arrow_down.png'
+            }
+            width={12}
+            height={12}
+          />
+        </Pressable>
+      </View>
+    ),
+  });
+  return normalScaffold(
+    '#F5F5F5',
+    <View style={{ flex: 1 }} testID="AppointViewController">
+      <RefreshControlListView<AppointModel>
+        testID="appoint-list"
+        sourceList={state.repository}
+        header={header}
+        scrollController={state.scrollController}
+        onRefresh={() => state.checks()}
+        sliverList={{
+          itemBuilder: (m) => <AppointCell appointModel={m} />,
+          keyExtractor: (m, i) => m.id ?? String(i),
+          extraData: state.city,
+          indicatorBuilder: (status) => (
+            <PullToRefreshFooter
+              status={status}
+              backgroundColor="#F5F5F5"
+              noMoreText="我是有底线的"
+              emptyText={waitingForLocation() ? '定位中' : '暂无数据'}
+            />
+          ),
+        }}
+      />
+    </View>,
+    {
+      appBar: {
+        backgroundColor: '#FFFFFF',
+        element: bar,
+      },
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+    paddingLeft: kLeftRightMargin,
+  },
+  city: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  cityText: { marginHorizontal: 4, fontSize: 16, fontWeight: '500', color: '#222222' },
+  manage: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 0.5,
+    borderColor: '#DDDDDD',
+    paddingHorizontal: 10,
+    height: 28,
+    justifyContent: 'center',
+  },
+  manageText: { fontSize: 13, color: '#333333' },
+  headerBar: {
+    marginTop: 12,
+    height: 44,
+    marginHorizontal: kLeftRightMargin,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    flexDirection: 'row',
+  },
+  headerPart: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  headerText: { marginLeft: 4, fontSize: 14, color: '#333333' },
+});

@@ -283,7 +283,8 @@ export function Entry({ index = 0 }: { index?: number }) {
       <StatusBar style="dark" />
       <View style={styles.pages}>
         {state.pages.map((make, i) =>
-          state.visited.has(i) ? (
+          // The square (tab 0) keeps nothing alive: it opens afresh on every return to its tab.
+          state.visited.has(i) && (i !== 0 || i === state.currentIndex) ? (
             <View
               key={i}
               testID={`tab-page-${i}`}

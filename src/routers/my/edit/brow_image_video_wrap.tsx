@@ -4,7 +4,9 @@ import { PlaceholderPage } from '../../common_placeholder';
 /** The full-screen viewer of a work's pictures or video. */
 export function BrowImageAndVideoWrap(_props: {
   selectIndex: number;
-  workModel: unknown;
+  workModel?: unknown;
+  galleryItems?: unknown[];
+  userInfoModel?: unknown;
   fromPhotoWall: boolean;
 }) {
   return <PlaceholderPage title="" testID="BrowImageAndVideoWrap" />;
