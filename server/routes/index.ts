@@ -12,6 +12,7 @@ import { register as registerMap } from './map';
 import { register as registerMeeting } from './meeting';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
+import { register as registerMyMore } from './my_more';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
@@ -45,6 +46,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerProfileEdit,
   registerViolation,
   registerPay,
+  registerMyMore,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */
