@@ -370,9 +370,9 @@ export class MyAppState extends ViewState {
     } else if (name === 'followingMsg') {
       later(() => (
         <FollowAndFansViewController
-          index={1}
+          initialIndex={1}
           userId={CurrentUserManager.getCurrentUser().id ?? ''}
-          fromNotification
+          fromMessage
         />
       ));
     } else if (kChatMessageNames.has(name)) {

@@ -10,6 +10,7 @@ import { register as registerLike } from './like';
 import { register as registerLogin } from './login';
 import { register as registerMap } from './map';
 import { register as registerMeeting } from './meeting';
+import { register as registerMeetingFlows } from './meeting_flows';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
 import { register as registerMyMore } from './my_more';
@@ -18,6 +19,7 @@ import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
 import { register as registerPay } from './pay';
 import { register as registerPeopleLists } from './people_lists';
+import { register as registerPeople } from './people';
 import { register as registerPlaceSearch } from './place_search';
 import { register as registerProfileEdit, registerFaceService } from './profile_edit';
 import { register as registerUser } from './user';
@@ -26,6 +28,7 @@ import { register as registerViolation } from './violation';
 import { register as registerWork } from './work';
 import { register as registerWorkActions } from './work_actions';
 import { register as registerWorkLists } from './work_lists';
+import { register as registerWorkPublish } from './work_publish';
 
 /** Backend API areas: every route needs a known "yelkapptoken" unless marked `config: { public: true }`. */
 export const API_MODULES: readonly RouteModule[] = [
@@ -44,6 +47,9 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMessageLists,
   registerGlobalLists,
   registerProfileEdit,
+  registerWorkPublish,
+  registerPeople,
+  registerMeetingFlows,
   registerViolation,
   registerPay,
   registerMyMore,

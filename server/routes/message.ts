@@ -4,6 +4,14 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { isBlocked } from './user';
 
+/**
+ * Checks run before a private message passes: a text refuses it with that message, a function runs
+ * once the message has passed.
+ */
+export const chatGates: Array<
+  (ctx: ServerContext, from: string, to: string) => string | (() => void) | null
+> = [];
+
 interface CheckBody {
   toUserId?: unknown;
   content?: unknown;
@@ -33,6 +41,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof toUserId !== 'string' || typeof content !== 'string') return fail(400, '参数错误');
     if (imgUrl != null && typeof imgUrl !== 'string') return fail(400, '参数错误');
     if (!ctx.store.getUser(toUserId)) return fail(400, '用户不存在');
+    const passes: Array<() => void> = [];
+    for (const gate of chatGates) {
+      const verdict = gate(ctx, me, toUserId);
+      if (typeof verdict === 'string') return fail(403, verdict);
+      if (verdict) passes.push(verdict);
+    }
     const lists = sensitiveWords(ctx);
     const words = lists.refused.filter((w) => content.includes(w));
     if (words.length > 0) return fail(500, { message: '内容含有敏感词', words });
@@ -43,6 +57,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       content: { str: accepted },
     };
     if (typeof imgUrl === 'string') result.imgUrl = imgUrl;
+    if (!result.ifBlock && !result.ifBeBlocked) for (const pass of passes) pass();
     return ok(result);
   });
 

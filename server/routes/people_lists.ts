@@ -52,7 +52,7 @@ interface PeopleFixture {
   /** User id → tag id → chosen option index. */
   tagChoices: Record<string, Record<string, number>>;
   /** The resemblance categories. */
-  categories: Array<{ type: number; describe: string }>;
+  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
 }
 
 export interface PeopleState {
@@ -62,8 +62,22 @@ export interface PeopleState {
   visits: Visit[];
   tagGroups: Record<string, TagTemplate[]>;
   tagChoices: Record<string, Record<string, number>>;
-  categories: Array<{ type: number; describe: string }>;
+  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
 }
+
+/** Reshape a relation list's reply for its viewer (what a user without VIP may not see). */
+export const relationWithholders: Array<
+  (
+    ctx: ServerContext,
+    path: string,
+    viewerId: string,
+    result: Record<string, unknown>,
+    skip: number,
+  ) => Record<string, unknown>
+> = [];
+
+/** Run once each time the people state is made, after its own fixture (other people modules). */
+export const peopleExtensions: Array<(ctx: ServerContext, state: PeopleState) => void> = [];
 
 /** The people lists' own state; on first use it adds the fixture's people and relations. */
 export function peopleState(ctx: ServerContext): PeopleState {
@@ -79,7 +93,7 @@ export function peopleState(ctx: ServerContext): PeopleState {
       followTimes.set(`${seed.from}|${seed.to}`, seed.time);
     }
     for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
-    return {
+    const state: PeopleState = {
       positions: new Map(Object.entries(data.positions)),
       followTimes,
       visits: data.visits,
@@ -87,6 +101,8 @@ export function peopleState(ctx: ServerContext): PeopleState {
       tagChoices: data.tagChoices,
       categories: data.categories,
     };
+    for (const extend of peopleExtensions) extend(ctx, state);
+    return state;
   });
 }
 
@@ -358,7 +374,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           describe: c.describe,
           userList: users.slice(0, 3),
           more: Math.max(0, users.length - 3),
-          needFill: false,
+          needFill: c.needFill === true,
           unFilterMark: false,
         };
       }),
@@ -416,7 +432,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const paging = textPaging(request.query as Query);
     if (!paging) return badRequest();
     peopleState(ctx);
-    return ok({ list: pageOf(followingRows(ctx, request.userId, request.userId), paging) });
+    const result: Record<string, unknown> = {
+      list: pageOf(followingRows(ctx, request.userId, request.userId), paging),
+    };
+    return ok(
+      relationWithholders.reduce(
+        (r, w) => w(ctx, '/user/followingList', request.userId, r, paging.skip),
+        result,
+      ),
+    );
   });
 
   // Who viewed the viewer's profile, latest visit first, with the number of visitors.
@@ -433,7 +457,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         createTime: v.time,
         count: v.count,
       }));
-    return ok({ list: pageOf(rows, paging), total: rows.length });
+    const result: Record<string, unknown> = { list: pageOf(rows, paging), total: rows.length };
+    return ok(
+      relationWithholders.reduce((r, w) => w(ctx, '/user/browseList', viewer, r, paging.skip), result),
+    );
   });
 
   // The viewer's contacts (mutual follows) whose nickname holds the keyword, as a plain list.

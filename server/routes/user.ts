@@ -57,6 +57,16 @@ export function userForViewer(
 
 const count = (user: UserRecord, key: string) => (typeof user[key] === 'number' ? (user[key] as number) : 0);
 
+/** Reshapes the profile one user is sent of another (or of themself); null sends it unchanged. */
+export const mainInfoShapers: Array<
+  (
+    ctx: ServerContext,
+    view: Record<string, unknown>,
+    user: UserRecord,
+    viewerId: string,
+  ) => Record<string, unknown> | null
+> = [];
+
 interface MainInfoQuery {
   userId?: string;
 }
@@ -76,7 +86,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const id = request.query.userId || request.userId;
     const user = ctx.store.getUser(id);
     if (!user) return fail(400, '用户不存在');
-    return ok(userForViewer(ctx, user, request.userId));
+    let view = userForViewer(ctx, user, request.userId);
+    for (const shape of mainInfoShapers) view = shape(ctx, view, user, request.userId) ?? view;
+    return ok(view);
   });
 
   // One request follows and unfollows: "type" 1 now following, 0 no longer.

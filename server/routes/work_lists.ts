@@ -27,7 +27,7 @@ import {
 import { relations } from './user';
 import { workActionsState, type WorkActionsState } from './work_actions';
 
-interface WorkRecord {
+export interface WorkRecord {
   _id: string;
   /** The author's id. */
   userId: string;
@@ -40,7 +40,7 @@ interface WorkRecord {
   [key: string]: unknown;
 }
 
-interface ReplyFixture {
+export interface ReplyFixture {
   _id: string;
   userId: string;
   rootUserId?: string;
@@ -49,7 +49,7 @@ interface ReplyFixture {
   likeCount?: number;
 }
 
-interface CommentFixture {
+export interface CommentFixture {
   _id: string;
   workId: string;
   userId: string;
@@ -59,7 +59,7 @@ interface CommentFixture {
   replies: ReplyFixture[];
 }
 
-interface TopicRecord {
+export interface TopicRecord {
   _id: string;
   [key: string]: unknown;
 }
@@ -83,6 +83,11 @@ type ActionComment = WorkActionsState['comments'][number];
 export function worksState(ctx: ServerContext): WorksState {
   return ctx.store.state<WorksState>('work_lists', () => {
     const data = ctx.store.loadFixture<WorksFixture>('works.json');
+    // Video works, long reply threads and more topics.
+    const extra = ctx.store.loadFixture<WorksFixture>('works/feed_extra.json');
+    data.topics = [...data.topics, ...extra.topics];
+    data.works = [...data.works, ...extra.works];
+    data.comments = [...data.comments, ...extra.comments];
     const actions = workActionsState(ctx);
     for (const w of data.works) {
       if (!actions.works.has(w._id)) {
@@ -141,7 +146,11 @@ function actionComment(ctx: ServerContext, id: string): ActionComment | undefine
 }
 
 /** The visible comments of a work, newest first, as the comment list sends them. */
-function commentsOf(ctx: ServerContext, workId: string, viewerId: string): Array<Record<string, unknown>> {
+export function commentsOf(
+  ctx: ServerContext,
+  workId: string,
+  viewerId: string,
+): Array<Record<string, unknown>> {
   const out: Array<{ time: number; row: Record<string, unknown> }> = [];
   for (const c of worksState(ctx).comments) {
     if (c.workId !== workId) continue;
@@ -184,6 +193,11 @@ function commentsOf(ctx: ServerContext, workId: string, viewerId: string): Array
   return out.sort((a, b) => b.time - a.time).map((e) => e.row);
 }
 
+/** Comments and their replies together, as the comment sheet counts them. */
+function countWithReplies(comments: Array<Record<string, unknown>>): number {
+  return comments.reduce((n, c) => n + 1 + (c.replyCount as number), 0);
+}
+
 function topicView(ctx: ServerContext, topic: TopicRecord): Record<string, unknown> {
   const works = worksState(ctx).works.filter((w) => w.topicId === topic._id);
   return { ...topic, workCount: works.length, joinCount: new Set(works.map((w) => w.userId)).size };
@@ -203,7 +217,7 @@ export function workView(ctx: ServerContext, work: WorkRecord, viewerId: string)
     likeCount: action?.likeCount ?? work.likeCount ?? 0,
     ifLike: likedBy.includes(viewerId),
     ifCollect: false,
-    commentCount: comments.length,
+    commentCount: countWithReplies(comments),
     hotComment: [...comments].sort((a, b) => (b.likeCount as number) - (a.likeCount as number)).slice(0, 2),
     likeUserAvatarList: likedBy
       .map((id) => ctx.store.getUser(id)?.avatarUrl)
@@ -353,6 +367,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!paging || workId === '') return badRequest();
     if (!worksState(ctx).works.some((w) => w._id === workId)) return fail(404, '动态不存在或已删除');
     const comments = commentsOf(ctx, workId, request.userId);
-    return ok({ list: pageOf(comments, paging), commentCount: comments.length });
+    return ok({ list: pageOf(comments, paging), commentCount: countWithReplies(comments) });
   });
 }

@@ -18,6 +18,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { UserInfoModel } from '../models/user_info_model';
+import type { WorkModel } from '../models/work_model';
 import {
   isScreenName,
   screenNames,
@@ -213,9 +214,9 @@ export class NavigationService extends ChangeNotifier {
     return element;
   }
 
-  /** The registry entry of the route whose params carry `key`. */
-  entryFor(key: string): RouteEntry | undefined {
-    return this._routes.get(key);
+  /** The registry entry of a route id (its params' "k"). */
+  entryFor(id: string): RouteEntry | undefined {
+    return this._routes.get(id);
   }
 
   kindOf(route: StackRoute): RouteKind {
@@ -473,20 +474,20 @@ export class NavigationService extends ChangeNotifier {
   }
 
   /** Opens another user's profile; one's own shows a toast instead. */
-  navigateToUserDetail(_context: unknown, user: UserInfoModel): void {
+  navigateToUserDetail(_context: unknown, user: UserInfoModel): Promise<unknown> | undefined {
     const me = CurrentUserManager.getCurrentUser();
     if (user.isMe === true || (user.id != null && user.id === me.id)) {
       CustomToast.toast('暂不支持访问自己的主页');
-      return;
+      return undefined;
     }
-    void import('../routers/user/user_detail_view_controller').then(({ UserDetailViewController }) =>
-      this.navigateTo(<UserDetailViewController user={user} />),
+    return import('../routers/user/user_detail_view_controller').then(({ UserDetailViewController }) =>
+      this.navigateTo(<UserDetailViewController userInfoModel={user} userId={user.id ?? undefined} />),
     );
   }
 
   /** Fades to the full-screen viewer of a work, on item `selectIndex`. */
-  navigateToWorkDetail(work: unknown, options: { selectIndex?: number } = {}): void {
-    void import('../routers/my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
+  navigateToWorkDetail(work: WorkModel, options: { selectIndex?: number } = {}): Promise<unknown> {
+    return import('../routers/my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
       this.fadeTo(
         <BrowImageAndVideoWrap
           selectIndex={options.selectIndex ?? 0}

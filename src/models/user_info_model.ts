@@ -145,6 +145,8 @@ export class UserInfoModel {
   /** The viewer may see the private basic information. */
   ifShow: boolean | null = false;
   handleHideInfo: number[] | null = null;
+  /** Keys of the values the backend withholds until a private chat is unlocked. */
+  privateInfo: string[] | null = null;
   showLikeAppointmentTag: UserTagModel[] | null = null;
   showSelfIntroductionTag: UserTagModel[] | null = null;
   showBasicInfoTag: UserTagModel[] | null = null;
@@ -233,6 +235,7 @@ export class UserInfoModel {
       vipEndTime: readDate(json, 'vipEndTime'),
       ifShow: readBool(json, 'ifShow', false),
       handleHideInfo: readList(json, 'handleHideInfo', listOf.int),
+      privateInfo: readList(json, 'privateInfo', listOf.text),
       showLikeAppointmentTag: selectedAppoitTagList(likeAppointment),
       showSelfIntroductionTag: selectedSelfIntroductionTagList(selfIntroduction),
       avatarWall: wall(),
@@ -362,16 +365,27 @@ export class UserInfoModel {
     }
     const hide = user.handleHideInfo ?? [];
     const at = (i: number) => (hide.length > i ? hide[i] : 0);
-    const candidates: Array<[label: string, value: string | null, locked: boolean, hideValue: number]> = [
-      ['身高', user.height != null ? `${user.height}cm` : '', false, 1],
-      ['体重', user.weight != null ? `${user.weight}kg` : '', true, at(2)],
-      ['家乡', user.hometown, true, at(3)],
-      ['学历', schoolString(user.educational), true, at(4)],
-      ['交友性格', socialString(user.social), true, at(5)],
-      ['', smokeString(user.smokeHabit), false, 1],
+    const withheld = user.privateInfo ?? [];
+    const candidates: Array<
+      [label: string, value: string | null, locked: boolean, hideValue: number, key: string]
+    > = [
+      ['身高', user.height != null ? `${user.height}cm` : '', false, 1, 'height'],
+      ['体重', user.weight != null ? `${user.weight}kg` : '', true, at(2), 'weight'],
+      ['家乡', user.hometown, true, at(3), 'hometown'],
+      ['学历', schoolString(user.educational), true, at(4), 'educational'],
+      ['交友性格', socialString(user.social), true, at(5), 'social'],
+      ['', smokeString(user.smokeHabit), false, 1, 'smokeHabit'],
     ];
-    for (const [label, value, locked, hideValue] of candidates) {
-      if (value == null || value === '') continue;
+    for (const [label, value, locked, hideValue, key] of candidates) {
+      if (value == null || value === '') {
+        // A value the backend withholds still has its row, locked.
+        if (locked && user.ifShow !== true && withheld.includes(key)) {
+          result.push(
+            new UserTagModel({ ifBasic: 0, contentText: label, icon: '', selected: false, ifHide: false }),
+          );
+        }
+        continue;
+      }
       result.push(
         new UserTagModel({
           ifBasic: 0,

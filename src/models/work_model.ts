@@ -50,6 +50,8 @@ export class WorkModel {
   /** The publication time as display text prepared by the backend. */
   createTimeText = '';
   city = '';
+  /** Neither "imgList" nor "videoList" came with the map: the media are still to be fetched. */
+  mediaAbsent = false;
 
   static fromJson(map: Json): WorkModel {
     const json = asJson(map);
@@ -57,6 +59,7 @@ export class WorkModel {
     m.userId = readAuthor(json);
     m.id = readText(json, '_id');
     m.content = readText(json, 'content', '');
+    m.mediaAbsent = json['videoList'] == null && json['imgList'] == null;
     m.videoList = readList(json, 'videoList', listOf.object(VideoModel.fromJson));
     m.imgList = readList(json, 'imgList', listOf.object(ImageModel.fromJson));
     m.createTime = readDate(json, 'createTime');

@@ -1,8 +1,40 @@
+import { createElement } from 'react';
 import type { ScreenTable } from '../common/screen_table';
+import { UserInfoModel } from '../models/user_info_model';
 
 /** Screens of this area: declared names and web paths. */
 export const peopleScreens = {
-  UserDetailViewController: { path: 'user/:userId' },
-  FollowAndFansViewController: { path: 'my/relations' },
+  UserDetailViewController: {
+    path: 'user/:userId',
+    title: '个人主页',
+    restore: async ({ userId }) => {
+      if (!userId || userId === '-') return null;
+      const { UserDetailViewController } = await import('./user/user_detail_view_controller');
+      return createElement(UserDetailViewController, {
+        userInfoModel: new UserInfoModel({ id: userId }),
+        userId,
+      });
+    },
+  },
+  FollowAndFansViewController: {
+    path: 'relations/:userId',
+    title: '关注和粉丝',
+    restore: async ({ userId }) => {
+      if (!userId || userId === '-') return null;
+      const { FollowAndFansViewController } = await import('./my/follow_and_fans_view_controller');
+      return createElement(FollowAndFansViewController, { initialIndex: 1, userId, fromMessage: true });
+    },
+  },
+  BrowseListViewController: { path: 'my/liked-me', title: '谁喜欢我' },
+  LikeListViewController: { path: 'my/likes', title: '我喜欢的' },
+  FindViewController: { path: 'find', title: '好像的人' },
   BrowImageAndVideoWrap: { path: 'viewer' },
+  VideoMatchViewController: {
+    path: 'nearby/video-match',
+    title: '视频速配',
+    restore: async () =>
+      createElement((await import('./nearby/video_match_view_controller')).VideoMatchViewController),
+  },
+  NearbyFilterView: { path: 'sheet/nearby-filter' },
+  PeopleShareSheet: { path: 'sheet/people-share' },
 } satisfies ScreenTable;

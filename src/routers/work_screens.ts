@@ -6,4 +6,7 @@ export const workScreens = {
   UploadTypeViewController: { path: 'work/publish-type' },
   LocationListViewController: { path: 'work/place' },
   MessageContactsViewController: { path: 'contacts' },
+  CommentViewController: { path: 'work/comments' },
+  WorkFilterView: { path: 'work/filter' },
+  TagDetailViewController: { path: 'topic' },
 } satisfies ScreenTable;

@@ -112,7 +112,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/work/postList',
     first: [...paging(0), ['userId', ''], ['startTime', ''], ['verify', '0']],
-    total: 12,
+    total: 15,
     paged: true,
   },
   {
@@ -121,7 +121,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/work/recommendList',
     first: [...paging(0), ['userId', ''], ['startTime', '']],
-    total: 30,
+    total: 33,
     paged: true,
   },
   {
@@ -148,7 +148,7 @@ const cases: Case[] = [
     method: 'POST',
     path: '/work/nearby',
     first: { skip: 0, limit: 10, verify: 0, placeInfo: place },
-    total: 30,
+    total: 33,
     paged: true,
   },
   {
@@ -562,7 +562,8 @@ describe('single sources', () => {
     expect(source.forceMore).toBe(false);
     source.commentCount = 99;
     await source.refresh();
-    expect(source.commentCount).toBe(14);
+    // Comments and their replies.
+    expect(source.commentCount).toBe(15);
   });
 
   it('UserTagRepository keeps the group and lists all its tags, the basic ones too', async () => {

@@ -75,13 +75,15 @@ describe('WorkRepository', () => {
     while (source.hasMore) await source.loadMore();
     // Under any device time zone the pages meet without a gap or a repeat.
     expect(source.rows.map((w) => w.id)).toEqual(feed.map((w) => w._id));
-    expect(queries.map((q) => new Map(q.query).get('skip'))).toEqual(['0', '10', '20', '30']);
-    expect([1, 2, 3].map(cursorOf)).toEqual([feed[9], feed[19], feed[29]].map((w) => w.createTime));
+    expect(queries.map((q) => new Map(q.query).get('skip'))).toEqual(['0', '10', '20', '30', '40']);
+    expect([1, 2, 3, 4].map(cursorOf)).toEqual(
+      [feed[9], feed[19], feed[29], feed[32]].map((w) => w.createTime),
+    );
     // The empty page leaves the cursor at the last row shown.
-    expect(source.startTime).toBe(feed[29].createTime);
+    expect(source.startTime).toBe(feed[32].createTime);
 
     await source.refresh();
-    expect(cursorOf(4)).toBe('');
+    expect(cursorOf(5)).toBe('');
   });
 
   it('a load before any refresh sends no cursor', async () => {

@@ -121,6 +121,8 @@ export interface SliverListConfig<T> {
   keyExtractor?: (item: T, index: number) => string;
   getItemType?: (item: T, index: number) => string | number | undefined;
   numColumns?: number;
+  /** Columns of differing heights (a waterfall) instead of rows. */
+  masonry?: boolean;
   /** Redraws the rows when it changes (for row builders that read outside state). */
   extraData?: unknown;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -217,6 +219,7 @@ function SourceList<T>({
           keyExtractor={sliverList.keyExtractor}
           getItemType={sliverList.getItemType}
           numColumns={sliverList.numColumns}
+          masonry={sliverList.masonry}
           contentContainerStyle={sliverList.contentContainerStyle as never}
           ListHeaderComponent={
             headerNode != null && headerNode !== false ? (

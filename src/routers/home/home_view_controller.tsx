@@ -1,7 +1,151 @@
-import React from 'react';
-import { PlaceholderPage } from '../common_placeholder';
+import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { eventBus } from '../../common/event_bus_service';
+import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
+import { kLeftRightMargin, ScreenService } from '../../common/screen_service';
+import { useViewState, ViewState } from '../../common/view_state';
+import type { TagModel } from '../../models/tag_model';
+import type { WorkModel } from '../../models/work_model';
+import { navigationService } from '../../common/navigation_service';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
 
-/** Root page of the tab "动态". */
-export function HomeViewController() {
-  return <PlaceholderPage title="动态" testID="HomeViewController" />;
+const FollowListPage = lazy(() => import('./follow_list_page').then((m) => ({ default: m.FollowListPage })));
+
+export const kHomeTabTitles = ['附近', '喜欢'];
+
+export class HomeViewControllerState extends ViewState {
+  readonly tabTitles = kHomeTabTitles;
+  selectedIndex = 0;
+  /** Tab pages created so far; a page is made on its first showing and then kept. */
+  readonly shown = new Set<number>([0]);
+  private _removers: Array<() => void> = [];
+
+  override initState(): void {
+    this._removers.push(
+      eventBus.on('keyChangeHomeTab', (arg) => {
+        if (arg === 0 || arg === 1) this.select(arg);
+      }),
+      eventBus.on('keyDoubleBottomTab' + '2', () =>
+        eventBus.emit('keyDoubleBottomTab' + (this.selectedIndex === 0 ? '20' : '21')),
+      ),
+    );
+  }
+
+  override dispose(): void {
+    this._removers.forEach((r) => r());
+    this._removers = [];
+  }
+
+  select(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+      this.shown.add(index);
+    });
+  }
+
+  /** The filter button: a confirmed sheet reloads both feeds. */
+  async onFilter(): Promise<void> {
+    const { WorkFilterView } = await import('./work_filter_view');
+    const value = await showModelSheetVC<number>(<WorkFilterView />);
+    if (value !== 1) return;
+    eventBus.emit('keyChangeWorkFilter' + 'Page_Work_Nearby');
+    eventBus.emit('keyChangeWorkFilter' + 'Page_Attention');
+  }
 }
+
+async function openComments(work: WorkModel): Promise<void> {
+  const { openComments: open } = await import('./follow_list_page');
+  await open(work);
+}
+
+async function openTopic(topic: TagModel): Promise<void> {
+  const { TagDetailViewController } = await import('../work/tag_detail_view_controller');
+  void navigationService.navigateTo(<TagDetailViewController tagModel={topic} />);
+}
+
+/** The tab "动态": the two feeds under a bar with their tabs, the filter and the publish button. */
+export function HomeViewController() {
+  const state = useViewState(() => new HomeViewControllerState());
+  // The home tab itself is hidden (display none) while another tab of the shell shows.
+  const [onScreen, setOnScreen] = useState(true);
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const node = frame.current as unknown as Element | null;
+    if (!node || typeof IntersectionObserver === 'undefined' || !(node instanceof Element)) return;
+    const observer = new IntersectionObserver((entries) =>
+      setOnScreen(entries.some((e) => e.isIntersecting)),
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  const bodyHeight = ScreenService.safeScreenHeight - 100;
+  return (
+    <View
+      ref={frame}
+      style={[styles.page, { paddingTop: ScreenService.topSafeHeight }]}
+      testID="HomeViewController"
+      onLayout={(e: LayoutChangeEvent) => setOnScreen(e.nativeEvent.layout.height > 0)}
+    >
+      <StatusBar style="dark" />
+      <View style={styles.bar}>
+        <View style={{ width: kLeftRightMargin }} />
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {state.tabTitles.map((t, i) => (
+            <Pressable
+              key={t}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === state.selectedIndex }}
+              onPress={() => state.select(i)}
+              style={styles.tab}
+              testID={`home-tab-${i}`}
+            >
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.tabText,
+                  i === state.selectedIndex ? { fontWeight: '700', color: '#222222' } : { color: '#999999' },
+                ]}
+              >
+                {t}
+              </Text>
+              <View style={[styles.underline, { opacity: i === state.selectedIndex ? 1 : 0 }]} />
+            </Pressable>
+          ))}
+        </View>
+        <View style={{ flex: 1 }} />
+        <CustomNaviFilterButton onTap={() => void state.onFilter()} />
+        <CustomNaviUploadButton />
+      </View>
+      <View style={{ height: bodyHeight, flexGrow: 1 }}>
+        <Suspense fallback={null}>
+          {[0, 1].map((i) =>
+            state.shown.has(i) ? (
+              <View
+                key={i}
+                style={[StyleSheet.absoluteFill, i === state.selectedIndex ? null : styles.hidden]}
+              >
+                <FollowListPage
+                  fromNearBy={i === 0}
+                  visible={onScreen && i === state.selectedIndex}
+                  onOpenComments={(w) => void openComments(w)}
+                  onOpenTopic={(t) => void openTopic(t)}
+                />
+              </View>
+            ) : null,
+          )}
+        </Suspense>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 44, flexDirection: 'row', alignItems: 'center', width: '100%' },
+  tabs: { width: 100, height: 40, flexDirection: 'row' },
+  tab: { height: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  tabText: { fontSize: 17 },
+  underline: { marginTop: 2, width: 16, height: 3, borderRadius: 1.5, backgroundColor: '#222222' },
+  hidden: { display: 'none' },
+});

@@ -1,11 +1,27 @@
 import React from 'react';
 import { declareScreen } from '../../common/screen_table';
-import { PlaceholderPage } from '../common_placeholder';
+import { RelationTabPage } from './views/relation_tab_page';
 
-/** 谁喜欢我 (not drawn yet). */
+/** "谁喜欢我" / "谁看过我". */
 export const BrowseListViewController = declareScreen(
   'BrowseListViewController',
-  function BrowseListViewController(_props: { initialIndex: number; fromMessage: boolean }) {
-    return <PlaceholderPage title="谁喜欢我" testID="BrowseListViewController" />;
+  function BrowseListViewController({
+    initialIndex,
+    fromMessage,
+  }: {
+    initialIndex: number;
+    fromMessage: boolean;
+  }) {
+    return (
+      <RelationTabPage
+        testID="BrowseListViewController"
+        titles={['谁喜欢我', '谁看过我']}
+        initialIndex={initialIndex}
+        lists={[
+          { kind: 'likeMe', fromMessage },
+          { kind: 'browseMe', fromMessage },
+        ]}
+      />
+    );
   },
 );

@@ -1,11 +1,27 @@
 import React from 'react';
-import { PlaceholderPage } from '../common_placeholder';
+import { declareScreen } from '../../common/screen_table';
+import { RelationTabPage } from './views/relation_tab_page';
 
-/** The two-tab page "关注" / "粉丝" of one user; `index` 1 opens the followers first. */
-export function FollowAndFansViewController(_props: {
-  index: number;
-  userId: string;
-  fromNotification: boolean;
-}) {
-  return <PlaceholderPage title="关注和粉丝" testID="FollowAndFansViewController" />;
-}
+/** "关注" / "粉丝" of one user; it always opens on "粉丝". */
+export const FollowAndFansViewController = declareScreen(
+  'FollowAndFansViewController',
+  function FollowAndFansViewController({
+    userId,
+  }: {
+    initialIndex: number;
+    userId: string;
+    fromMessage: boolean;
+  }) {
+    return (
+      <RelationTabPage
+        testID="FollowAndFansViewController"
+        titles={['关注', '粉丝']}
+        initialIndex={1}
+        lists={[
+          { kind: 'following', userId },
+          { kind: 'followed', userId },
+        ]}
+      />
+    );
+  },
+);

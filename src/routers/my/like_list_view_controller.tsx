@@ -1,11 +1,18 @@
 import React from 'react';
 import { declareScreen } from '../../common/screen_table';
-import { PlaceholderPage } from '../common_placeholder';
+import { RelationTabPage } from './views/relation_tab_page';
 
-/** 喜欢 (not drawn yet). */
+/** "我喜欢的" / "互喜好友". */
 export const LikeListViewController = declareScreen(
   'LikeListViewController',
-  function LikeListViewController(_props: { initialIndex: number }) {
-    return <PlaceholderPage title="喜欢" testID="LikeListViewController" />;
+  function LikeListViewController({ initialIndex }: { initialIndex: number }) {
+    return (
+      <RelationTabPage
+        testID="LikeListViewController"
+        titles={['我喜欢的', '互喜好友']}
+        initialIndex={initialIndex}
+        lists={[{ kind: 'myLike' }, { kind: 'eachLike' }]}
+      />
+    );
   },
 );

@@ -1,0 +1,302 @@
+// People around the viewer and their profiles: "/nearby/userAvatar", "/nearby/videoMatch",
+// "/user/browse", "/user/countCheck", "/work/viewWork"; the private parts of "/user/userMainInfo", the
+// daily allowance of new private chats, and what the relation lists withhold from users without VIP.
+//
+// The people of `people/people.json` join the store's users together with those of the list fixtures.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import type { UserRecord } from '../store';
+import { chatGates } from './message';
+import {
+  allUsers,
+  badRequest,
+  listedUser,
+  pageOf,
+  peopleExtensions,
+  peopleState,
+  relationWithholders,
+  textPaging,
+  visibleTo,
+  type PeopleState,
+} from './people_lists';
+import { isBlocked, mainInfoShapers, relations } from './user';
+import { workView, worksState } from './work_lists';
+import { worksLeftToday } from './work_publish';
+
+interface ChatSeed {
+  from: string;
+  to: string;
+  time: string;
+}
+
+interface PeopleExtraFixture {
+  users: UserRecord[];
+  positions: Record<string, [number, number]>;
+  following: ChatSeed[];
+  visits: PeopleState['visits'];
+  blacklist: Array<{ from: string; to: string }>;
+  unlockedChats: Array<[string, string]>;
+  startedChats: ChatSeed[];
+}
+
+interface ChatState {
+  /** "a|b" with a < b: the pair's private chat is unlocked both ways. */
+  unlocked: Set<string>;
+  /** New chats as they were started, for the daily allowance. */
+  started: Array<{ from: string; to: string; time: number }>;
+}
+
+/** Profile values shown only once the pair has a chat unlocked. */
+export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
+/** New chats a day: with VIP and without. */
+export const CHATS_PER_DAY_VIP = 10;
+export const CHATS_PER_DAY = 1;
+/** The blurred picture sent in place of a withheld avatar. */
+const BLURRED_AVATAR = 'people/blurred_avatar.png';
+/** A user without VIP who follows more than this many sees none of them. */
+const FOLLOWING_SHOWN = 50;
+
+const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
+
+function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  return set;
+}
+
+peopleExtensions.push((ctx, state) => {
+  const data = ctx.store.loadFixture<PeopleExtraFixture>('people/people.json');
+  for (const user of data.users) if (!ctx.store.users.has(user._id)) ctx.store.users.set(user._id, user);
+  for (const [id, at] of Object.entries(data.positions)) state.positions.set(id, at);
+  const r = relations(ctx);
+  for (const seed of data.following) {
+    setOf(r.following, seed.from).add(seed.to);
+    state.followTimes.set(`${seed.from}|${seed.to}`, seed.time);
+  }
+  for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
+  state.visits.push(...data.visits);
+  ctx.store.state<ChatState>('people_chats', () => ({
+    unlocked: new Set(data.unlockedChats.map(([a, b]) => pairKey(a, b))),
+    started: data.startedChats.map((c) => ({ from: c.from, to: c.to, time: Date.parse(c.time) })),
+  }));
+});
+
+function chatState(ctx: ServerContext): ChatState {
+  peopleState(ctx);
+  return ctx.store.state<ChatState>('people_chats', () => ({ unlocked: new Set(), started: [] }));
+}
+
+export function chatUnlocked(ctx: ServerContext, a: string, b: string): boolean {
+  return chatState(ctx).unlocked.has(pairKey(a, b));
+}
+
+/** Start of the calendar day of `ms` in China time (+08:00). */
+function dayStart(ms: number): number {
+  const shift = 8 * 3_600_000;
+  return Math.floor((ms + shift) / 86_400_000) * 86_400_000 - shift;
+}
+
+/** New private chats the user may still start today. */
+export function chatsLeft(ctx: ServerContext, userId: string): number {
+  const user = ctx.store.getUser(userId);
+  const allowance = user?.ifVip === 1 ? CHATS_PER_DAY_VIP : CHATS_PER_DAY;
+  const since = dayStart(ctx.now());
+  const used = chatState(ctx).started.filter((c) => c.from === userId && c.time >= since).length;
+  return Math.max(0, allowance - used);
+}
+
+// A message to a peer without an unlocked chat starts one, within the day's allowance.
+chatGates.push((ctx, from, to) => {
+  if (from === to || chatUnlocked(ctx, from, to)) return null;
+  if (chatsLeft(ctx, from) < 1) return '今日私聊次数已达上限';
+  return () => {
+    const state = chatState(ctx);
+    state.unlocked.add(pairKey(from, to));
+    state.started.push({ from, to, time: ctx.now() });
+  };
+});
+
+function followingOf(ctx: ServerContext, id: string): Set<string> {
+  return relations(ctx).following.get(id) ?? new Set();
+}
+
+function followersOf(ctx: ServerContext, id: string): string[] {
+  const out: string[] = [];
+  for (const [from, set] of relations(ctx).following) if (set.has(id)) out.push(from);
+  return out;
+}
+
+/** The four relation counters, from the relations themselves. */
+export function relationCounts(ctx: ServerContext, id: string): Record<string, number> {
+  const following = followingOf(ctx, id);
+  const fans = followersOf(ctx, id);
+  const visitors = peopleState(ctx).visits.filter((v) => v.viewed === id && ctx.store.getUser(v.viewer));
+  return {
+    followingCount: following.size,
+    followedCount: fans.length,
+    friendCount: fans.filter((f) => following.has(f)).length,
+    totalBrowseCount: visitors.length,
+  };
+}
+
+// The profile: a deleted account says only that; locked values wait for an unlocked chat.
+mainInfoShapers.push((ctx, view, user, viewerId) => {
+  if (user.ifCancelAccount === 1 && user._id !== viewerId) return { ifCancelAccount: 1 };
+  Object.assign(view, relationCounts(ctx, user._id));
+  const works = worksState(ctx).works.filter((w) => w.userId === user._id && (w.status ?? 1) === 1);
+  if (view.recentlyWork === undefined)
+    view.recentlyWork = works.slice(0, 3).map((w) => workView(ctx, w, viewerId));
+  if (view.workCount === undefined || view.workCount === 0) view.workCount = works.length;
+  if (user._id === viewerId) return view;
+  view.ifBlackListUser = isBlocked(ctx, viewerId, user._id) || isBlocked(ctx, user._id, viewerId);
+  const unlocked = chatUnlocked(ctx, viewerId, user._id);
+  view.ifShow = unlocked;
+  if (!unlocked) {
+    const privateInfo: string[] = [];
+    for (const key of LOCKED_KEYS) {
+      const value = view[key];
+      if (value != null && value !== '') privateInfo.push(key);
+      delete view[key];
+    }
+    view.privateInfo = privateInfo;
+  }
+  return view;
+});
+
+/** Takes part in the video match: has a verification video on the wall, approved or under review. */
+function inVideoMatch(user: UserRecord): boolean {
+  const wall = Array.isArray(user.avatarWall) ? (user.avatarWall as Array<Record<string, unknown>>) : [];
+  return wall.some((e) => e?.type === 2);
+}
+
+function hasApprovedVideo(user: UserRecord): boolean {
+  return user.ifVerifyVedio === 1 && Array.isArray(user.video) && user.video.length > 0;
+}
+
+const loginTime = (u: UserRecord) => {
+  const t = typeof u.lastLoginDate === 'string' ? Date.parse(u.lastLoginDate) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+};
+
+/** Others the viewer may see, latest login first. */
+function othersOf(ctx: ServerContext, viewerId: string, test: (u: UserRecord) => boolean): UserRecord[] {
+  return allUsers(ctx)
+    .filter((u) => u._id !== viewerId && visibleTo(ctx, viewerId, u._id) && test(u))
+    .sort((a, b) => loginTime(b) - loginTime(a) || (a._id < b._id ? -1 : 1));
+}
+
+function isVip(ctx: ServerContext, id: string): boolean {
+  return ctx.store.getUser(id)?.ifVip === 1;
+}
+
+/** What a blurred visitor cell may print, and nothing that names the visitor. */
+function blurredVisitor(ctx: ServerContext, row: Record<string, unknown>): Record<string, unknown> {
+  const user = row.userId as Record<string, unknown>;
+  return {
+    userId: {
+      gender: user.gender,
+      birthday: user.birthday,
+      distance: user.distance,
+      avatarUrl: `${ctx.ossOrigin()}/${BLURRED_AVATAR}`,
+    },
+    createTime: row.createTime,
+    count: row.count,
+  };
+}
+
+type Query = Record<string, unknown>;
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  // How many take part in the video match with an approved video, and the first three of them.
+  app.get('/nearby/userAvatar', async (request) => {
+    const users = othersOf(ctx, request.userId, hasApprovedVideo);
+    return ok({
+      count: users.length,
+      list: users.slice(0, 3).map((u) => listedUser(ctx, u, request.userId)),
+    });
+  });
+
+  // The users of the video match, page by page; those under review come with an empty "video".
+  app.get('/nearby/videoMatch', async (request) => {
+    const paging = textPaging(request.query as Query);
+    if (!paging) return badRequest();
+    const users = othersOf(ctx, request.userId, inVideoMatch);
+    return ok({
+      list: pageOf(users, paging).map((u) => {
+        const view = listedUser(ctx, u, request.userId);
+        if (!hasApprovedVideo(u)) view.video = [];
+        return view;
+      }),
+    });
+  });
+
+  // Records a visit of the viewer to a profile; none for one's own.
+  app.get('/user/browse', async (request) => {
+    const id = (request.query as Query).userId;
+    if (typeof id !== 'string' || id === '') return badRequest();
+    if (!ctx.store.getUser(id)) return fail(400, '用户不存在');
+    const viewer = request.userId;
+    if (id === viewer) return ok();
+    const visits = peopleState(ctx).visits;
+    const time = new Date(ctx.now()).toISOString();
+    const visit = visits.find((v) => v.viewer === viewer && v.viewed === id);
+    if (visit) {
+      visit.time = time;
+      visit.count += 1;
+    } else {
+      visits.push({ viewer, viewed: id, time, count: 1 });
+    }
+    return ok();
+  });
+
+  // "type" 2: new private chats left today; "type" 1: works the user may still publish today.
+  app.post('/user/countCheck', async (request) => {
+    if ((request.query as Query).type === '1') return ok({ last: worksLeftToday(ctx, request.userId) });
+    if ((request.query as Query).type !== '2') return badRequest();
+    return ok({ last: chatsLeft(ctx, request.userId) });
+  });
+
+  // One work as the lists send it.
+  app.get('/work/viewWork', async (request) => {
+    const id = (request.query as Query).workId;
+    if (typeof id !== 'string' || id === '') return badRequest();
+    const work = worksState(ctx).works.find((w) => w._id === id);
+    if (!work || (work.status ?? 1) !== 1) return fail(404, '该动态已删除');
+    if (!visibleTo(ctx, request.userId, work.userId)) return fail(403, '你已拉黑对方或被对方拉黑，无法查看');
+    return ok(workView(ctx, work, request.userId));
+  });
+}
+
+relationWithholders.push((ctx, path, viewerId, result, skip) =>
+  withholdRelations(ctx, path, viewerId, result, skip),
+);
+
+/**
+ * What the relation lists withhold from a viewer without VIP: visitors after the first, while there
+ * are more than one, and everyone followed once the viewer follows more than 50.
+ */
+export function withholdRelations(
+  ctx: ServerContext,
+  path: string,
+  viewerId: string,
+  result: Record<string, unknown>,
+  skip: number,
+): Record<string, unknown> {
+  if (isVip(ctx, viewerId) || !Array.isArray(result.list)) return result;
+  const rows = result.list as Array<Record<string, unknown>>;
+  if (path === '/user/browseList' && typeof result.total === 'number' && result.total > 1) {
+    return { ...result, list: rows.map((row, i) => (skip + i >= 1 ? blurredVisitor(ctx, row) : row)) };
+  }
+  if (path === '/user/followingList' && followingOf(ctx, viewerId).size > FOLLOWING_SHOWN) {
+    return {
+      ...result,
+      list: rows.map((row) => {
+        const { _id: _row, userId, ...rest } = row;
+        const { _id: _user, avatarUrl: _avatar, ...user } = userId as Record<string, unknown>;
+        return { ...rest, userId: { ...user, avatarUrl: `${ctx.ossOrigin()}/${BLURRED_AVATAR}` } };
+      }),
+    };
+  }
+  return result;
+}

@@ -1,0 +1,128 @@
+// The six management lists: each pages through one of the user's lists, refreshes on its key and
+// drops a deleted entry. A list lives only while its page shows.
+import React from 'react';
+import { View } from 'react-native';
+import { eventBus } from '../../../common/event_bus_service';
+import { log } from '../../../common/log';
+import { useViewState, ViewState } from '../../../common/view_state';
+import type { AppointErolledModel } from '../../../models/appoint_erolled_model';
+import { AppointModel } from '../../../models/appoint_model';
+import {
+  AppointMannageJoinRepository,
+  AppointMannageRepository,
+} from '../../../network/repository/appoint_mannage_repository';
+import { PullToRefreshFooter, RefreshControlListView } from '../../common/refresh_control_list_view';
+import {
+  kManageAssignInviteMe,
+  kManageAssignMyInvite,
+  kManageAssignSure,
+  kManageOpenJoin,
+  kManageOpenSure,
+  kManageOpenUpload,
+  type ManagePage,
+} from '../appoint_rules';
+import { AppointManageCell } from './appoint_manage_cell';
+
+export interface ManageListSpec {
+  page: ManagePage;
+  type: number;
+  insideType: number;
+  noMoreText: string;
+  /** Listens to "keyRefreshAppointManage" + its page. */
+  refreshes: boolean;
+}
+
+/** The lists by tab (0 "公开邀约", 1 "指定邀约") and sub-tab. */
+export const kManageLists: readonly (readonly ManageListSpec[])[] = [
+  [
+    { page: kManageOpenSure, type: 1, insideType: 1, noMoreText: '', refreshes: true },
+    { page: kManageOpenUpload, type: 1, insideType: 2, noMoreText: '', refreshes: true },
+    { page: kManageOpenJoin, type: 1, insideType: 3, noMoreText: '', refreshes: false },
+  ],
+  [
+    { page: kManageAssignSure, type: 2, insideType: 1, noMoreText: '我是有底线的', refreshes: true },
+    { page: kManageAssignMyInvite, type: 2, insideType: 2, noMoreText: '我是有底线的', refreshes: false },
+    { page: kManageAssignInviteMe, type: 2, insideType: 3, noMoreText: '我是有底线的', refreshes: true },
+  ],
+];
+
+type Row = AppointModel | AppointErolledModel;
+
+export class AppointManageListState extends ViewState {
+  readonly repository: AppointMannageRepository | AppointMannageJoinRepository;
+  private _removers: Array<() => void> = [];
+
+  constructor(readonly spec: ManageListSpec) {
+    super();
+    this.repository =
+      spec.page === kManageOpenJoin
+        ? new AppointMannageJoinRepository(null)
+        : new AppointMannageRepository(null, spec.insideType, spec.type);
+  }
+
+  override initState(): void {
+    this._removers.push(
+      eventBus.on('keyDeleteAppoint' + this.spec.page, (id: unknown) => {
+        if (typeof id === 'string') this.repository.removeAppoint(id);
+      }),
+    );
+    if (this.spec.refreshes) {
+      this._removers.push(
+        eventBus.on('keyRefreshAppointManage' + this.spec.page, () => void this.repository.refresh()),
+      );
+    }
+  }
+
+  override dispose(): void {
+    this._removers.forEach((r) => r());
+    this._removers = [];
+    log('AppointManageList', 'dispose');
+  }
+}
+
+const idOf = (row: Row): string => (row instanceof AppointModel ? row.id : row.meetingId?.id) ?? '';
+
+/** One of the six lists. */
+export function AppointManageList({ spec }: { spec: ManageListSpec }) {
+  const state = useViewState(() => new AppointManageListState(spec));
+  const repo = state.repository;
+  const rows = repo.rows as readonly Row[];
+  return (
+    <View style={{ flex: 1, backgroundColor: '#F5F5F5' }} testID={`manage-list-${spec.page}`}>
+      <RefreshControlListView<Row>
+        sourceList={repo as never}
+        sliverList={{
+          keyExtractor: (row, i) => idOf(row) || String(i),
+          itemBuilder: (row, index) => {
+            const last = index === rows.length - 1;
+            if (spec.page === kManageOpenJoin) {
+              const join = row as AppointErolledModel;
+              if (!join.meetingId) return null;
+              return (
+                <AppointManageCell
+                  appointModel={join.meetingId}
+                  appointErolledModel={join}
+                  showTip={last}
+                  listType={spec.type}
+                  listInsideType={spec.insideType}
+                />
+              );
+            }
+            return (
+              <AppointManageCell
+                appointModel={row as AppointModel}
+                showTip={last}
+                listType={spec.type}
+                listInsideType={spec.insideType}
+              />
+            );
+          },
+          extraData: rows.length,
+          indicatorBuilder: (status) => (
+            <PullToRefreshFooter status={status} backgroundColor="#F5F5F5" noMoreText={spec.noMoreText} />
+          ),
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,69 @@
+// The tap of the publish button: what to publish, then the appointment form, or the works quota
+// check, the picker and the works form.
+import React from 'react';
+import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../../common/custom_dialog';
+import { pickAsset, PickType } from '../../../common/media_pick';
+import { navigationService } from '../../../common/navigation_service';
+import { CustomToast } from '../../../common/toast';
+import { CurrentUserManager } from '../../../models/current_user_manager';
+import { httpManager } from '../../../network/http_manager';
+import { showModelSheetVC } from '../../common/model_bottom_sheet';
+
+type AnyPage = React.ComponentType<Record<string, unknown>>;
+
+export async function publishTap(context?: unknown): Promise<void> {
+  const { UploadTypeViewController } = await import('../../upload/upload_type_view_controller');
+  const value = await showModelSheetVC<number>(<UploadTypeViewController />);
+  if (value === 1) {
+    const { UploadAppointViewController } = await import('./upload_appoint_view_controller');
+    void navigationService.presentTo(<UploadAppointViewController />);
+    return;
+  }
+  if (value !== 2) return;
+  const r = await httpManager.post('/user/countCheck?type=1');
+  if (!r.success || r.data == null) return;
+  const last = Number((r.data as Record<string, unknown>).last);
+  if (last >= 1) {
+    void pickAsset(
+      context,
+      9,
+      (assetList) => {
+        void import('../../upload/upload_view_controller').then(({ UploadViewController }) => {
+          const Page = UploadViewController as unknown as AnyPage;
+          void navigationService.presentToAndDismissCurrent(
+            <Page assetList={assetList} onSuccess={() => {}} />,
+          );
+        });
+      },
+      PickType.all,
+    );
+    return;
+  }
+  const vip = CurrentUserManager.getCurrentUser().ifVip;
+  if (vip != null && vip !== 0) {
+    void CustomToast.toast('今日发动态次数已达上限');
+    return;
+  }
+  void navigationService.showDialog(
+    <CustomCupertinoAlertDialog
+      title="Vip特权"
+      content="Vip每天可发布5条动态，非Vip每天1条。"
+      actions={[
+        <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
+          再等等
+        </CustomCupertinoDialogAction>,
+        <CustomCupertinoDialogAction
+          key="open"
+          onPressed={() => {
+            navigationService.pop();
+            void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
+              void navigationService.navigateTo(React.createElement(VipViewController as AnyPage));
+            });
+          }}
+        >
+          去开通
+        </CustomCupertinoDialogAction>,
+      ]}
+    />,
+  );
+}
