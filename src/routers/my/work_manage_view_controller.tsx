@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
@@ -13,9 +13,13 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { WorkModel } from '../../models/work_model';
 import { httpManager } from '../../network/http_manager';
 import { WorkRepository } from '../../network/repository/work_repository';
-import { FollowListItem } from '../home/follow_list_item';
 import { showModelSheet, type ModelSheetEntry } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
+
+/** The feed card (with its players) loads only when another user's works are shown. */
+const FollowListItem = lazy(() =>
+  import('../home/follow_list_item').then((m) => ({ default: m.FollowListItem })),
+);
 
 export const kKeyTopWork = 'keyTopWork';
 export const kKeyDeleteWork = 'keyDeleteWork';
@@ -194,7 +198,9 @@ export const WorkManageViewController = declareScreen(
           keyExtractor: (w, i) => w.id ?? String(i),
           getItemType: (w) => (w.type === 2 ? 'video' : 'pictures'),
           itemBuilder: (w, i) => (
-            <FollowListItem workModel={w} index={i} showPreWork={false} feed={`works-${userId}`} />
+            <Suspense fallback={null}>
+              <FollowListItem workModel={w} index={i} showPreWork={false} feed={`works-${userId}`} />
+            </Suspense>
           ),
         }}
       />
