@@ -51,6 +51,11 @@ async function backendWorks(): Promise<Array<Record<string, unknown>>> {
   return ((await res.json()) as { result: { list: Array<Record<string, unknown>> } }).result.list;
 }
 
+async function backendUser(): Promise<Record<string, unknown>> {
+  const res = await fetch(`${apiUrl}/user/userMainInfo`, { headers: { yelkapptoken: ZHOU.token } });
+  return ((await res.json()) as { result: Record<string, unknown> }).result;
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('my-menu-设置').click();
   await page.getByTestId('SettingViewController').waitFor();
@@ -107,6 +112,32 @@ describe('the me tab screens', () => {
     expect((await backendWorks()).some((w) => w._id === '66f1a7c2e4b0a1d2c3e4f002')).toBe(false);
   });
 
+  it('shows the plans and the status; a bought plan moves the end date on', async () => {
+    await signIn(page, ZHOU.tel);
+    await page.getByTestId('my-menu-VIP会员').click();
+    await page.getByTestId('VipViewController').waitFor();
+    const status = page.getByTestId('vip-status');
+    const endText = (iso: string) => {
+      const d = new Date(new Date(iso).getTime() + 8 * 3600 * 1000);
+      return `${d.toISOString().slice(0, 10)}到期`;
+    };
+    const before = (await backendUser()).vipEndTime as string;
+    await waitUntil(async () => (await status.innerText()) === endText(before));
+    // The selected tile has the red border.
+    const red = async (months: number) =>
+      (await page.getByTestId(`vip-plan-${months}`).evaluate((el) => getComputedStyle(el).borderTopColor)) ===
+      'rgb(255, 62, 61)';
+    expect([await red(12), await red(3), await red(1)]).toEqual([true, false, false]);
+    await page.getByText('3个月').click();
+    await waitUntil(async () => await red(3));
+    expect([await red(12), await red(1)]).toEqual([false, false]);
+    await screenshot(page, 'my_more_vip');
+    await page.getByText('续费', { exact: true }).click();
+    await waitUntil(async () => (await backendUser()).vipEndTime !== before);
+    const after = (await backendUser()).vipEndTime as string;
+    await waitUntil(async () => (await status.innerText()) === endText(after));
+  });
+
   it('shows both balances, a bill, and the withdrawal copy', async () => {
     await signIn(page, ZHOU.tel);
     await page.getByTestId('my-menu-账户').click();
@@ -151,7 +182,7 @@ describe('the me tab screens', () => {
     await page.getByTestId('BlacklistViewController').waitFor();
     await page.getByText('吴浩然').click();
     await page.getByText('你已拉黑对方或被对方拉黑，无法访问。').waitFor();
-    await page.getByText('确定', { exact: true }).click();
+    await page.getByText('我知道了', { exact: true }).click();
     await page.getByTestId('BlacklistViewController').waitFor();
     await page.goBack();
 

@@ -12,7 +12,6 @@ import { twoDigits } from '../../common/time_utils';
 import { ViewState, useViewState } from '../../common/view_state';
 import type { BillModel } from '../../models/bill_model';
 import { BillRepository } from '../../network/repository/bill_repository';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 
 /** "-30" for money going out, "+100" otherwise; coins on the coin bill (1), income on the income bill. */
@@ -40,9 +39,7 @@ export class BillListViewControllerState extends ViewState {
   }
 
   showWithdraw(): void {
-    void import('./withdraw_view_controller').then(({ WithdrawViewController }) =>
-      showModelSheetVC(<WithdrawViewController />),
-    );
+    void import('./withdraw_view_controller').then(({ showWithdrawSheet }) => showWithdrawSheet());
   }
 
   buildSubView(bill: BillModel) {

@@ -12,7 +12,7 @@ import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import { BillListViewController, billTimeText, signedAmount } from './bill_list_view_controller';
 import { WalletViewController } from './wallet_view_controller';
-import { confirmWithdraw } from './withdraw_view_controller';
+import { confirmWithdraw, showWithdrawSheet } from './withdraw_view_controller';
 
 jest.setTimeout(20000);
 
@@ -74,15 +74,40 @@ describe('the bill screens', () => {
 });
 
 describe('the withdrawal', () => {
-  it('closes the sheet, copies exactly the name and says so', () => {
-    const pop = jest.spyOn(navigationService, 'pop').mockImplementation(() => {});
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    const toast = jest.spyOn(CustomToast, 'toast').mockResolvedValue();
+  let copy: jest.SpyInstance;
+  let toast: jest.SpyInstance;
+  beforeEach(() => {
+    copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    toast = jest.spyOn(CustomToast, 'toast').mockResolvedValue();
+  });
+  afterEach(() => {
+    copy.mockRestore();
+    toast.mockRestore();
+  });
+
+  it('"确认" closes the sheet, then copies exactly the name and says so', async () => {
+    let close!: (v: unknown) => void;
+    const sheet = jest
+      .spyOn(navigationService, 'showSheet')
+      .mockImplementation(() => new Promise((res) => (close = res)));
+    const pop = jest.spyOn(navigationService, 'popWithValue').mockImplementation((v) => close(v));
+    const shown = showWithdrawSheet();
+    expect(toast).not.toHaveBeenCalled();
     confirmWithdraw();
+    await shown;
     expect(pop).toHaveBeenCalledTimes(1);
     expect(copy).toHaveBeenCalledWith('Quibora');
     expect(toast).toHaveBeenCalledWith('已复制“Quibora”，可至微信中粘贴并搜索。');
-    for (const s of [pop, copy, toast]) s.mockRestore();
+    sheet.mockRestore();
+    pop.mockRestore();
+  });
+
+  it('a sheet closed another way copies nothing', async () => {
+    const sheet = jest.spyOn(navigationService, 'showSheet').mockResolvedValue(undefined);
+    await showWithdrawSheet();
+    expect(copy).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    sheet.mockRestore();
   });
 });
 

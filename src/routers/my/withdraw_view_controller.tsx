@@ -6,14 +6,25 @@ import { navigationService } from '../../common/navigation_service';
 import { declareScreen } from '../../common/screen_table';
 import { ScreenService, kLeftRightMargin } from '../../common/screen_service';
 import { CustomToast } from '../../common/toast';
-import { buildModelSheetVC } from '../common/model_bottom_sheet';
+import { buildModelSheetVC, showModelSheetVC } from '../common/model_bottom_sheet';
 
 /** The official account's name the withdrawal sheet tells the user to search for. */
 const kWithdrawAccount = 'Quibora';
 
-/** "确认": the sheet closes, the name goes to the clipboard and a toast says so. */
+const kConfirmed = 'confirm';
+
+/** "确认" closes the sheet with its confirmation. */
 export function confirmWithdraw(): void {
-  navigationService.pop();
+  navigationService.popWithValue(kConfirmed);
+}
+
+/**
+ * Shows the sheet; once "确认" has closed it, the name goes to the clipboard and a toast says so
+ * (after the sheet has gone, since closing a route takes the toast down).
+ */
+export async function showWithdrawSheet(): Promise<void> {
+  const result = await showModelSheetVC<string>(<WithdrawViewController />);
+  if (result !== kConfirmed) return;
   void Clipboard.setStringAsync(kWithdrawAccount);
   void CustomToast.toast('已复制“Quibora”，可至微信中粘贴并搜索。');
 }
