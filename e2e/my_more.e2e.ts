@@ -145,6 +145,15 @@ describe('the me tab screens', () => {
     expect(await page.getByTestId('wallet-coin').innerText()).toBe('860');
     expect(await page.getByTestId('wallet-income').innerText()).toBe('560');
 
+    // A finished top-up shows the new balance on the open wallet.
+    await page.getByText('去充值', { exact: true }).click();
+    await page.getByTestId('charge-view').waitFor();
+    await page.getByTestId('charge-package-1').click();
+    await page.getByText('Quib币购买成功').waitFor();
+    await page.mouse.click(180, 100);
+    await page.getByTestId('charge-view').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await page.getByTestId('wallet-coin').innerText()) === '920');
+
     await page.getByText('Quib币余额').click();
     await page.getByText('Quib币明细').waitFor();
     await page.getByText('报名退回').first().waitFor();
