@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
