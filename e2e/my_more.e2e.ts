@@ -73,6 +73,7 @@ describe('the me tab screens', () => {
   });
   beforeEach(async () => {
     await control('reset');
+    await control('myMore/seed');
     ({ page } = await newPhonePage(browser));
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
     await page.goto(appUrl);

@@ -9,7 +9,7 @@ import { FaultQueue, faultHook } from './faults';
 import { register as registerControl } from './routes/control';
 import { registerControls as registerProfileControls } from './routes/profile_edit';
 import { registerRoutes, registerServiceModule } from './routes/index';
-import { myMoreState } from './routes/my_more';
+import { registerControls as registerMyMoreControls } from './routes/my_more';
 import { peopleState } from './routes/people_lists';
 import { createStore } from './store';
 
@@ -76,7 +76,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The extra people of the list fixtures are users from the first request on, like those of users.json.
   app.addHook('onRequest', async () => {
     peopleState(ctx);
-    myMoreState(ctx);
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(websocket);
@@ -84,5 +83,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerRoutes(app, ctx);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerControl);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerProfileControls);
+  if (ctx.options.forTests) await registerServiceModule(app, ctx, registerMyMoreControls);
   return app;
 }

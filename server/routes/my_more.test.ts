@@ -36,7 +36,10 @@ describe('me tab requests', () => {
     base = `http://127.0.0.1:${address.port}`;
   });
   afterAll(() => app.close());
-  beforeEach(() => call('POST', '/__control/reset', {}));
+  beforeEach(async () => {
+    await call('POST', '/__control/reset', {});
+    await call('POST', '/__control/myMore/seed', {});
+  });
 
   it('lists the pinned work first and more works than a page', async () => {
     const works = await worksOf(ZHOU);

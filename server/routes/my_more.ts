@@ -2,8 +2,8 @@
 // "/login/cancelAccount" (delete the signed-in account) and "/pay/vipBuy" (the browser's stand-in for
 // a store purchase of a VIP plan).
 //
-// `my_more/my_more.json` adds works, bill lines, a blocked user and an account to delete; they join
-// the other routes' state on the first request after each reset.
+// The test control "/__control/myMore/seed" adds `my_more/my_more.json` (works, bill lines, a blocked
+// user and an account to delete) to the other routes' state, once per reset.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -25,7 +25,7 @@ interface SeedFixture {
 export const VIP_PLAN_MONTHS = [12, 3, 1];
 
 /** Joins the fixture into the users, works, bills and blacklist, once per reset. */
-export function myMoreState(ctx: ServerContext): true {
+function seed(ctx: ServerContext): true {
   return ctx.store.state('my_more', () => {
     peopleState(ctx);
     const data = ctx.store.loadFixture<SeedFixture>('my_more/my_more.json');
@@ -43,9 +43,9 @@ export function myMoreState(ctx: ServerContext): true {
     const bills = billsState(ctx);
     for (const b of data.bills) if (!bills.some((x) => x._id === b._id)) bills.push(b);
     const black = relations(ctx).blacklist;
-    for (const seed of data.blacklist) {
-      if (!black.has(seed.from)) black.set(seed.from, new Set());
-      black.get(seed.from)!.add(seed.to);
+    for (const pair of data.blacklist) {
+      if (!black.has(pair.from)) black.set(pair.from, new Set());
+      black.get(pair.from)!.add(pair.to);
     }
     return true as const;
   });
@@ -63,7 +63,6 @@ function addMonths(from: Date, months: number): Date {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // {"ifTop": 1|0, "workId"} pins or unpins, {"ifDelete": 1, "workId"} deletes; own works only.
   app.put('/work/editWork', async (request) => {
-    myMoreState(ctx);
     const body = request.body as Body;
     const workId = body?.workId;
     if (typeof workId !== 'string' || workId === '') return fail(400, '参数错误');
@@ -104,5 +103,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     user.ifVip = 1;
     user.vipEndTime = addMonths(from, months).toISOString();
     return ok({ ifVip: 1, vipEndTime: user.vipEndTime });
+  });
+}
+
+export function registerControls(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__control/myMore/seed', async () => {
+    seed(ctx);
+    return ok();
   });
 }
