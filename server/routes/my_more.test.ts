@@ -81,10 +81,14 @@ describe('me tab requests', () => {
     const store = (app as unknown as { ctx: { store: { getUser(id: string): Record<string, unknown> } } }).ctx
       .store;
     expect(store.getUser(HAN.id).rongCloudToken).not.toBe('');
+    expect((await call('POST', '/user/addToBlackList', { userId: HAN.id, type: 1 }, ZHOU)).code).toBe(200);
     expect((await call('POST', '/login/cancelAccount', {}, token)).code).toBe(200);
     expect((await call('GET', '/user/userMainInfo', undefined, token)).code).toBe(401);
     const seen = await call('GET', `/user/userMainInfo?userId=${HAN.id}`, undefined, LIN);
     expect(seen.result.ifCancelAccount).toBe(1);
+    // ZHOU had blocked her: she leaves his blacklist too.
+    const black = await call('GET', '/user/blackList?skip=0&limit=10&userId=&type=0', undefined, ZHOU);
+    expect(black.result.blackList.map((u: { _id: string }) => u._id)).not.toContain(HAN.id);
     // The IM service knows users by this token.
     expect(store.getUser(HAN.id).rongCloudToken).toBe('');
     await call('POST', '/login/sendCode', { tel: HAN.tel });
