@@ -9,6 +9,7 @@ import { FaultQueue, faultHook } from './faults';
 import { register as registerControl } from './routes/control';
 import { registerControls as registerProfileControls } from './routes/profile_edit';
 import { registerRoutes, registerServiceModule } from './routes/index';
+import { registerControls as registerMyMoreControls } from './routes/my_more';
 import { peopleState } from './routes/people_lists';
 import { createStore } from './store';
 
@@ -82,5 +83,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerRoutes(app, ctx);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerControl);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerProfileControls);
+  if (ctx.options.forTests) await registerServiceModule(app, ctx, registerMyMoreControls);
   return app;
 }

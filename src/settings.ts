@@ -60,3 +60,10 @@ export const settings: Settings = {
   appVersion: env(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   buildNumber: env(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1'),
 };
+
+/** The operators' address for reports (about page). */
+export const kReportEmail = env(process.env.EXPO_PUBLIC_REPORT_EMAIL, 'report@example.com');
+/** The operators' official account on WeChat (income withdrawal and the like). */
+export const kOfficialAccountName = env(process.env.EXPO_PUBLIC_OFFICIAL_ACCOUNT_NAME, 'Quibora');
+/** The operators' customer-service account on WeChat. */
+export const kServiceAccountName = env(process.env.EXPO_PUBLIC_SERVICE_ACCOUNT_NAME, 'Quibora-Service');

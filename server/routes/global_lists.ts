@@ -14,7 +14,8 @@ interface BillRecord {
   [key: string]: unknown;
 }
 
-function bills(ctx: ServerContext): BillRecord[] {
+/** The bill lines kept in memory; other routes may add lines. */
+export function billsState(ctx: ServerContext): BillRecord[] {
   return ctx.store.state(
     'global_lists',
     () => ctx.store.loadFixture<{ bills: BillRecord[] }>('bills.json').bills,
@@ -27,7 +28,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const paging = textPaging(query);
     const type = intParam(query.type);
     if (!paging || (type !== 1 && type !== 2)) return badRequest();
-    const lines = bills(ctx)
+    const lines = billsState(ctx)
       .filter((b) => b.userId === request.userId && b.bill === type)
       .sort((a, b) => Date.parse(b.createTime) - Date.parse(a.createTime))
       .map(({ bill: _bill, ...line }) => line);

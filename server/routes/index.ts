@@ -13,6 +13,7 @@ import { register as registerMeeting } from './meeting';
 import { register as registerMeetingFlows } from './meeting_flows';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
+import { register as registerMyMore } from './my_more';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
@@ -51,6 +52,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerMeetingFlows,
   registerViolation,
   registerPay,
+  registerMyMore,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

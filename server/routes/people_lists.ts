@@ -396,7 +396,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     peopleState(ctx);
     const viewer = request.userId;
     const blocked = [...(relations(ctx).blacklist.get(viewer) ?? [])];
-    const users = blocked.map((id) => ctx.store.getUser(id)).filter((u): u is UserRecord => u !== undefined);
+    const users = blocked
+      .map((id) => ctx.store.getUser(id))
+      .filter((u): u is UserRecord => u !== undefined && u.ifCancelAccount !== 1);
     return ok({ blackList: users.map((u) => listedUser(ctx, u, viewer)) });
   });
 

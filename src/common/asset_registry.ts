@@ -21,6 +21,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 375,
     height: 225,
   },
+  'assets/icon_aboutus_logo.png': {
+    source: require('../../assets/icon_aboutus_logo.png'),
+    width: 90,
+    height: 90,
+  },
   'assets/icon_arrow_bottom.png': {
     source: require('../../assets/icon_arrow_bottom.png'),
     width: 10,
@@ -156,6 +161,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/icon_tab_work_selected.png'),
     width: 26,
     height: 26,
+  },
+  'assets/icon_video_edit.png': {
+    source: require('../../assets/icon_video_edit.png'),
+    width: 15,
+    height: 15,
   },
   'assets/images/burnPicture.png': {
     source: require('../../assets/images/burnPicture.png'),
@@ -640,6 +650,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     height: 18,
   },
   'assets/quib/icon_vip.png': { source: require('../../assets/quib/icon_vip.png'), width: 28, height: 14 },
+  'assets/quib/icon_vip_back.png': {
+    source: require('../../assets/quib/icon_vip_back.png'),
+    width: 342,
+    height: 135,
+  },
   'assets/quib/icon_vip_banner.png': {
     source: require('../../assets/quib/icon_vip_banner.png'),
     width: 345,
@@ -654,6 +669,41 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_vip_manage.png'),
     width: 20,
     height: 20,
+  },
+  'assets/quib/icon_vip_right_appoint.png': {
+    source: require('../../assets/quib/icon_vip_right_appoint.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_vip_right_browseme.png': {
+    source: require('../../assets/quib/icon_vip_right_browseme.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_vip_right_chat.png': {
+    source: require('../../assets/quib/icon_vip_right_chat.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_vip_right_comment.png': {
+    source: require('../../assets/quib/icon_vip_right_comment.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_vip_right_service.png': {
+    source: require('../../assets/quib/icon_vip_right_service.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_vip_right_work.png': {
+    source: require('../../assets/quib/icon_vip_right_work.png'),
+    width: 56,
+    height: 56,
+  },
+  'assets/quib/icon_withdraw_image.png': {
+    source: require('../../assets/quib/icon_withdraw_image.png'),
+    width: 160,
+    height: 160,
   },
   'assets/quib/icon_work_manage.png': {
     source: require('../../assets/quib/icon_work_manage.png'),

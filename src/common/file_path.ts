@@ -1,5 +1,5 @@
 // The app's cache: the temporary directory, measured for display and cleared on request.
-import { Directory, File, Paths } from 'expo-file-system';
+import { defaultCacheFileSystem } from './cache_file_system';
 import { log } from './log';
 
 const TAG = 'FilePath';
@@ -18,40 +18,13 @@ export interface CacheFileSystem {
   remove(path: string): Promise<void>;
 }
 
-class ExpoCacheFileSystem implements CacheFileSystem {
-  async temporaryDirectory(): Promise<string> {
-    return Paths.cache.uri;
-  }
-
-  async stat(path: string): Promise<{ kind: EntryKind; size: number }> {
-    const info = Paths.info(path);
-    if (!info.exists) throw new Error('no such entry: ' + path);
-    if (info.isDirectory) return { kind: 'directory', size: 0 };
-    return { kind: 'file', size: new File(path).size ?? 0 };
-  }
-
-  async list(path: string): Promise<string[]> {
-    return new Directory(path).list().map((e) => e.uri);
-  }
-
-  async remove(path: string): Promise<void> {
-    if (Paths.info(path).isDirectory) {
-      const dir = new Directory(path);
-      if (dir.list().length > 0) throw new Error('directory not empty: ' + path);
-      dir.delete();
-    } else {
-      new File(path).delete();
-    }
-  }
-}
-
 const kUnits = ['B', 'K', 'M', 'G'];
 
 export class FilePath {
   /** The last measured size of the temporary directory, "" until the first measurement. */
   cacheSizeText = '';
 
-  constructor(private readonly _fs: CacheFileSystem = new ExpoCacheFileSystem()) {}
+  constructor(private readonly _fs: CacheFileSystem = defaultCacheFileSystem()) {}
 
   /** Measures the cache and gives its size text (the last good one when measuring fails). */
   async getCacheSize(): Promise<string> {

@@ -5,6 +5,12 @@ export interface CoinPackage {
   price: number;
 }
 
+/** One VIP plan on sale, by its length in months. */
+export interface VipPlan {
+  months: number;
+  price: number;
+}
+
 export type PurchaseResult = { ok: true } | { ok: false; message: string };
 
 /**
@@ -14,4 +20,6 @@ export type PurchaseResult = { ok: true } | { ok: false; message: string };
  */
 export interface PaymentClient {
   purchaseCoins(pkg: CoinPackage): Promise<PurchaseResult>;
+  /** The backend grants the plan; its end date is the backend's too. */
+  purchaseVip(plan: VipPlan): Promise<PurchaseResult>;
 }

@@ -1,0 +1,26 @@
+import { eventBus } from '../../common/event_bus_service';
+import { CustomToast } from '../../common/toast';
+import { paymentClient } from './payment_client';
+import type { VipPlan } from './types';
+
+/** The tab shell reloads the user on this key and then tells the open screens. */
+const kAccountRightsChanged = 'keyAccountRightsChanged';
+
+let running = false;
+
+/** Buys one VIP plan; a second tap while a purchase runs is ignored. */
+export async function purchaseVipPlan(plan: VipPlan): Promise<boolean> {
+  if (running) return false;
+  running = true;
+  try {
+    const result = await paymentClient.purchaseVip(plan);
+    if (!result.ok) {
+      void CustomToast.toast(result.message);
+      return false;
+    }
+    eventBus.emit(kAccountRightsChanged);
+    return true;
+  } finally {
+    running = false;
+  }
+}
