@@ -335,7 +335,8 @@ export abstract class AppointFormState extends ViewState {
     this.setState(() => (this.publishing = true));
     const body = this.buildBody();
     const item = this.galleryItem;
-    const media = item.imageModel ?? item.videoModel;
+    // Media go only with a VIP's publication.
+    const media = this.isVip ? (item.imageModel ?? item.videoModel) : null;
     if (media) {
       if (!media.url) {
         const token = await OssUtil.instance.getUploadToken();
