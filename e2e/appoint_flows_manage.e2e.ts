@@ -120,8 +120,9 @@ describe('appointment management', () => {
     await page.getByTestId('invite-accept').click();
     await page.getByText('接受成功', { exact: true }).waitFor();
     await page.getByTestId('invite-accept').waitFor({ state: 'detached' });
-    // Back on the list, reloaded while the detail was open: no longer waiting.
+    // Back on the list, reloaded while the detail was open: no longer waiting for an answer.
     await page.getByTestId('navi-back').last().click();
-    await waitUntil(async () => (await pending.count()) === 0);
+    await pending.getByText('约会未确认，已关闭', { exact: true }).waitFor();
+    expect(await pending.getByText('去确认', { exact: true }).count()).toBe(0);
   });
 });

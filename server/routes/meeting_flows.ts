@@ -391,7 +391,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .filter((m) => inList(m, me, type, insideType))
       .sort(newestFirst)
       .slice(page.skip, page.skip + page.limit)
-      .map((m) => meetingView(ctx, m, me, from));
+      .map((m) => {
+        const view = meetingView(ctx, m, me, from);
+        // Outside "已确认的" a list reads the pending phase: open, or over (with a partner or not).
+        if (insideType !== 1) view.insideType = m.finalUserId ? 3 : insideTypeAt(m, now);
+        return view;
+      });
     return ok({ list });
   });
 
