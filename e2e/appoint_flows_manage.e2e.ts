@@ -1,28 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
-import { smsCode } from './support/sign_in';
+import { control, launchBrowser, screenshot, waitUntil } from './support/browser';
+import { openPhone, scrollUntil, signIn } from './support/appoint_flows';
 
 // 苏晚晴 of the appointment fixtures: a VIP woman with appointments in every list.
 const SU_PHONE = '13900000001';
 const id = (n: number) => 'afm' + String(n).padStart(21, '0');
-
-/** Signs in through the sign-in page by tapping and typing, as a user does. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('tab-4').click();
-  await page.getByTestId('LoginViewController').waitFor();
-  const consent = page.getByTestId('agreement-accept');
-  if (await consent.isVisible()) await consent.click();
-  await page.getByTestId('login-phone').click();
-  await page.keyboard.type(phone);
-  await page.getByTestId('login-send-code').click();
-  let code: string | null = null;
-  await waitUntil(async () => (code = await smsCode(phone)) != null);
-  await page.getByTestId('login-code').click();
-  await page.keyboard.type(code!);
-  await page.getByTestId('login-agreement-check').click();
-  await page.getByTestId('login-confirm').click();
-  await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 15000 });
-}
 
 describe('appointment management', () => {
   let browser: Browser;
@@ -36,10 +18,7 @@ describe('appointment management', () => {
   });
   beforeEach(async () => {
     await control('reset');
-    ({ page } = await newPhonePage(browser));
-    await page.clock.install();
-    await page.goto(appUrl);
-    await page.getByTestId('bottom-bar').waitFor();
+    ({ page } = await openPhone(browser));
     await signIn(page, SU_PHONE);
     await page.getByTestId('tab-0').click();
     await page.getByTestId('appoint-manage').click();
@@ -53,6 +32,7 @@ describe('appointment management', () => {
 
   it('appraises a date inside its window; the mark turns grey and opens nothing', async () => {
     // "已确认的" of "公开邀约": the date three hours ago with 江屿.
+    await scrollUntil(page, card(8));
     await card(8).getByText('已约会', { exact: true }).waitFor();
     await card(8).getByText('印象评价', { exact: true }).click();
     await page.getByText('为 江屿 添加约会印象', { exact: true }).waitFor();
@@ -88,12 +68,14 @@ describe('appointment management', () => {
     await screenshot(page, 'appoint_manage_closed');
 
     // Closed without a partner: its menu deletes it after the confirmation.
+    await scrollUntil(page, card(3));
     await card(3).getByTestId('manage-cell-more').click();
     await page.getByText('删除约会', { exact: true }).click();
-    await page.getByText('确认删除', { exact: true }).click();
+    await page.getByText('确认删除', { exact: true }).first().click();
     await card(3).waitFor({ state: 'detached' });
     await page.getByText('删除成功', { exact: true }).waitFor();
     // A pending one refuses.
+    await scrollUntil(page, card(1));
     await card(1).getByTestId('manage-cell-more').click();
     await page.getByText('删除约会', { exact: true }).click();
     await page.getByText('报名结果尚未确认，不可删除', { exact: true }).waitFor();
@@ -112,10 +94,14 @@ describe('appointment management', () => {
     await rows.first().click();
     // "指定邀约" on "邀请我的".
     const pending = card(21);
+    await scrollUntil(page, pending);
     await pending.getByText(/^待你确认/).waitFor();
     await pending.getByText('去确认', { exact: true }).click();
     await page.getByText('约会邀请', { exact: true }).waitFor();
-    await page.getByText('顾北辰', { exact: true }).first().waitFor();
+    await page
+      .getByText(/顾北辰\s*想约你/)
+      .first()
+      .waitFor();
     await page.getByText(/后默认拒绝\)$/).waitFor();
     await page.getByTestId('invite-accept').click();
     await page.getByText('接受成功', { exact: true }).waitFor();
