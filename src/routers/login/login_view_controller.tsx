@@ -17,6 +17,7 @@ import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_ale
 import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
 import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';
+import { declareScreen } from '../../common/screen_table';
 
 const kCountdownSeconds = 60;
 const kRed = '#FF3E3D';
@@ -36,8 +37,13 @@ export class LoginViewControllerState extends ViewState {
   codeInput: { blur(): void; isFocused(): boolean } | null = null;
   private _agreementTimer: ReturnType<typeof setTimeout> | null = null;
 
-  override initState(): void {
+  constructor() {
+    super();
+    // The send-code button draws from the model on the first frame.
     this.resetTimer();
+  }
+
+  override initState(): void {
     this.checkAgreement();
   }
 
@@ -285,6 +291,7 @@ export function LoginViewController() {
   );
   return whiteScaffold(body, { appBar: buildHideAppBar() });
 }
+declareScreen('LoginViewController', LoginViewController);
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
