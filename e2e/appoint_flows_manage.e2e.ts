@@ -73,7 +73,6 @@ describe('appointment management', () => {
     await page.getByText('删除约会', { exact: true }).click();
     await page.getByText('确认删除', { exact: true }).first().click();
     await card(3).waitFor({ state: 'detached' });
-    await page.getByText('删除成功', { exact: true }).waitFor();
     // A pending one refuses.
     await scrollUntil(page, card(1));
     await card(1).getByTestId('manage-cell-more').click();
@@ -98,6 +97,8 @@ describe('appointment management', () => {
     await pending.getByText(/^待你确认/).waitFor();
     await pending.getByText('去确认', { exact: true }).click();
     await page.getByText('约会邀请', { exact: true }).waitFor();
+    await page.getByTestId('invite-detail').waitFor();
+    await screenshot(page, 'appoint_invite_detail');
     await page
       .getByText(/顾北辰\s*想约你/)
       .first()

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, screenshot, waitUntil } from './support/browser';
-import { openPhone, signIn } from './support/appoint_flows';
+import { openPhone, scrollUntil, signIn } from './support/appoint_flows';
 
 const SU_PHONE = '13900000001'; // 苏晚晴, VIP woman
 const GU_PHONE = '13900000002'; // 顾北辰, verified man with coins
@@ -33,7 +33,7 @@ describe('publishing, signing up and choosing', () => {
 
   it('a VIP publishes with a picture; another user signs up; the publisher chooses; both see it confirmed', async () => {
     const su = await phone(SU_PHONE);
-    await su.getByTestId('navi-upload').first().click();
+    await su.getByTestId('AppointViewController').getByTestId('navi-upload').click();
     await su.getByTestId('upload-type-1').click();
     await su.getByText('发布约会意向', { exact: true }).waitFor();
 
@@ -126,7 +126,8 @@ describe('publishing, signing up and choosing', () => {
     const gu = await phone(GU_PHONE);
     // 苏晚晴's card on the square: her avatar opens her profile.
     const card = gu.locator('[data-testid^="appoint-cell-"]').filter({ hasText: '苏晚晴' });
-    await card.first().waitFor({ timeout: 15000 });
+    await gu.locator('[data-testid^="appoint-cell-"]').first().waitFor({ timeout: 15000 });
+    await scrollUntil(gu, card);
     await card.first().getByTestId('appoint-cell-avatar').click();
     await gu.getByTestId('user-detail-invite').click();
     await gu.getByText('发起邀约', { exact: true }).waitFor();

@@ -213,6 +213,11 @@ export class NavigationService extends ChangeNotifier {
     return element;
   }
 
+  /** The registry entry of a route's key (its "k" param), if any. */
+  entryFor(key: string): RouteEntry | undefined {
+    return this._routes.get(key);
+  }
+
   kindOf(route: StackRoute): RouteKind {
     return this._routes.get(idOf(route))?.kind ?? 'page';
   }

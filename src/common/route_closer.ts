@@ -17,7 +17,7 @@ export function useRouteCloser(): (value?: unknown) => void {
       navigationService.popWithValue(value);
       return;
     }
-    const k = (route.params as { k?: string } | undefined)?.k;
+    const k = (route.params as { k?: string } | undefined)?.k ?? route.key;
     const entry = k ? navigationService.entryFor(k) : undefined;
     if (entry) entry.popValue = value;
     navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
