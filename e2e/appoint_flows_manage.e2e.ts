@@ -99,11 +99,10 @@ describe('appointment management', () => {
     await page.getByText('约会邀请', { exact: true }).waitFor();
     await page.getByTestId('invite-detail').waitFor();
     await screenshot(page, 'appoint_invite_detail');
-    await page
-      .getByText(/顾北辰\s*想约你/)
-      .first()
-      .waitFor();
+    const detail = page.getByTestId('invite-detail');
+    await detail.getByText('顾北辰', { exact: true }).waitFor();
     await page.getByText(/后默认拒绝\)$/).waitFor();
+    await detail.getByText('mojito', { exact: true }).waitFor();
     await page.getByTestId('invite-accept').click();
     await page.getByText('接受成功', { exact: true }).waitFor();
     await page.getByTestId('invite-accept').waitFor({ state: 'detached' });

@@ -33,7 +33,7 @@ describe('publishing, signing up and choosing', () => {
 
   it('a VIP publishes with a picture; another user signs up; the publisher chooses; both see it confirmed', async () => {
     const su = await phone(SU_PHONE);
-    await su.getByTestId('AppointViewController').getByTestId('navi-upload').click();
+    await su.getByTestId('navi-upload').filter({ visible: true }).click();
     await su.getByTestId('upload-type-1').click();
     await su.getByText('发布约会意向', { exact: true }).waitFor();
 
@@ -131,7 +131,7 @@ describe('publishing, signing up and choosing', () => {
     await card.first().getByTestId('appoint-cell-avatar').click();
     await gu.getByTestId('user-detail-invite').click();
     await gu.getByText('发起邀约', { exact: true }).waitFor();
-    await gu.getByText('苏晚晴', { exact: true }).first().waitFor();
+    await gu.getByTestId('invite-appoint').getByText('苏晚晴', { exact: true }).waitFor();
     await gu.getByTestId('form-row-主题').click();
     await gu.getByTestId('appoint-theme-2').click();
     await gu.getByTestId('form-row-地点').click();
