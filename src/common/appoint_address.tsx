@@ -25,11 +25,12 @@ export const AppointAddressDialog = declareScreen(
         title={<Text style={[kDialogTitleStyle, { textAlign: 'center' }]}>约会详细地址</Text>}
         content={<Text style={[kDialogMessageStyle, { textAlign: 'center' }]}>{text}</Text>}
         actions={[
-          <CustomCupertinoDialogAction key="ok" onPressed={() => close()}>
+          <CustomCupertinoDialogAction key="ok" testID="address-ok" onPressed={() => close()}>
             我知道了
           </CustomCupertinoDialogAction>,
           <CustomCupertinoDialogAction
             key="copy"
+            testID="address-copy"
             onPressed={() => {
               close();
               void Clipboard.setStringAsync(text).then(() => CustomToast.toast('地址已复制至剪切板'));

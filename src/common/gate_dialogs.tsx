@@ -58,11 +58,12 @@ export const VerifyPromptDialog = declareScreen(
         title={title(p.title)}
         content={message(p.message)}
         actions={[
-          <CustomCupertinoDialogAction key="no" onPressed={() => close()}>
+          <CustomCupertinoDialogAction key="no" testID="verify-cancel" onPressed={() => close()}>
             放弃见面
           </CustomCupertinoDialogAction>,
           <CustomCupertinoDialogAction
             key="go"
+            testID="verify-go"
             onPressed={() => {
               close();
               void openVerification(kind);
@@ -125,10 +126,14 @@ export const ViolationNoticeDialog = declareScreen(
         refreshContent={timed ? () => message(violationMessage(status, endTime)) : undefined}
         shouldStopRefresh={timed ? () => banCountdown(endTime) === '' : undefined}
         actions={[
-          <CustomCupertinoDialogAction key="rules" onPressed={() => void launchCommunityURL()}>
+          <CustomCupertinoDialogAction
+            key="rules"
+            testID="violation-rules"
+            onPressed={() => void launchCommunityURL()}
+          >
             查看规范
           </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="ok" onPressed={acknowledge}>
+          <CustomCupertinoDialogAction key="ok" testID="violation-ok" onPressed={acknowledge}>
             我知道了
           </CustomCupertinoDialogAction>,
         ]}
@@ -151,6 +156,7 @@ export const BannedAccountDialog = declareScreen(
       actions.push(
         <CustomCupertinoDialogAction
           key="unfollow"
+          testID="banned-unfollow"
           onPressed={() => void user.followAction({ callback: leave })}
         >
           解除关系
@@ -158,7 +164,7 @@ export const BannedAccountDialog = declareScreen(
       );
     }
     actions.push(
-      <CustomCupertinoDialogAction key="ok" onPressed={leave}>
+      <CustomCupertinoDialogAction key="ok" testID="banned-ok" onPressed={leave}>
         好的
       </CustomCupertinoDialogAction>,
     );

@@ -1,5 +1,5 @@
 import { useContext, useRef } from 'react';
-import { CommonActions, NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import { navigationService } from './navigation_service';
 
 /**
@@ -20,6 +20,7 @@ export function useRouteCloser(): (value?: unknown) => void {
     const k = (route.params as { k?: string } | undefined)?.k ?? route.key;
     const entry = k ? navigationService.entryFor(k) : undefined;
     if (entry) entry.popValue = value;
-    navigation.dispatch({ ...CommonActions.goBack(), source: route.key });
+    // A pop aimed at this route removes it alone, whatever was pushed over it.
+    navigation.dispatch({ ...StackActions.pop(), source: route.key, target: navigation.getState()?.key });
   };
 }

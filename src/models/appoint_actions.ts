@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { eventBus } from '../common/event_bus_service';
 import { navigationService } from '../common/navigation_service';
+import { preferences } from '../common/preferences';
 import { CustomToast } from '../common/toast';
 import { httpManager } from '../network/http_manager';
 import type { AppointModel } from './appoint_model';
@@ -35,7 +36,7 @@ export async function joinAction(
   { callback }: { callback?: () => void } = {},
 ): Promise<void> {
   if (joining.has(m)) return;
-  if (!CurrentUserManager.logined) {
+  if (!CurrentUserManager.logined && (preferences.getString('token') ?? '') === '') {
     const { LoginViewController } = await import('../routers/login/login_view_controller');
     void navigationService.presentTo(createElement(LoginViewController));
     return;

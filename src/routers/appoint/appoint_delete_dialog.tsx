@@ -39,10 +39,10 @@ export const AppointDeleteDialog = declareScreen(
           </Text>
         }
         actions={[
-          <CustomCupertinoDialogAction key="no" onPressed={() => close()}>
+          <CustomCupertinoDialogAction key="no" testID="delete-cancel" onPressed={() => close()}>
             暂不删除
           </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="yes" onPressed={confirm}>
+          <CustomCupertinoDialogAction key="yes" testID="delete-confirm" onPressed={confirm}>
             确认删除
           </CustomCupertinoDialogAction>,
         ]}

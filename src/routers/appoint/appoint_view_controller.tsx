@@ -26,6 +26,9 @@ import { AppointCell } from './appoint_cell';
 
 const locationCity = (): string => CurrentUserManager.location?.city ?? '';
 
+/** A session token is known (the shell copies it into the user manager only after its pages open). */
+const signedIn = (): boolean => CurrentUserManager.logined || (preferences.getString('token') ?? '') !== '';
+
 export class AppointViewControllerState extends ViewState {
   city = '';
   cityChosen = false;
@@ -63,7 +66,7 @@ export class AppointViewControllerState extends ViewState {
   /** The violation check and the location permission, at opening and on each pull. */
   checks(): void {
     // Signed out the profile request would only meet a 401 and the sign-in page.
-    if (CurrentUserManager.logined) {
+    if (signedIn()) {
       void requestCurrentUserInfo(() => {
         if (this.mounted) violationStatusCheck(this, CurrentUserManager.getCurrentUser());
       });

@@ -43,11 +43,12 @@ export const ShareBlockDialog = declareScreen(
           </Text>
         }
         actions={[
-          <CustomCupertinoDialogAction key="wait" onPressed={() => close()}>
+          <CustomCupertinoDialogAction key="wait" testID="block-wait" onPressed={() => close()}>
             再等等
           </CustomCupertinoDialogAction>,
           <CustomCupertinoDialogAction
             key="block"
+            testID="block-confirm"
             onPressed={() =>
               void user.blackAction({
                 callback: () => {
