@@ -36,6 +36,7 @@ describe('publishing, signing up and choosing', () => {
     await su.getByTestId('navi-upload').filter({ visible: true }).click();
     await su.getByTestId('upload-type-1').click();
     await su.getByText('发布约会意向', { exact: true }).waitFor();
+    const form = su.getByTestId('upload-appoint');
 
     // "发布" on the empty form names the first missing field.
     await su.getByTestId('appoint-publish').click();
@@ -43,7 +44,7 @@ describe('publishing, signing up and choosing', () => {
 
     await su.getByTestId('form-row-主题').click();
     await su.getByTestId('appoint-theme-5').click();
-    await su.getByText('网球', { exact: true }).waitFor();
+    await form.getByText('网球', { exact: true }).waitFor();
 
     await su.getByTestId('form-row-地点').click();
     await su.getByTestId('place-row-0').click();
@@ -53,19 +54,19 @@ describe('publishing, signing up and choosing', () => {
     await su.getByTestId('form-row-时间').click();
     await su.getByTestId('appoint-time-view').waitFor();
     await confirmSheet(su);
-    await su.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 2\.0小时$/).waitFor();
+    await form.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} 2\.0小时$/).waitFor();
 
     await su.getByTestId('form-row-要求').click();
     await confirmSheet(su);
     await su.getByText('请选择邀约对象', { exact: true }).waitFor();
     await su.getByText('男(1名)', { exact: true }).click();
     await confirmSheet(su);
-    await su.getByText('男(1名),不饮酒,不可带闺蜜', { exact: true }).waitFor();
+    await form.getByText('男(1名),不饮酒,不可带闺蜜', { exact: true }).waitFor();
 
     await su.getByTestId('form-row-买单').click();
     await su.getByText('选择买单', { exact: true }).waitFor();
     await confirmSheet(su);
-    await su.getByText('AA', { exact: true }).waitFor();
+    await form.getByText('AA', { exact: true }).waitFor();
 
     await su.getByTestId('appoint-message').click();
     await su.keyboard.type('周末一起喝下午茶');
