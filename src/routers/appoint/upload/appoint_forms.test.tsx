@@ -316,6 +316,29 @@ describe('publish form', () => {
     expect(placeInfoOf(s.place!).category).toBe('美食');
   });
 
+  it.each<[string, boolean, boolean | undefined, { closed: boolean; dialog: boolean; overlay: boolean }]>([
+    ['editing: leaves at once', false, undefined, { closed: true, dialog: false, overlay: false }],
+    ['publishing, "立即返回"', true, true, { closed: true, dialog: true, overlay: false }],
+    ['publishing, "上传后返回"', true, false, { closed: false, dialog: true, overlay: true }],
+    ['publishing, dialog dismissed', true, undefined, { closed: false, dialog: true, overlay: true }],
+  ])('leave rule, %s', async (_label, publishing, answer, expected) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    (navigationService.showDialog as jest.Mock).mockResolvedValue(answer);
+    const s = new UploadAppointViewControllerState();
+    const close = jest.fn();
+    s.closeRoute = close;
+    s.publishing = publishing;
+    if (publishing) LoadingOverlay.show('正在发布...');
+    await s._requestPop();
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+    expect({
+      closed: close.mock.calls.length === 1,
+      dialog: (navigationService.showDialog as jest.Mock).mock.calls.length === 1,
+      overlay: LoadingOverlay.isShowing,
+    }).toEqual(expected);
+  });
+
   it('a VIP purchase redraws the open form', () => {
     const s = new UploadAppointViewControllerState();
     const redraw = jest.spyOn(s, 'setState');
