@@ -239,7 +239,7 @@ export abstract class AppointFormState extends ViewState {
       item.duration = asset.duration ?? 0;
       item.width = asset.width;
       item.height = asset.height;
-      const checked = await OssUtil.instance.checkImageType({ path: file.path, name: file.name });
+      const checked = await OssUtil.instance.checkImageType({ path: file.uri, name: file.name });
       if (asset.kind === GalleryAssetKind.image) {
         item.imageModel = new ImageModel({ file: checked.path, asset });
         item.videoModel = null;
