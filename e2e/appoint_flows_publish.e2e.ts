@@ -81,7 +81,11 @@ describe('publishing, signing up and choosing', () => {
     await su.getByText('发布成功，可在约会管理中查看', { exact: true }).waitFor({ timeout: 20000 });
     // The square reloads and lists it first (newest first).
     const first = (p: Page) => p.locator('[data-testid^="appoint-cell-"]').first();
-    await waitUntil(async () => ((await first(su).textContent()) ?? '').includes('一起网球'), 15000);
+    try {
+      await waitUntil(async () => ((await first(su).textContent()) ?? '').includes('一起网球'), 15000);
+    } finally {
+      await screenshot(su, 'appoint_square_after_publish');
+    }
     expect(await first(su).textContent()).toContain('苏晚晴');
 
     // 顾北辰 signs up with a gift.

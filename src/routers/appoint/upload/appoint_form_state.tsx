@@ -389,6 +389,8 @@ export abstract class AppointFormState extends ViewState {
   protected closeWithToast(toast: string): void {
     if (this.closed) return;
     this.closed = true;
+    // The page may go although the submission has not ended its publishing state.
+    this.leaving = true;
     this.closeRoute();
     setTimeout(() => void CustomToast.toast(toast), 100);
   }
