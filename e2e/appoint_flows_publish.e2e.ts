@@ -79,19 +79,20 @@ describe('publishing, signing up and choosing', () => {
 
     await su.getByTestId('appoint-publish').click();
     await su.getByText('发布成功，可在约会管理中查看', { exact: true }).waitFor({ timeout: 20000 });
-    // The square reloads and lists it first (newest first).
-    const first = (p: Page) => p.locator('[data-testid^="appoint-cell-"]').first();
-    try {
-      await waitUntil(async () => ((await first(su).textContent()) ?? '').includes('一起网球'), 15000);
-    } finally {
-      await screenshot(su, 'appoint_square_after_publish');
-    }
-    expect(await first(su).textContent()).toContain('苏晚晴');
+    // The square reloads and lists it: her tennis date, no sign-ups yet.
+    const cell = (p: Page, button: string) =>
+      p
+        .locator('[data-testid^="appoint-cell-"]')
+        .filter({ hasText: '苏晚晴' })
+        .filter({ hasText: '一起网球' })
+        .filter({ hasText: button });
+    await scrollUntil(su, cell(su, '查看报名(0)'));
 
     // 顾北辰 signs up with a gift.
     const gu = await phone(GU_PHONE);
-    await waitUntil(async () => ((await first(gu).textContent()) ?? '').includes('一起网球'), 15000);
-    await first(gu).click();
+    await gu.locator('[data-testid^="appoint-cell-"]').first().waitFor({ timeout: 15000 });
+    await scrollUntil(gu, cell(gu, '去报名(0)'));
+    await cell(gu, '去报名(0)').first().click();
     await gu.getByTestId('enroll-join').click();
     await gu.getByTestId('gift-1').click();
     await gu.getByTestId('gift-confirm').click();

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, newPhonePage, waitUntil } from './browser';
+import { appUrl, control, newPhonePage, waitUntil } from './browser';
 import { smsCode } from './sign_in';
 
 /** Where the test phones stand: central 杭州市 (WGS-84). */
@@ -7,6 +7,8 @@ export const HANGZHOU = { latitude: 30.2577, longitude: 120.1638 };
 
 /** A phone page with the position granted, the page clock installed, on the tab shell. */
 export async function openPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  // The appointment fixtures' people and their appointments.
+  await control('appointFlows');
   const { context, page } = await newPhonePage(browser);
   await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
   await context.setGeolocation(HANGZHOU);

@@ -71,7 +71,10 @@ describe('appointment flow routes', () => {
     base = `http://127.0.0.1:${address.port}`;
   });
   afterAll(() => app.close());
-  beforeEach(() => post('/__control/reset', {}));
+  beforeEach(async () => {
+    await post('/__control/reset', {});
+    await post('/__control/appointFlows', {});
+  });
 
   it('publishes an open appointment into "我发布的", newest first', async () => {
     const r = await post('/meeting/createNew', openBody, FEMALE);

@@ -1,7 +1,8 @@
 // Appointment flows: publishing and inviting ("/meeting/createNew"), the user's own lists
 // ("/meeting/myList"), appraisals ("/meeting/appraise") and the two inboxes ("/meeting/receivedList").
 //
-// The appointments are those of the square's routes, with this module's fixture added.
+// The appointments are those of the square's routes, with this module's fixture added on first use
+// (any of these routes, or the test control "/__control/appointFlows").
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -335,13 +336,13 @@ function locationFromHeaders(headers: Record<string, unknown>): { lat: number; l
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The fixture's people must be able to sign in before any appointment route is asked.
-  const reset = ctx.store.reset.bind(ctx.store);
-  ctx.store.reset = () => {
-    reset();
-    flowMeetings(ctx);
-  };
-  flowMeetings(ctx);
+  if (ctx.options.forTests) {
+    // Loads this module's fixture (its people, their tokens and appointments) before a test signs in.
+    app.post('/__control/appointFlows', { config: { public: true } }, async () => {
+      flowMeetings(ctx);
+      return ok();
+    });
+  }
 
   app.post<{ Body: CreateBody }>('/meeting/createNew', async (request) => {
     flowMeetings(ctx);

@@ -58,6 +58,7 @@ async function signIn(token: string, id: string, fields: Partial<UserInfoModel> 
 
 beforeEach(async () => {
   await server.control('reset');
+  await server.control('appointFlows');
   OssUtil.resetForTests();
   posts = [];
   toasts = [];
