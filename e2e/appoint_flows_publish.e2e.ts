@@ -106,8 +106,8 @@ describe('publishing, signing up and choosing', () => {
     await su.getByText('收到的约会报名', { exact: true }).waitFor();
     await su.getByText('选择TA', { exact: true }).click();
     await su.getByText('确定选择顾北辰？', { exact: true }).waitFor();
-    await su.getByText('确认', { exact: true }).first().click();
-    await su.getByText('选择成功', { exact: true }).waitFor();
+    await su.getByTestId('choice-confirm').click();
+    await su.getByTestId('appoint-choice-dialog').waitFor({ state: 'detached' });
     await su.getByText('已选TA', { exact: true }).waitFor();
     await su.getByTestId('choice-countdown').waitFor({ state: 'detached' });
     await su.getByTestId('navi-back').last().click();

@@ -99,7 +99,7 @@ export const AppointChoiceDialog = declareScreen(
           <CustomCupertinoDialogAction key="no" onPressed={() => close()}>
             暂不
           </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="yes" onPressed={confirm}>
+          <CustomCupertinoDialogAction key="yes" testID="choice-confirm" onPressed={confirm}>
             确认
           </CustomCupertinoDialogAction>,
         ]}
