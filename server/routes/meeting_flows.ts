@@ -149,6 +149,10 @@ export function meetingView(
     })),
     ifJoin: joins.some((j) => j.userId === viewerId),
   };
+  // A confirmed open appointment carries the gift of the sign-up that was chosen.
+  if (m.type === 1 && m.finalUserId && view.gift == null) {
+    view.gift = joins.find((j) => j.userId === m.finalUserId && j.type === 2)?.gift ?? null;
+  }
   if (view.toUserId == null) delete view.toUserId;
   if (view.finalUserId == null) delete view.finalUserId;
   if (from && typeof m.latitude === 'number' && typeof m.longitude === 'number') {
