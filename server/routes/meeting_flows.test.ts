@@ -71,7 +71,10 @@ describe('appointment flow routes', () => {
     base = `http://127.0.0.1:${address.port}`;
   });
   afterAll(() => app.close());
-  beforeEach(() => post('/__control/reset', {}));
+  beforeEach(async () => {
+    await post('/__control/reset', {});
+    await post('/__control/appointFlows', {});
+  });
 
   it('publishes an open appointment into "我发布的", newest first', async () => {
     const r = await post('/meeting/createNew', openBody, FEMALE);
@@ -156,6 +159,8 @@ describe('appointment flow routes', () => {
   it('fixtures cover the six lists by the clock', async () => {
     const sure = await myList(FEMALE, 1, 1);
     expect(sure.map((m) => m.insideType)).toEqual(expect.arrayContaining([1, 2, 3]));
+    // A confirmed open appointment carries the chosen sign-up's gift.
+    expect(sure.every((m) => m.gift >= 1)).toBe(true);
     const upload = await myList(FEMALE, 1, 2);
     expect(upload.some((m) => m.likeUserCount === 7 && m.joinCount === 3)).toBe(true);
     const joined = await myList(FEMALE, 1, 3);

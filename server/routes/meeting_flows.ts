@@ -1,7 +1,8 @@
 // Appointment flows: publishing and inviting ("/meeting/createNew"), the user's own lists
 // ("/meeting/myList"), appraisals ("/meeting/appraise") and the two inboxes ("/meeting/receivedList").
 //
-// The appointments are those of the square's routes, with this module's fixture added.
+// The appointments are those of the square's routes, with this module's fixture added on first use
+// (any of these routes, or the test control "/__control/appointFlows").
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -148,6 +149,10 @@ export function meetingView(
     })),
     ifJoin: joins.some((j) => j.userId === viewerId),
   };
+  // A confirmed open appointment carries the gift of the sign-up that was chosen.
+  if (m.type === 1 && m.finalUserId && view.gift == null) {
+    view.gift = joins.find((j) => j.userId === m.finalUserId && j.type === 2)?.gift ?? null;
+  }
   if (view.toUserId == null) delete view.toUserId;
   if (view.finalUserId == null) delete view.finalUserId;
   if (from && typeof m.latitude === 'number' && typeof m.longitude === 'number') {
@@ -335,13 +340,13 @@ function locationFromHeaders(headers: Record<string, unknown>): { lat: number; l
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The fixture's people must be able to sign in before any appointment route is asked.
-  const reset = ctx.store.reset.bind(ctx.store);
-  ctx.store.reset = () => {
-    reset();
-    flowMeetings(ctx);
-  };
-  flowMeetings(ctx);
+  if (ctx.options.forTests) {
+    // Loads this module's fixture (its people, their tokens and appointments) before a test signs in.
+    app.post('/__control/appointFlows', { config: { public: true } }, async () => {
+      flowMeetings(ctx);
+      return ok();
+    });
+  }
 
   app.post<{ Body: CreateBody }>('/meeting/createNew', async (request) => {
     flowMeetings(ctx);
@@ -391,7 +396,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .filter((m) => inList(m, me, type, insideType))
       .sort(newestFirst)
       .slice(page.skip, page.skip + page.limit)
-      .map((m) => meetingView(ctx, m, me, from));
+      .map((m) => {
+        const view = meetingView(ctx, m, me, from);
+        // Outside "已确认的" a list reads the pending phase: open, or over (with a partner or not).
+        if (insideType !== 1) view.insideType = m.finalUserId ? 3 : insideTypeAt(m, now);
+        return view;
+      });
     return ok({ list });
   });
 

@@ -23,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.control('reset');
+  await server.control('appointFlows');
   await preferences.clear();
   await preferences.setString('token', 'test-token-af-female');
   CurrentUserManager.userInfoModel = new UserInfoModel({ id: FEMALE_ID });

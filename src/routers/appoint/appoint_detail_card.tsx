@@ -5,7 +5,6 @@ import { Text, View } from 'react-native';
 import { appointGiftString, appointThemeString } from '../../common/appoint_data';
 import { buildAppointAddress } from '../../common/appoint_address';
 import { buildCheckModeView, buildRequirementView } from '../../common/appoint_data_views';
-import { LeftTitleRightDetailArrowCell } from '../../common/custom_cells';
 import { textStyle } from '../../common/custom_view';
 import { navigationService } from '../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -18,7 +17,7 @@ import { AppointModel } from '../../models/appoint_model';
 import type { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
 import { buildAppointImage } from './manage/appoint_card_pieces';
-import { publishLine, userInfoLine } from './manage/appoint_manage_cell';
+import { cardRow, publishLine, userInfoLine } from './manage/appoint_manage_cell';
 
 const sw = ScreenService.scaleWidth;
 const divider = () => (
@@ -72,17 +71,7 @@ export class AppointDetailBaseState extends ViewState {
   }
 }
 
-const cell = (title: string, right: ReactElement, rightFlex = 2) => (
-  <LeftTitleRightDetailArrowCell
-    title={title}
-    titleStyle={textStyle(14, '500', '#222222')}
-    rightWidget={right}
-    leftFlex={1}
-    rightFlex={rightFlex}
-    hideArrow
-    height={45}
-  />
-);
+const cell = (title: string, right: ReactElement, rightFlex = 2) => cardRow(title, right, rightFlex);
 
 /** The five rows (and the gift row of an invitation), then the message block. */
 export function buildDetailRows(m: AppointModel, options: { gift?: boolean } = {}): ReactElement {

@@ -25,6 +25,7 @@ import { useViewState } from '../../common/view_state';
 import type { AppointErolledModel } from '../../models/appoint_erolled_model';
 import type { AppointModel } from '../../models/appoint_model';
 import { AppointDetailBaseState, buildDetailRows } from './appoint_detail_card';
+import { AppointLikeViewController } from './appoint_like_view_controller';
 import { choiceDeadline, kManageOpenSure, kManageOpenUpload } from './appoint_rules';
 import { buildAppointNoteView } from './manage/appoint_card_pieces';
 
@@ -55,9 +56,7 @@ export class AppointDetailViewControllerState extends AppointDetailBaseState {
 
   openLikers(): void {
     const likers = this.shown.likeUserId;
-    void import('./appoint_like_view_controller').then(({ AppointLikeViewController }) => {
-      void navigationService.navigateTo(<AppointLikeViewController likeUsers={likers} />);
-    });
+    void navigationService.navigateTo(<AppointLikeViewController likeUsers={likers} />);
   }
 }
 
@@ -100,7 +99,7 @@ export const AppointChoiceDialog = declareScreen(
           <CustomCupertinoDialogAction key="no" onPressed={() => close()}>
             暂不
           </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="yes" onPressed={confirm}>
+          <CustomCupertinoDialogAction key="yes" testID="choice-confirm" onPressed={confirm}>
             确认
           </CustomCupertinoDialogAction>,
         ]}

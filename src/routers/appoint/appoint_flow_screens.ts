@@ -9,7 +9,7 @@ setDefaultPublishTap(() => {
 
 /** Screens of this area: declared names and web paths. */
 export const appointFlowScreens = {
-  AppointDetailViewController: { path: 'appoint/enroll/:meetingId' },
+  AppointDetailViewController: { path: 'appoint/sign-ups/:appointModelId' },
   AppointManageViewController: {
     path: 'appoint/manage',
     restore: async () =>
@@ -26,7 +26,7 @@ export const appointFlowScreens = {
       ),
   },
   InviteAppointViewController: { path: 'appoint/invite' },
-  AppointInviteDetailViewController: { path: 'appoint/invitation/:meetingId' },
+  AppointInviteDetailViewController: { path: 'appoint/invitation/:appointModelId' },
   AppointLikeViewController: { path: 'appoint/likes' },
   AppointInviteMessageViewController: {
     path: 'message/appoint-invitations',

@@ -116,7 +116,7 @@ export const InviteAppointViewController = declareScreen(
     useFormLeaveRule(state);
     const u = state.userInfoModel;
     const location = CurrentUserManager.location;
-    const rowOpts = { height: 45, showLine: false, rightFlex: 2 };
+    const rowOpts = { height: 45, showLine: false, rightFlex: 2, inCard: true };
     const row = (el: React.ReactElement) => (
       <>
         {el}

@@ -4,7 +4,6 @@ import { appointThemeString } from '../../../common/appoint_data';
 import { buildAppointAddress } from '../../../common/appoint_address';
 import { buildCheckModeView, buildRequirementView } from '../../../common/appoint_data_views';
 import { AssetImage } from '../../../common/asset_image';
-import { LeftTitleRightDetailArrowCell } from '../../../common/custom_cells';
 import { textStyle } from '../../../common/custom_view';
 import { navigationService } from '../../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../../common/network_image';
@@ -125,19 +124,37 @@ function buildStatusView(text: string): React.ReactElement | null {
   );
 }
 
+/** A row of a card: the title at the left, `right` in the `flex` share at the right. */
+export function cardRow(
+  title: string,
+  right: React.ReactElement,
+  flex = 2,
+  onTap?: () => void,
+): React.ReactElement {
+  return (
+    <Pressable
+      key={title}
+      testID={`card-row-${title}`}
+      disabled={onTap == null}
+      onPress={onTap}
+      style={{ height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: kLeftRightMargin }}
+    >
+      <View style={{ flex: 1 }}>
+        <Text style={textStyle(14, '500', '#222222')}>{title}</Text>
+      </View>
+      <View
+        style={{ flex, minWidth: 0, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}
+      >
+        {right}
+      </View>
+    </Pressable>
+  );
+}
+
 const row = (title: string, right: React.ReactElement, flex = 2) => (
   <>
     {kDivider}
-    <LeftTitleRightDetailArrowCell
-      key={title}
-      title={title}
-      titleStyle={textStyle(14, '500', '#222222')}
-      rightWidget={right}
-      leftFlex={1}
-      rightFlex={flex}
-      hideArrow
-      height={45}
-    />
+    {cardRow(title, right, flex)}
   </>
 );
 

@@ -86,7 +86,6 @@ const idOf = (row: Row): string => (row instanceof AppointModel ? row.id : row.m
 export function AppointManageList({ spec }: { spec: ManageListSpec }) {
   const state = useViewState(() => new AppointManageListState(spec));
   const repo = state.repository;
-  const rows = repo.rows as readonly Row[];
   return (
     <View style={{ flex: 1, backgroundColor: '#F5F5F5' }} testID={`manage-list-${spec.page}`}>
       <RefreshControlListView<Row>
@@ -94,7 +93,8 @@ export function AppointManageList({ spec }: { spec: ManageListSpec }) {
         sliverList={{
           keyExtractor: (row, i) => idOf(row) || String(i),
           itemBuilder: (row, index) => {
-            const last = index === rows.length - 1;
+            // Read from the source: the list redraws rows without redrawing this view.
+            const last = index === repo.length - 1;
             if (spec.page === kManageOpenJoin) {
               const join = row as AppointErolledModel;
               if (!join.meetingId) return null;
@@ -117,7 +117,6 @@ export function AppointManageList({ spec }: { spec: ManageListSpec }) {
               />
             );
           },
-          extraData: rows.length,
           indicatorBuilder: (status) => (
             <PullToRefreshFooter status={status} backgroundColor="#F5F5F5" noMoreText={spec.noMoreText} />
           ),

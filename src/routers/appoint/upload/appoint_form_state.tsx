@@ -239,7 +239,7 @@ export abstract class AppointFormState extends ViewState {
       item.duration = asset.duration ?? 0;
       item.width = asset.width;
       item.height = asset.height;
-      const checked = await OssUtil.instance.checkImageType({ path: file.path, name: file.name });
+      const checked = await OssUtil.instance.checkImageType({ path: file.uri, name: file.name });
       if (asset.kind === GalleryAssetKind.image) {
         item.imageModel = new ImageModel({ file: checked.path, asset });
         item.videoModel = null;
@@ -335,7 +335,8 @@ export abstract class AppointFormState extends ViewState {
     this.setState(() => (this.publishing = true));
     const body = this.buildBody();
     const item = this.galleryItem;
-    const media = item.imageModel ?? item.videoModel;
+    // Media go only with a VIP's publication.
+    const media = this.isVip ? (item.imageModel ?? item.videoModel) : null;
     if (media) {
       if (!media.url) {
         const token = await OssUtil.instance.getUploadToken();
@@ -388,6 +389,8 @@ export abstract class AppointFormState extends ViewState {
   protected closeWithToast(toast: string): void {
     if (this.closed) return;
     this.closed = true;
+    // The page may go although the submission has not ended its publishing state.
+    this.leaving = true;
     this.closeRoute();
     setTimeout(() => void CustomToast.toast(toast), 100);
   }

@@ -9,6 +9,7 @@ import { LeftTitleRightDetailArrowCell } from '../../../common/custom_cells';
 import { textStyle } from '../../../common/custom_view';
 import {
   CustomAddTypeCover,
+  CustomArrowBlackRightIcon,
   CustomImageDeleteButton,
   CustomVideoTypeCover,
 } from '../../../common/navi_buttons';
@@ -42,9 +43,53 @@ export function formRow(
     showLine?: boolean;
     rightFlex?: number;
     detailStyle?: object;
-    rightWidget?: ReactElement;
+    /** Inside a card narrower than the screen. */
+    inCard?: boolean;
   } = {},
 ): ReactElement {
+  const detailStyle = detail != null && options.detailStyle ? options.detailStyle : kRowDetail;
+  const titleView = (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <Text style={kRowTitle}>{title}</Text>
+      {detail == null ? (
+        <View
+          testID={`form-dot-${title}`}
+          style={{
+            marginLeft: kSpace5,
+            width: sw(7),
+            height: sw(7),
+            borderRadius: sw(3.5),
+            backgroundColor: '#FF3E3D',
+          }}
+        />
+      ) : null}
+    </View>
+  );
+  if (options.inCard) {
+    return (
+      <Pressable
+        key={title}
+        testID={`form-row-${title}`}
+        onPress={onTap}
+        style={{
+          height: options.height ?? 45,
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: kLeftRightMargin,
+        }}
+      >
+        <View style={{ flex: 1 }}>{titleView}</View>
+        <View style={{ flex: options.rightFlex ?? 2, minWidth: 0, alignItems: 'flex-end' }}>
+          <Text numberOfLines={1} style={detailStyle}>
+            {detail ?? placeholder}
+          </Text>
+        </View>
+        <View style={{ marginLeft: kSpace5 }}>
+          <CustomArrowBlackRightIcon />
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <LeftTitleRightDetailArrowCell
       key={title}
@@ -53,26 +98,9 @@ export function formRow(
       showLine={options.showLine ?? true}
       leftFlex={1}
       rightFlex={options.rightFlex ?? 2}
-      leftWidget={
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <Text style={kRowTitle}>{title}</Text>
-          {detail == null ? (
-            <View
-              testID={`form-dot-${title}`}
-              style={{
-                marginLeft: kSpace5,
-                width: sw(7),
-                height: sw(7),
-                borderRadius: sw(3.5),
-                backgroundColor: '#FF3E3D',
-              }}
-            />
-          ) : null}
-        </View>
-      }
-      rightWidget={options.rightWidget}
+      leftWidget={titleView}
       detail={detail ?? placeholder}
-      detailStyle={detail != null && options.detailStyle ? options.detailStyle : kRowDetail}
+      detailStyle={detailStyle}
       onTap={onTap}
     />
   );
