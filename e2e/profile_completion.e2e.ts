@@ -8,6 +8,7 @@ import {
   screenshot,
   waitUntil,
 } from './support/browser';
+import { typeInto } from './support/sign_in';
 
 const PHONE = '13900007788';
 
@@ -37,14 +38,14 @@ async function signInWithNewNumber(page: Page): Promise<void> {
   // The first-run consent shows over the sign-in page.
   await page.getByTestId('agreement-accept').click();
   await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('login-phone').fill(PHONE);
+  await typeInto(page, page.getByTestId('login-phone'), PHONE);
   await page.getByTestId('login-send-code').click();
   let code = '';
   await waitUntil(async () => {
     code = await smsCode(PHONE).catch(() => '');
     return code !== '';
   });
-  await page.getByTestId('login-code').fill(code);
+  await typeInto(page, page.getByTestId('login-code'), code);
   await page.getByTestId('login-agreement-check').click();
   await page.getByTestId('login-confirm').click();
 }
@@ -105,7 +106,7 @@ describe('profile completion', () => {
     await page.getByTestId('complete-nickname').click();
     const input = page.getByTestId('nick-name-input');
     await input.waitFor();
-    await input.fill('海边的猫');
+    await typeInto(page, input, '海边的猫');
     await page.getByText('完成', { exact: true }).click();
     await step1.getByText('海边的猫').waitFor();
     await page.getByTestId('complete-gender').click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
-import { signInWithCode, smsCode, storedPreference } from './support/sign_in';
+import { signInWithCode, smsCode, storedPreference, typeInto } from './support/sign_in';
 
 const LIN_PHONE = '13812340001';
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -66,12 +66,12 @@ describe('sign-in and session restore', () => {
     await page.getByTestId('tab-3').click();
     await page.getByTestId('LoginViewController').waitFor();
     await page.getByTestId('agreement-accept').click();
-    await page.getByPlaceholder('输入手机号').fill(LIN_PHONE);
+    await typeInto(page, page.getByPlaceholder('输入手机号'), LIN_PHONE);
     await page.getByText('获取验证码', { exact: true }).click();
     let code: string | null = null;
     await waitUntil(async () => (code = await smsCode(LIN_PHONE)) != null);
     const wrong = code === '000000' ? '111111' : '000000';
-    await page.getByPlaceholder('输入验证码').fill(wrong);
+    await typeInto(page, page.getByPlaceholder('输入验证码'), wrong);
     await page.getByText('你已阅读并同意', { exact: false }).click();
     await page.getByTestId('login-confirm').click();
     await page.getByText('验证码错误').waitFor();

@@ -1,13 +1,17 @@
 // Builds the web app against stand-in services on free ports, starts them, runs the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
-const apiPort = await freePort();
-const webPort = await freePort();
+const outDir = 'dist-e2e';
+const portsFile = `${outDir}/ports.json`;
+// E2E_REUSE_BUILD=1 runs against the last build (on the ports it was built for) while tests change.
+const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(portsFile);
+const { apiPort, webPort } = reuse
+  ? JSON.parse(readFileSync(portsFile, 'utf8'))
+  : { apiPort: await freePort(), webPort: await freePort() };
 const api = `http://localhost:${apiPort}`;
 const app = `http://localhost:${webPort}`;
-const outDir = 'dist-e2e';
 
 const buildEnv = {
   ...process.env,
@@ -15,12 +19,15 @@ const buildEnv = {
   EXPO_PUBLIC_API_HOST: api,
   EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
 };
-console.log(`building the web app for ${api} …`);
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-  env: buildEnv,
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!reuse) {
+  console.log(`building the web app for ${api} …`);
+  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
+    env: buildEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(portsFile, JSON.stringify({ apiPort, webPort }));
+}
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },

@@ -252,12 +252,13 @@ describe('MyAppState wiring', () => {
     ['remindedMsg', 'MessageCommentViewController'],
     ['likeAndCollectMsg', 'MessageLikeViewController'],
     ['followingMsg', 'FollowAndFansViewController'],
-  ])('a tapped %s notification opens %s after 100 ms', (oName, page) => {
+  ])('a tapped %s notification opens %s after 100 ms', async (oName, page) => {
     const navigate = jest.spyOn(navigationService, 'navigateTo').mockResolvedValue(undefined);
     state.handleClickNotification({ oName, fId: 'peer-1' });
-    jest.advanceTimersByTime(99);
+    // The page loads meanwhile.
+    await jest.advanceTimersByTimeAsync(99);
     expect(navigate).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(routeNameOf(navigate.mock.calls[0][0])).toBe(page);
   });
 

@@ -1,9 +1,14 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { AppState, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, Dimensions, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
 import { startLocation } from './common/location_permission';
@@ -25,9 +30,6 @@ import type { LocalNotificationsClient } from './platform/notifications/types';
 import { kBurnSummary, rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
 import { UserInfoDataSource, type UserInfo } from './rongcloud/im/user_info_data_source';
 import { Entry } from './routers/entry/entry';
-import { MessageCommentViewController } from './routers/message/message_comment_view_controller';
-import { MessageLikeViewController } from './routers/message/message_like_view_controller';
-import { FollowAndFansViewController } from './routers/my/follow_and_fans_view_controller';
 import { settings } from './settings';
 
 /** Marks that iOS reported a notification in the foreground; carries no content. */
@@ -362,20 +364,33 @@ export class MyAppState extends ViewState {
   /** Opens the screen of a tapped notification. */
   handleClickNotification({ oName, fId }: { oName: unknown; fId: unknown }): void {
     const name = typeof oName === 'string' ? oName : '';
-    const later = (page: () => ReactElement) =>
-      this._later(100, () => void navigationService.navigateTo(page()));
+    // The pages load on first use.
+    const later = (page: () => Promise<ReactElement>) => {
+      const ready = page();
+      this._later(100, () => void ready.then((p) => navigationService.navigateTo(p)));
+    };
     if (name === 'likeAndCollectMsg') {
-      later(() => <MessageLikeViewController />);
+      later(async () => {
+        const { MessageLikeViewController } = await import('./routers/message/message_like_view_controller');
+        return <MessageLikeViewController />;
+      });
     } else if (name === 'remindedMsg' || name === 'commentMsg') {
-      later(() => <MessageCommentViewController />);
+      later(async () => {
+        const { MessageCommentViewController } =
+          await import('./routers/message/message_comment_view_controller');
+        return <MessageCommentViewController />;
+      });
     } else if (name === 'followingMsg') {
-      later(() => (
-        <FollowAndFansViewController
-          index={1}
-          userId={CurrentUserManager.getCurrentUser().id ?? ''}
-          fromNotification
-        />
-      ));
+      later(async () => {
+        const { FollowAndFansViewController } = await import('./routers/my/follow_and_fans_view_controller');
+        return (
+          <FollowAndFansViewController
+            index={1}
+            userId={CurrentUserManager.getCurrentUser().id ?? ''}
+            fromNotification
+          />
+        );
+      });
     } else if (kChatMessageNames.has(name)) {
       this.receivePrivateMessage(typeof fId === 'string' ? fId : String(fId ?? ''));
     }
@@ -448,13 +463,20 @@ const observer = new GlobalNavigatorObserver();
 observer.onPush = () => CustomToast.dismiss();
 observer.onPop = () => CustomToast.dismiss();
 
+/** Insets known before the first frame (none in a browser until measured), so the app draws at once. */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root app: one navigator, the loading overlay and the toast above every page. */
 export function MyApp() {
   const state = useViewState(() => new MyAppState());
   appContext = state;
   const [home] = useState(() => <Entry index={0} />);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <InsetsSync />
       <View style={styles.root}>
         <RootNavigator home={home} observer={observer} />

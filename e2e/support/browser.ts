@@ -33,13 +33,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (375 × 812) in a fresh context. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page (375 × 812) in a fresh context; `touch` makes it a touch screen. */
+export async function newPhonePage(
+  browser: Browser,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
+    isMobile: touch,
+    hasTouch: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
@@ -77,4 +80,9 @@ export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000)
     if (Date.now() > end) throw new Error('condition not met in ' + timeoutMs + ' ms');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** The path of the page's address. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
 }

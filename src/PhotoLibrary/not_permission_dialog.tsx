@@ -1,25 +1,15 @@
 import React from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationService } from '../common/navigation_service';
 import { CustomNaviCloseButton, CustomTextButton } from '../common/navi_buttons';
 import { ScreenService } from '../common/screen_service';
 import { ViewState, useViewState } from '../common/view_state';
 import { kPermissionButtonText, type I18NPermissionProvider } from './i18n_provider';
+import { useIgnoreBackButton } from '../routers/common/dialog_back_guard';
+import { declareScreen } from '../common/screen_table';
 
 export class NotPermissionDialogState extends ViewState {
-  private _removeBack: (() => void) | null = null;
-
-  override initState(): void {
-    // The system back action does not close the notice.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    this._removeBack = () => sub.remove();
-  }
-
-  override dispose(): void {
-    this._removeBack?.();
-  }
-
   _onSure(): void {
     navigationService.popWithValue(true);
   }
@@ -32,6 +22,8 @@ export class NotPermissionDialogState extends ViewState {
 /** The full-screen notice shown when the gallery may not be read. Closes with true for "去开启权限". */
 export function NotPermissionDialog({ permissionProvider }: { permissionProvider: I18NPermissionProvider }) {
   const state = useViewState(() => new NotPermissionDialogState());
+  // The system back action does not close the notice.
+  useIgnoreBackButton();
   const insets = useSafeAreaInsets();
   const space = ScreenService.scaleWidth(20);
   return (
@@ -54,6 +46,7 @@ export function NotPermissionDialog({ permissionProvider }: { permissionProvider
     </View>
   );
 }
+declareScreen('NotPermissionDialog', NotPermissionDialog);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },

@@ -22,6 +22,7 @@ import type { Options } from './options';
 import { PhotoMainPageState, type AssetPathEntityModel, type OnResult } from './photo_main_page_state';
 import { usePhotoPickerShared } from './photo_picker_provider';
 import { kThemePrimaryColor } from './theme';
+import { declareScreen } from '../common/screen_table';
 
 type GridItem = { kind: 'asset'; asset: GalleryAsset } | { kind: 'loading' };
 
@@ -40,6 +41,7 @@ export function PhotoMainPage(props: { onResult: OnResult; options: Options }) {
     { appBar: buildHideAppBar() },
   );
 }
+declareScreen('PhotoMainPage', PhotoMainPage);
 
 function LoadingBlock({ color, text = '加载中...' }: { color: string; text?: string }) {
   return (

@@ -8,6 +8,7 @@ import { NotPermissionDialog } from './not_permission_dialog';
 import { buildOptions, type OptionArgs, type Options } from './options';
 import { PhotoMainPage } from './photo_main_page';
 import { PhotoPickerProvider } from './photo_picker_provider';
+import { declareScreen } from '../common/screen_table';
 
 export type SureBlock = (list: GalleryAsset[]) => void;
 
@@ -47,6 +48,7 @@ export function PhotoApp({
     </PhotoPickerProvider>
   );
 }
+declareScreen('PhotoApp', PhotoApp);
 
 /** The app's own photo and video picker. */
 export class PhotoPicker {

@@ -12,6 +12,8 @@ import {
 import { navigationService } from './navigation_service';
 import { ScreenService } from './screen_service';
 import { ViewState, useViewState } from './view_state';
+import { declareScreen } from './screen_table';
+import { useRefuseBack } from './back_guard';
 
 // The house styles every caller gives its dialog texts.
 export const kDialogTitleStyle: TextStyle = {
@@ -254,6 +256,14 @@ export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProp
     </View>
   );
 }
+declareScreen('CustomCupertinoAlertDialog', CustomCupertinoAlertDialog);
+
+/** The same alert, which the system or browser Back does not close: only its own buttons do. */
+export function BlockingAlertDialog(props: CustomCupertinoAlertDialogProps) {
+  useRefuseBack();
+  return <CustomCupertinoAlertDialog {...props} />;
+}
+declareScreen('BlockingAlertDialog', BlockingAlertDialog);
 
 /** The notice of a refusal for sensitive words: the words joined with "，" after the title. */
 export function showSensitiveWordsDialog(words: readonly unknown[]): void {

@@ -13,7 +13,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomToast } from './toast';
-import { navigationService } from './navigation_service';
+import { navigationService, useNavigationTitle } from './navigation_service';
 import { CustomNaviBackButton } from './navi_buttons';
 import { tappedTextField } from './tapped_text_field';
 
@@ -87,6 +87,16 @@ export function whiteScaffold(
   return normalScaffold('#FFFFFF', body, options);
 }
 
+/** The plain text of a bar title (a text, or a text element such as `buildCustomNavigationTitle`'s). */
+function titleText(title: ReactNode): string | undefined {
+  if (typeof title === 'string') return title;
+  if (React.isValidElement(title)) {
+    const children = (title.props as { children?: unknown }).children;
+    if (typeof children === 'string') return children;
+  }
+  return undefined;
+}
+
 function Bar({
   title,
   leading,
@@ -102,6 +112,8 @@ function Bar({
   line: boolean;
   height: number;
 }) {
+  // The document title follows the bar's title.
+  useNavigationTitle(titleText(title));
   if (height === 0) return <View style={{ height: 0 }} />;
   return (
     <View

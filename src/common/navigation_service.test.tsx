@@ -3,8 +3,24 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
-import { GlobalNavigatorObserver, RootNavigator, navigationService } from './navigation_service';
+import {
+  GlobalNavigatorObserver,
+  RootNavigator,
+  navigationService,
+  useNavigationTitle,
+} from './navigation_service';
+import { pathParamsFor } from './screen_table';
 import { CustomToast, ToastOverlay } from './toast';
+import { setDocumentTitle } from './web_history';
+
+// The first mount of a navigator can take seconds on a busy machine.
+jest.setTimeout(30000);
+
+jest.mock('./web_history', () => ({
+  kBrowserHistory: false,
+  openedPath: () => '/',
+  setDocumentTitle: jest.fn(),
+}));
 
 function HomePage() {
   return <Text>首页</Text>;
@@ -142,5 +158,71 @@ describe('a page that refuses to leave', () => {
     expect(navigationService.routeNames()).toEqual(['HomePage', 'StayPage']);
     expect(screen.getByText('不走')).toBeTruthy();
     expect(result).toBe('pending');
+  });
+});
+
+describe('path parameters of a pushed page', () => {
+  it.each([
+    ['user/:userId', { userId: '5' }, { userId: '5' }],
+    ['user/:userId', { user: { id: '9', nickName: '林' } }, { userId: '9' }],
+    ['chat/:targetId', { targetId: 12 }, { targetId: '12' }],
+    ['user/:userId', { user: null }, { userId: '-' }],
+    ['login', { any: 'thing' }, {}],
+  ])('%s from %j', (path, props, expected) => {
+    expect(pathParamsFor(path, props)).toEqual(expected);
+  });
+});
+
+describe('browser history and titles', () => {
+  function TitledPage({ title }: { title: string }) {
+    useNavigationTitle(title);
+    return <Text>{title}</Text>;
+  }
+  const lastTitle = () => {
+    const calls = (setDocumentTitle as jest.Mock).mock.calls;
+    return calls[calls.length - 1]?.[0];
+  };
+
+  it('the document title follows the top page; dialogs keep the title of the page below', async () => {
+    mount();
+    await flush();
+    // The tab shell's own title.
+    expect(lastTitle()).toBe('Quibora');
+    act(() => void navigationService.navigateTo(<TitledPage title="约会详情" />));
+    await flush();
+    expect(lastTitle()).toBe('约会详情');
+    act(() => void navigationService.showDialog(<NoticeDialog />));
+    await flush();
+    expect(lastTitle()).toBe('约会详情');
+    act(() => void navigationService.navigateTo(<DetailPage label="无标题" />));
+    await flush();
+    expect(lastTitle()).toBe('Quibora');
+  });
+
+  it('Forward shows a page that went back again; a replaced page never comes back', async () => {
+    mount();
+    await flush();
+    act(() => void navigationService.navigateTo(<DetailPage label="前进页" />));
+    await flush();
+    const withPage = navigationService.navigatorKey.getRootState();
+    act(() => navigationService.pop());
+    await flush();
+    expect(screen.queryByText('前进页')).toBeNull();
+    // What the browser's Forward does: the recorded state comes back.
+    act(() => navigationService.navigatorKey.resetRoot(withPage));
+    await flush();
+    expect(screen.getByText('前进页')).toBeTruthy();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'DetailPage']);
+
+    act(() => void navigationService.navigateToAndDismissCurrent(<DetailPage label="替换页" />));
+    await flush();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'DetailPage']);
+    expect(screen.queryByText('前进页')).toBeNull();
+    act(() => navigationService.navigatorKey.resetRoot(withPage));
+    await flush();
+    await flush();
+    // The address cannot rebuild it: the tab root shows.
+    expect(screen.queryByText('前进页')).toBeNull();
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
   });
 });

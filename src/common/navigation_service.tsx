@@ -1,9 +1,15 @@
-import React, { isValidElement, useEffect, useState, type ReactElement } from 'react';
+import React, { isValidElement, useContext, useEffect, useState, type ReactElement } from 'react';
 import {
   CommonActions,
   createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
   NavigationContainer,
+  NavigationRouteContext,
   StackActions,
+  type InitialState,
+  type LinkingOptions,
+  type NavigationAction,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -11,14 +17,22 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { CurrentUserManager } from '../models/current_user_manager';
 import type { UserInfoModel } from '../models/user_info_model';
-import { BrowImageAndVideoWrap } from '../routers/my/edit/brow_image_video_wrap';
-import { UserDetailViewController } from '../routers/user/user_detail_view_controller';
+import {
+  isScreenName,
+  screenNames,
+  screens,
+  screenSpec,
+  type RootParamList,
+  type ScreenName,
+  type ScreenParams,
+} from '../routers/screens';
+import { CurrentUserManager } from '../models/current_user_manager';
 import { log } from './log';
-import { declaredNameOf } from './screen_table';
+import { declaredNameOf, pathParamsFor } from './screen_table';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
+import { kBrowserHistory, openedPath, setDocumentTitle } from './web_history';
 
 /** How a route is shown. */
 export type RouteKind = 'page' | 'modal' | 'fade' | 'dialog' | 'sheet';
@@ -26,25 +40,46 @@ export type RouteKind = 'page' | 'modal' | 'fade' | 'dialog' | 'sheet';
 interface RouteEntry {
   element: ReactElement;
   kind: RouteKind;
+  /** The page's name in the navigation log. */
   name: string;
   resolve: (value: unknown) => void;
   seen: boolean;
   /** The value the route was last asked to pop with. */
   popValue?: unknown;
+  /** The title the page's navigation bar shows. */
+  title?: string;
 }
 
-type Params = { k: string };
+interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootParamList>();
 
-/** The page's class name: the name of the component that draws it. */
+const kKeptForForward = 30;
+const kDefaultTitle = 'Quibora';
+
+/** The page's name: its declared screen name, else the name of the component that draws it. */
 export function routeNameOf(element: ReactElement): string {
   const declared = declaredNameOf(element);
   if (declared) return declared;
   const type = element.type as { displayName?: string; name?: string } | string;
   if (typeof type === 'string') return type;
   return type.displayName || type.name || 'Page';
+}
+
+/** The screen of the root stack that shows `element`: its declared one, else one by the way it is shown. */
+export function screenNameOf(element: ReactElement, kind: RouteKind): ScreenName {
+  const declared = declaredNameOf(element);
+  if (declared && isScreenName(declared)) return declared;
+  if (declared) log('navigator', 'no screen table lists ' + declared);
+  if (kind === 'dialog') return 'AnyDialog';
+  if (kind === 'sheet') return 'AnySheet';
+  return 'AnyPage';
 }
 
 function optionsFor(kind: RouteKind): NativeStackNavigationOptions {
@@ -72,6 +107,36 @@ function optionsFor(kind: RouteKind): NativeStackNavigationOptions {
   }
 }
 
+function paramsOf(route: { params?: object }): ScreenParams {
+  return (route.params ?? {}) as ScreenParams;
+}
+
+/** The registry id of a route: the key its params carry, else the route's own key. */
+function idOf(route: { key?: string; params?: object }): string {
+  return paramsOf(route).k ?? route.key ?? '';
+}
+
+function withoutRegistryKeys(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((r) => {
+      if (!r.params) return r;
+      const { k: _k, ...rest } = r.params as ScreenParams;
+      return { ...r, params: Object.keys(rest).length ? rest : undefined };
+    }),
+  } as AnyState;
+}
+
+/** Web paths of every screen; the tab shell is always the bottom route. */
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Entry',
+    screens: Object.fromEntries(screenNames.map((n) => [n, { path: screens[n].path }])) as never,
+  },
+  getPathFromState: (state, options) => getPathFromState(withoutRegistryKeys(state) as never, options),
+};
+
 /** Watches pushes and pops of the root navigator. */
 export class GlobalNavigatorObserver {
   onPush?: (current: string, previous: string) => void;
@@ -90,7 +155,7 @@ export class GlobalNavigatorObserver {
 
 /** Every screen change goes through here: the one root stack and its routes. */
 export class NavigationService extends ChangeNotifier {
-  readonly navigatorKey = createNavigationContainerRef<Record<string, Params>>();
+  readonly navigatorKey = createNavigationContainerRef<RootParamList>();
   /** Re-login guard: a 401 reply opened the sign-in flow. */
   isShowingLogin = false;
   /** Picked gallery assets are being loaded. */
@@ -100,65 +165,137 @@ export class NavigationService extends ChangeNotifier {
   homeFactory: (() => ReactElement) | null = null;
 
   private _routes = new Map<string, RouteEntry>();
-  private _names: string[] = [];
-  private _nameWaiters: Array<() => void> = [];
+  /** Routes that went back, kept so that the browser's Forward can show them again. */
+  private _retired = new Map<string, RouteEntry>();
+  /** Routes removed by a replace or a rebuild: never shown again. */
+  private _noRevive = new Set<string>();
   private _seq = 0;
-  private _lastKeys: string[] = [];
+  private _lastIds: string[] = [];
+  private _own = 0;
+  private _pending: NavigationAction[] = [];
+  private _poppedName: string | undefined;
+  private _home: ReactElement | null = null;
 
   // ---- the root navigator's side ----
 
-  /** Screen names the navigator must declare. */
-  get names(): readonly string[] {
-    return this._names;
+  /** Whether the removal being decided now was asked for by the app itself (a pop, replace or rebuild). */
+  get removingOnPurpose(): boolean {
+    return this._own > 0;
   }
 
-  entryFor(key: string): RouteEntry | undefined {
-    return this._routes.get(key);
-  }
-
-  /** Called by the navigator once its screens include every known name. */
-  namesRendered(rendered: readonly string[]): void {
-    if (rendered.length < this._names.length) return;
-    const waiters = this._nameWaiters;
-    this._nameWaiters = [];
-    waiters.forEach((w) => w());
-  }
-
-  /** Makes a route for `element` and returns its params. */
-  createRoute(element: ReactElement, kind: RouteKind, resolve: (v: unknown) => void = () => {}): Params {
-    const k = `r${++this._seq}`;
-    this._routes.set(k, { element, kind, name: routeNameOf(element), resolve, seen: false });
-    return { k };
-  }
-
-  /** Declares a screen name on the navigator; completes once the navigator has drawn it. */
-  ensureName(name: string): Promise<void> {
-    if (this._names.includes(name)) return Promise.resolve();
-    this._names = [...this._names, name];
-    const p = new Promise<void>((res) => this._nameWaiters.push(res));
-    this.notifyListeners();
-    return p;
-  }
-
-  /** Keeps the registry in step with the navigator: routes that left the stack complete with no value. */
-  onStateChange(state: AnyState | undefined): void {
-    const routes = (state?.routes ?? []) as Array<{ key?: string; name: string; params?: object }>;
-    const keys = routes.map((r) => (r.params as Params | undefined)?.k ?? '');
-    const present = new Set(keys);
-    for (const k of keys) {
-      const e = this._routes.get(k);
-      if (e) e.seen = true;
+  /** The element a route of the stack shows, or undefined when the registry does not know it. */
+  elementFor(route: StackRoute): ReactElement | undefined {
+    const id = idOf(route);
+    const live = this._routes.get(id);
+    if (live) return live.element;
+    const retired = this._retired.get(id);
+    if (retired) {
+      this._retired.delete(id);
+      this._routes.set(id, { ...retired, resolve: () => {}, seen: true, popValue: undefined });
+      return retired.element;
     }
-    for (const [k, e] of [...this._routes]) {
-      if (e.seen && !present.has(k)) {
-        this._routes.delete(k);
+    if (route.name === 'Entry') {
+      const home = this.homeFactory?.() ?? this._home;
+      if (home) return this.adopt(route, home);
+    }
+    return undefined;
+  }
+
+  /** Registers `element` as what the route `route` (made from a web address) shows. */
+  adopt(route: StackRoute, element: ReactElement): ReactElement {
+    this._routes.set(idOf(route), {
+      element,
+      kind: 'page',
+      name: routeNameOf(element),
+      resolve: () => {},
+      seen: true,
+    });
+    return element;
+  }
+
+  kindOf(route: StackRoute): RouteKind {
+    return this._routes.get(idOf(route))?.kind ?? 'page';
+  }
+
+  /** Makes a registry entry for `element`; returns the screen and params of its route. */
+  createRoute(
+    element: ReactElement,
+    kind: RouteKind,
+    resolve: (v: unknown) => void = () => {},
+    screen?: ScreenName,
+    urlParams?: Record<string, string | undefined>,
+  ): { name: ScreenName; params: ScreenParams } {
+    const k = `r${++this._seq}`;
+    const name = screen ?? screenNameOf(element, kind);
+    this._routes.set(k, { element, kind, name: routeNameOf(element), resolve, seen: false });
+    const path = screens[name].path;
+    return { name, params: { ...(urlParams ?? pathParamsFor(path, element.props)), k } };
+  }
+
+  /** The first routes: the tab shell, and on the web the pages the opened address names where they can be rebuilt. */
+  async initialState(home: ReactElement): Promise<InitialState> {
+    this._home = home;
+    const homeRoute = this.createRoute(home, 'page', undefined, 'Entry', {});
+    const routes: Array<{ name: ScreenName; params: ScreenParams }> = [homeRoute];
+    if (this.addressNamesPages()) {
+      const path = openedPath();
+      let parsed: ReturnType<typeof getStateFromPath> | undefined;
+      try {
+        parsed = getStateFromPath(path, linking.config as never);
+      } catch (e) {
+        log('navigator', 'unreadable address: ' + String(e));
+      }
+      for (const r of parsed?.routes ?? []) {
+        if (r.name === 'Entry') continue;
+        const spec = screenSpec(r.name);
+        let element: ReactElement | null = null;
+        try {
+          element = spec?.restore ? await spec.restore(paramsOf(r)) : null;
+        } catch (e) {
+          log('navigator', 'cannot rebuild ' + r.name + ': ' + String(e));
+        }
+        if (!element) break;
+        routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, paramsOf(r)));
+      }
+    }
+    return { index: routes.length - 1, routes } as InitialState;
+  }
+
+  /** Whether the app was opened at the address of a page above the tab shell. */
+  addressNamesPages(): boolean {
+    if (!kBrowserHistory) return false;
+    const path = openedPath();
+    return path !== '/' && path !== '';
+  }
+
+  /** The first routes when the address names no page: the tab shell alone. */
+  homeState(home: ReactElement): InitialState {
+    this._home = home;
+    return { index: 0, routes: [this.createRoute(home, 'page', undefined, 'Entry', {})] } as InitialState;
+  }
+
+  /** Keeps the registry in step with the navigator: routes that left the stack complete with their value. */
+  onStateChange(state: AnyState | undefined): void {
+    const routes = (state?.routes ?? []) as StackRoute[];
+    const ids = routes.map(idOf);
+    const present = new Set(ids);
+    for (const id of ids) {
+      const e = this._routes.get(id);
+      if (e) e.seen = true;
+      this._noRevive.delete(id);
+    }
+    for (const [id, e] of [...this._routes]) {
+      if (e.seen && !present.has(id)) {
+        this._routes.delete(id);
+        if (!this._noRevive.delete(id)) this._retire(id, e);
         e.resolve(e.popValue);
       }
     }
-    const nameOf = (k: string | undefined) => (k ? this._routes.get(k)?.name : undefined);
-    const prev = this._lastKeys;
-    this._lastKeys = keys;
-    const top = keys[keys.length - 1];
+    const nameOf = (id: string | undefined) => (id ? this._routes.get(id)?.name : undefined);
+    const prev = this._lastIds;
+    this._lastIds = ids;
+    this._showTitle(routes);
+    const top = ids[ids.length - 1];
     const prevTop = prev[prev.length - 1];
     if (top === prevTop) return;
     if (prev.includes(top)) {
@@ -169,24 +306,77 @@ export class NavigationService extends ChangeNotifier {
     this._poppedName = undefined;
   }
 
-  private _poppedName: string | undefined;
+  private _retire(id: string, e: RouteEntry): void {
+    this._retired.set(id, e);
+    if (this._retired.size > kKeptForForward) {
+      const oldest = this._retired.keys().next().value;
+      if (oldest !== undefined) this._retired.delete(oldest);
+    }
+  }
+
+  /** Called once the navigator can take actions: sends the ones asked for before. */
+  onReady(): void {
+    const pending = this._pending;
+    this._pending = [];
+    pending.forEach((a) => this._dispatch(a));
+    this.onStateChange(this.navigatorKey.getRootState());
+  }
+
+  private _dispatch(action: NavigationAction): void {
+    if (!this.navigatorKey.isReady()) {
+      this._pending.push(action);
+      return;
+    }
+    this._own++;
+    try {
+      this.navigatorKey.dispatch(action);
+    } finally {
+      this._own--;
+    }
+  }
+
+  // ---- titles ----
+
+  /** The navigation bar of the route `routeKey` shows `title`. */
+  setRouteTitle(route: StackRoute, title: string | undefined): void {
+    const e = this._routes.get(idOf(route));
+    if (!e || e.title === title) return;
+    e.title = title;
+    if (this.navigatorKey.isReady())
+      this._showTitle((this.navigatorKey.getRootState()?.routes ?? []) as StackRoute[]);
+  }
+
+  /** The document title: the top page's table title, else its bar's title; dialogs and sheets keep the page's. */
+  documentTitle(routes: readonly StackRoute[]): string {
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const r = routes[i];
+      const e = this._routes.get(idOf(r));
+      const title = screenSpec(r.name)?.title ?? e?.title;
+      if (title) return title;
+      const kind = e?.kind;
+      if (kind !== 'dialog' && kind !== 'sheet' && r.name !== 'AnyDialog' && r.name !== 'AnySheet') break;
+    }
+    return kDefaultTitle;
+  }
+
+  private _showTitle(routes: readonly StackRoute[]): void {
+    setDocumentTitle(this.documentTitle(routes));
+  }
 
   // ---- pushes ----
 
-  private async _push<T>(element: ReactElement, kind: RouteKind): Promise<T | undefined> {
+  private _push<T>(element: ReactElement, kind: RouteKind): Promise<T | undefined> {
     if (!isValidElement(element)) throw new Error('navigation needs a page element');
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const name = routeNameOf(element);
-    const params = this.createRoute(element, kind, resolve);
-    await this.ensureName(name);
+    const { name, params } = this.createRoute(element, kind, resolve);
     this._rememberTopName();
-    this.navigatorKey.dispatch(StackActions.push(name, params));
+    this._dispatch(StackActions.push(name, params));
     return result;
   }
 
   private _rememberTopName(): void {
-    const top = this._topKey();
+    const top = this._topId();
     this._poppedName = top ? this._routes.get(top)?.name : undefined;
   }
 
@@ -211,11 +401,16 @@ export class NavigationService extends ChangeNotifier {
     return this._push<T>(view, 'sheet');
   }
 
-  private _topKey(): string | undefined {
+  private _stackRoutes(): StackRoute[] {
+    if (!this.navigatorKey.isReady()) return [];
+    return (this.navigatorKey.getRootState()?.routes ?? []) as StackRoute[];
+  }
+
+  private _topId(): string | undefined {
     if (!this.navigatorKey.isReady()) return undefined;
     const state = this.navigatorKey.getRootState();
     const route = state?.routes[state.index ?? state.routes.length - 1];
-    return (route?.params as Params | undefined)?.k;
+    return route ? idOf(route) : undefined;
   }
 
   pop(_opts?: { context?: unknown }): void {
@@ -224,46 +419,43 @@ export class NavigationService extends ChangeNotifier {
 
   popWithValue(value: unknown, _opts?: { context?: unknown }): void {
     if (!this.navigatorKey.isReady() || !this.navigatorKey.canGoBack()) return;
-    const k = this._topKey();
-    const e = k ? this._routes.get(k) : undefined;
+    const id = this._topId();
+    const e = id ? this._routes.get(id) : undefined;
     if (e) {
       // Completes when the navigator has really removed the route (a page may refuse to leave).
       e.popValue = value;
       this._poppedName = e.name;
     }
-    this.navigatorKey.dispatch(StackActions.pop());
+    this._dispatch(StackActions.pop());
   }
 
   /** Pops routes until the one showing `name` is on top (or only one route is left). */
   popUntil(name: string): void {
-    if (!this.navigatorKey.isReady()) return;
-    const state = this.navigatorKey.getRootState();
-    if (!state) return;
-    const keys = state.routes.map((r) => (r.params as Params | undefined)?.k);
-    let i = keys.length - 1;
-    while (i > 0 && this._routes.get(keys[i] ?? '')?.name !== name) i--;
-    const count = keys.length - 1 - i;
-    if (count > 0) this.navigatorKey.dispatch(StackActions.pop(count));
+    const ids = this._stackRoutes().map(idOf);
+    let i = ids.length - 1;
+    while (i > 0 && this._routes.get(ids[i])?.name !== name) i--;
+    const count = ids.length - 1 - i;
+    if (count > 0) this._dispatch(StackActions.pop(count));
   }
 
   /** Replaces the whole stack with a new tab shell. */
   async navigateToHome(_opts?: { context?: unknown }): Promise<void> {
     if (!this.homeFactory) return;
     const element = this.homeFactory();
-    const params = this.createRoute(element, 'page');
-    await this.ensureName('Entry');
+    const { params } = this.createRoute(element, 'page', undefined, 'Entry', {});
+    this._stackRoutes().forEach((r) => this._noRevive.add(idOf(r)));
     this._rememberTopName();
-    this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Entry', params }] }));
+    this._dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Entry', params }] }));
   }
 
-  private async _replace<T>(page: ReactElement, kind: RouteKind): Promise<T | undefined> {
+  private _replace<T>(page: ReactElement, kind: RouteKind): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const name = routeNameOf(page);
-    const params = this.createRoute(page, kind, resolve);
-    await this.ensureName(name);
+    const { name, params } = this.createRoute(page, kind, resolve);
+    const top = this._topId();
+    if (top) this._noRevive.add(top);
     this._rememberTopName();
-    this.navigatorKey.dispatch(StackActions.replace(name, params));
+    this._dispatch(StackActions.replace(name, params));
     return result;
   }
 
@@ -282,30 +474,37 @@ export class NavigationService extends ChangeNotifier {
       CustomToast.toast('暂不支持访问自己的主页');
       return;
     }
-    void this.navigateTo(<UserDetailViewController user={user} />);
+    void import('../routers/user/user_detail_view_controller').then(({ UserDetailViewController }) =>
+      this.navigateTo(<UserDetailViewController user={user} />),
+    );
   }
 
   /** Fades to the full-screen viewer of a work, on item `selectIndex`. */
   navigateToWorkDetail(work: unknown, options: { selectIndex?: number } = {}): void {
-    void this.fadeTo(
-      <BrowImageAndVideoWrap selectIndex={options.selectIndex ?? 0} workModel={work} fromPhotoWall={false} />,
+    void import('../routers/my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
+      this.fadeTo(
+        <BrowImageAndVideoWrap
+          selectIndex={options.selectIndex ?? 0}
+          workModel={work}
+          fromPhotoWall={false}
+        />,
+      ),
     );
   }
 
   /** Names of the routes on the stack, bottom first (for tests and logs). */
   routeNames(): string[] {
-    if (!this.navigatorKey.isReady()) return [];
-    return (this.navigatorKey.getRootState()?.routes ?? []).map(
-      (r) => this._routes.get((r.params as Params | undefined)?.k ?? '')?.name ?? r.name,
-    );
+    return this._stackRoutes().map((r) => this._routes.get(idOf(r))?.name ?? r.name);
   }
 
   /** Resets the registry (tests). */
   resetForTests(): void {
     this._routes.clear();
-    this._names = [];
-    this._nameWaiters = [];
-    this._lastKeys = [];
+    this._retired.clear();
+    this._noRevive.clear();
+    this._pending = [];
+    this._lastIds = [];
+    this._home = null;
     this.isShowingLogin = false;
     this.isLoadingAssets = false;
   }
@@ -313,43 +512,71 @@ export class NavigationService extends ChangeNotifier {
 
 export const navigationService = new NavigationService();
 
-function RouteHost({ route }: { route: { params?: Params } }): ReactElement | null {
-  const entry = route.params ? navigationService.entryFor(route.params.k) : undefined;
-  return entry?.element ?? null;
+/** Reports the title a page's navigation bar shows, for the document title. */
+export function useNavigationTitle(title: string | undefined): void {
+  const route = useContext(NavigationRouteContext) as StackRoute | undefined;
+  useEffect(() => {
+    if (!route) return;
+    navigationService.setRouteTitle(route, title);
+  }, [route, title]);
+}
+
+/** A route opened from a web address that the registry does not know: rebuilt from it, else the tab root. */
+function Restoring({ route }: { route: StackRoute }) {
+  const [element, setElement] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const spec = screenSpec(route.name);
+    Promise.resolve(spec?.restore ? spec.restore(paramsOf(route)) : null)
+      .catch(() => null)
+      .then((el) => {
+        if (!live) return;
+        if (el) setElement(navigationService.adopt(route, el));
+        else void navigationService.navigateToHome();
+      });
+    return () => {
+      live = false;
+    };
+  }, [route]);
+  return element;
+}
+
+function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
+  return navigationService.elementFor(route) ?? <Restoring route={route} />;
 }
 
 /** The one root stack, with `home` as its first route (named "Entry"). */
 export function RootNavigator({ home, observer }: { home: ReactElement; observer: GlobalNavigatorObserver }) {
-  const [initial] = useState(() => {
+  const [initial, setInitial] = useState<InitialState | null>(() => {
     navigationService.observer = observer;
-    const params = navigationService.createRoute(home, 'page');
-    void navigationService.ensureName('Entry');
-    return params;
+    return navigationService.addressNamesPages() ? null : navigationService.homeState(home);
   });
-  const [names, setNames] = useState<readonly string[]>(navigationService.names);
-  useEffect(() => navigationService.addListener(() => setNames(navigationService.names)), []);
-  useEffect(() => navigationService.namesRendered(names), [names]);
+  useEffect(() => {
+    if (initial) return;
+    let live = true;
+    void navigationService.initialState(home).then((s) => live && setInitial(s));
+    return () => {
+      live = false;
+    };
+    // The first routes are made once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!initial) return null;
   return (
     <NavigationContainer
       ref={navigationService.navigatorKey}
-      onReady={() => navigationService.onStateChange(navigationService.navigatorKey.getRootState())}
+      initialState={initial}
+      linking={kBrowserHistory ? linking : undefined}
+      documentTitle={{ enabled: false }}
+      onReady={() => navigationService.onReady()}
       onStateChange={(s) => navigationService.onStateChange(s)}
-      documentTitle={{ formatter: () => 'Quibora' }}
     >
       <Stack.Navigator
         initialRouteName="Entry"
-        screenOptions={({ route }) => {
-          const k = (route.params as Params | undefined)?.k;
-          return optionsFor(navigationService.entryFor(k ?? '')?.kind ?? 'page');
-        }}
+        screenOptions={({ route }) => optionsFor(navigationService.kindOf(route as StackRoute))}
       >
-        {names.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={RouteHost as React.ComponentType<any>}
-            initialParams={name === 'Entry' ? initial : undefined}
-          />
+        {screenNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={RouteHost as React.ComponentType<any>} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -37,3 +37,40 @@ export function declaredNameOf(element: ReactElement): string | undefined {
   if (typeof type === 'string') return undefined;
   return typeof type.screenName === 'string' ? type.screenName : undefined;
 }
+
+/** The names of the `:param` segments of a web path ("user/:userId" → ["userId"]). */
+export function pathParamNames(path: string): string[] {
+  return path
+    .split('/')
+    .filter((s) => s.startsWith(':'))
+    .map((s) =>
+      s
+        .slice(1)
+        .replace(/\?$/, '')
+        .replace(/\(.*\)$/, ''),
+    );
+}
+
+function urlValue(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * The path parameters of a pushed page, read from its props: `:xId` comes from the prop `xId`, else
+ * from the `id` of the prop `x` (a `user` prop gives `:userId`). A value the props lack is "-".
+ */
+export function pathParamsFor(path: string, props: unknown): Record<string, string> {
+  const p = (props ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const name of pathParamNames(path)) {
+    let value = urlValue(p[name]);
+    if (value === undefined && name.endsWith('Id')) {
+      const holder = p[name.slice(0, -2)];
+      if (holder != null && typeof holder === 'object') value = urlValue((holder as { id?: unknown }).id);
+    }
+    out[name] = value ?? '-';
+  }
+  return out;
+}

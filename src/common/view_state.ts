@@ -1,10 +1,16 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
 /** A value that tells its listeners when it changed. */
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
+  private _notifyCount = 0;
+
+  /** Goes up by one with every notify. */
+  get notifyCount(): number {
+    return this._notifyCount;
+  }
 
   addListener(listener: Listener): () => void {
     this._listeners.push(listener);
@@ -17,6 +23,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this._notifyCount++;
     for (const l of [...this._listeners]) l();
   }
 
@@ -31,8 +38,13 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever `model` notifies. */
 export function useListenable<T extends ChangeNotifier>(model: T): T {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => model.addListener(bump), [model]);
+  // A notify between the render and the subscription is seen through the count.
+  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
+  useSyncExternalStore(
+    subscribe,
+    () => model.notifyCount,
+    () => model.notifyCount,
+  );
   return model;
 }
 

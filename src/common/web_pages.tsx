@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { buildCustomAppBar, singleLineText, textStyle, whiteScaffold } from './custom_view';
 import { navigationService } from './navigation_service';
 import { CustomNaviCloseButton } from './navi_buttons';
+import { declareScreen } from './screen_table';
 
 /** A page of the backend host in a web view, under a bar with its title and a close button. */
 export function WebViewPage({ url, title }: { url: string; title: string }) {
@@ -13,6 +14,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
     }),
   });
 }
+declareScreen('WebViewPage', WebViewPage);
 
 /** Fades to the page at `path`; completes once it is pushed. */
 async function launchPage(path: string, title: string): Promise<void> {

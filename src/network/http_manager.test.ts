@@ -219,6 +219,8 @@ describe('session expiry', () => {
     expect(dialog.props.actions.map((a) => a.props.children)).toEqual(['我知道了']);
     dialog.props.actions[0].props.onPressed();
     expect(pop).toHaveBeenCalledTimes(1);
+    // The sign-in page loads on first use.
+    await new Promise((r) => setTimeout(r, 0));
     expect(presentTo).toHaveBeenCalledTimes(1);
     expect(routeName(presentTo)).toBe('LoginViewController');
   });

@@ -1,11 +1,10 @@
 import React from 'react';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
+import { BlockingAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
 import { log, redactedText } from '../common/log';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { isJsonMap, localDateTimeText } from '../models/json_readers';
-import { LoginViewController } from '../routers/login/login_view_controller';
 import { kNetworkErrorMessage, ResultData } from './result_data';
 
 function urlOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -52,6 +51,13 @@ export class LogsInterceptors {
   }
 }
 
+/** Presents the sign-in page, which loads on first use. */
+function presentLogin(): void {
+  void import('../routers/login/login_view_controller').then(({ LoginViewController }) =>
+    navigationService.presentTo(<LoginViewController />),
+  );
+}
+
 /** Opens the one re-login flow unless one is open: the notice once per signed-in period, else sign-in. */
 export function startReLogin(msg: string): void {
   if (navigationService.isShowingLogin) return;
@@ -59,7 +65,8 @@ export function startReLogin(msg: string): void {
   const showed = preferences.getBool('showedReLogin') === true;
   if (msg.includes('重新登录') && !showed) {
     void navigationService.showDialog(
-      <CustomCupertinoAlertDialog
+      // The notice stays until "我知道了": the guard is cleared only by the sign-in page.
+      <BlockingAlertDialog
         title={msg}
         insetAnimationDuration={100}
         insetAnimationCurve="decelerate"
@@ -68,7 +75,7 @@ export function startReLogin(msg: string): void {
             key="ok"
             onPressed={() => {
               navigationService.pop();
-              void navigationService.presentTo(<LoginViewController />);
+              presentLogin();
             }}
           >
             我知道了
@@ -78,7 +85,7 @@ export function startReLogin(msg: string): void {
     );
     void preferences.setBool('showedReLogin', true);
   } else {
-    void navigationService.presentTo(<LoginViewController />);
+    presentLogin();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenSpec } from '../common/screen_table';
+import type { ScreenSpec, ScreenUrlParams } from '../common/screen_table';
 import { appointFlowScreens } from './appoint/appoint_flow_screens';
 import { appointScreens } from './appoint/appoint_screens';
 import { coreScreens } from './core_screens';
@@ -22,8 +22,18 @@ export const screens = {
 
 export type ScreenName = keyof typeof screens;
 
+/** What a route of the root stack carries: the key of its page in the registry and its path params. */
+export type ScreenParams = ScreenUrlParams & { k?: string };
+
+/** The root stack's param list: every declared screen, each with its params. */
+export type RootParamList = { [N in ScreenName]: ScreenParams | undefined };
+
+export const screenNames = Object.keys(screens) as ScreenName[];
+
+export function isScreenName(name: string): name is ScreenName {
+  return Object.prototype.hasOwnProperty.call(screens, name);
+}
+
 export function screenSpec(name: string): ScreenSpec | undefined {
-  return Object.prototype.hasOwnProperty.call(screens, name)
-    ? (screens as Record<string, ScreenSpec>)[name]
-    : undefined;
+  return isScreenName(name) ? (screens as Record<string, ScreenSpec>)[name] : undefined;
 }

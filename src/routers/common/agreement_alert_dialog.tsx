@@ -8,6 +8,7 @@ import { ScreenService } from '../../common/screen_service';
 import { launchAgreementURL, launchPrivacyPolicyURL } from '../../common/web_pages';
 import { exitApp } from '../../platform/app_exit/app_exit';
 import { useIgnoreBackButton } from './dialog_back_guard';
+import { declareScreen } from '../../common/screen_table';
 
 /** Preference: the user accepted the user agreement and privacy policy. */
 export const kAgreementKey = 'agreement2';
@@ -68,6 +69,7 @@ export function ShowAgreementAlertDialog() {
     </View>
   );
 }
+declareScreen('ShowAgreementAlertDialog', ShowAgreementAlertDialog);
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -5,6 +5,7 @@ import { navigationService } from '../../common/navigation_service';
 import { CustomTextButton } from '../../common/navi_buttons';
 import { ScreenService, kSpace15, kSpace20, kSpace30, kSpace60 } from '../../common/screen_service';
 import { useIgnoreBackButton } from './dialog_back_guard';
+import { declareScreen } from '../../common/screen_table';
 
 export interface CustomAlertDialogProps {
   title: string;
@@ -61,6 +62,7 @@ export function CustomAlertDialog({
     </View>
   );
 }
+declareScreen('CustomAlertDialog', CustomAlertDialog);
 
 /** The blacklist conflict as the comment composer shows it; `onUnblock` runs after "移除拉黑". */
 export function showBlackConflictDialog(onUnblock: () => void): Promise<unknown> {

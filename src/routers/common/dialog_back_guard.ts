@@ -1,13 +1,6 @@
-import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useRefuseBack } from '../../common/back_guard';
 
-/** While the calling route is on top, the system back button does nothing. */
+/** While the calling dialog shows, the system or browser Back does nothing. */
 export function useIgnoreBackButton(): void {
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useRefuseBack();
 }

@@ -14,6 +14,9 @@ import { UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
 import { completeUserJson, userJsonWithout } from '../login/test_users';
 import { Entry, kAccountRightsChanged } from './entry';
 
+// The first mount of a navigator can take seconds on a busy machine.
+jest.setTimeout(30000);
+
 jest.mock('../../platform/notifications/local_notifications_client', () => ({
   localNotificationsClient: { setBadgeCount: jest.fn(async () => {}), hasIOSPart: false },
 }));

@@ -1,4 +1,4 @@
-import React, { type ReactElement } from 'react';
+import React, { lazy, Suspense, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { AssetImage } from '../../common/asset_image';
@@ -23,15 +23,23 @@ import { DbManager } from '../../rongcloud/im/db_manager';
 import { UserInfoCacheListener, UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
 import { AppointViewController } from '../appoint/appoint_view_controller';
 import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
-import { HomeViewController } from '../home/home_view_controller';
-import { LoginViewController } from '../login/login_view_controller';
 import { profileStep1Complete, profileStep2Complete } from '../login/profile_completeness';
-import { ConversationListPage } from '../message/conversation_list_page';
 import { requestMessageCount, updateUnreadCount } from '../message/message_count';
-import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
-import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
-import { MyCenterViewController } from '../my/my_center_view_controller';
-import { NeaarbyViewController } from '../nearby/neaarby_view_controller';
+import { declareScreen } from '../../common/screen_table';
+
+// The tabs behind the first, and the pages the shell opens, load on first use.
+const NeaarbyViewController = lazy(() =>
+  import('./later_tabs').then((m) => ({ default: m.NeaarbyViewController })),
+);
+const HomeViewController = lazy(() =>
+  import('./later_tabs').then((m) => ({ default: m.HomeViewController })),
+);
+const ConversationListPage = lazy(() =>
+  import('./later_tabs').then((m) => ({ default: m.ConversationListPage })),
+);
+const MyCenterViewController = lazy(() =>
+  import('./later_tabs').then((m) => ({ default: m.MyCenterViewController })),
+);
 
 export const kTabTitles = ['约会', '附近的人', '动态', '消息', '我的'];
 const kTabIcons = ['appoint', 'nearby', 'work', 'message', 'my'];
@@ -151,16 +159,22 @@ export class EntryState extends ViewState {
   private _checkProfileComplete(): void {
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void navigationService.navigateTo(<CompleteInfo1ViewController />);
+      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) => {
+        if (this.mounted) void navigationService.navigateTo(<CompleteInfo1ViewController />);
+      });
     } else if (!profileStep2Complete(user)) {
-      void navigationService.navigateTo(<CompleteInfo2ViewController />);
+      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) => {
+        if (this.mounted) void navigationService.navigateTo(<CompleteInfo2ViewController />);
+      });
     }
   }
 
   /** A single tap on tab `i`: the message and me tabs ask a signed-out user to sign in instead. */
   onTap(i: number): void {
     if ((i === kMessageTab || i === kMeTab) && !hasToken()) {
-      void navigationService.presentTo(<LoginViewController />);
+      void import('../login/login_view_controller').then(({ LoginViewController }) =>
+        navigationService.presentTo(<LoginViewController />),
+      );
       return;
     }
     this.jumpTo(i);
@@ -288,7 +302,7 @@ export function Entry({ index = 0 }: { index?: number }) {
               testID={`tab-page-${i}`}
               style={[StyleSheet.absoluteFill, i === state.currentIndex ? null : styles.hidden]}
             >
-              {make()}
+              <Suspense fallback={null}>{make()}</Suspense>
             </View>
           ) : null,
         )}
@@ -309,6 +323,7 @@ export function Entry({ index = 0 }: { index?: number }) {
     </View>
   );
 }
+declareScreen('Entry', Entry);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -234,6 +234,8 @@ describe('LoginViewController', () => {
   it('draws the send-code countdown and the disabled sign-in button', async () => {
     const { posts } = backend();
     render(<LoginViewController />);
+    // Drawn from the first frame, before any edit.
+    expect(screen.getByText('获取验证码')).toBeTruthy();
     expect(screen.getByTestId('login-confirm').props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(screen.getByPlaceholderText('输入手机号'), '13812340001');
     fireEvent.press(screen.getByText('获取验证码'));

@@ -14,9 +14,8 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
-import { CompleteInfo1ViewController } from '../my/complete_info_1_view_controller';
-import { CompleteInfo2ViewController } from '../my/complete_info_2_view_controller';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';
+import { declareScreen } from '../../common/screen_table';
 
 const kCountdownSeconds = 60;
 const kRed = '#FF3E3D';
@@ -36,8 +35,13 @@ export class LoginViewControllerState extends ViewState {
   codeInput: { blur(): void; isFocused(): boolean } | null = null;
   private _agreementTimer: ReturnType<typeof setTimeout> | null = null;
 
-  override initState(): void {
+  constructor() {
+    super();
+    // The send-code button draws from the model on the first frame.
     this.resetTimer();
+  }
+
+  override initState(): void {
     this.checkAgreement();
   }
 
@@ -173,9 +177,14 @@ export class LoginViewControllerState extends ViewState {
     if (!this.mounted) return;
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent(<CompleteInfo1ViewController />);
+      // The completion steps load on first use.
+      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) =>
+        navigationService.navigateToAndDismissCurrent(<CompleteInfo1ViewController />),
+      );
     } else if (!profileStep2Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />);
+      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) =>
+        navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />),
+      );
     } else {
       void navigationService.navigateToHome();
     }
@@ -285,6 +294,7 @@ export function LoginViewController() {
   );
   return whiteScaffold(body, { appBar: buildHideAppBar() });
 }
+declareScreen('LoginViewController', LoginViewController);
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

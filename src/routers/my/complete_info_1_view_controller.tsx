@@ -38,6 +38,7 @@ import {
   completeInfoStyles,
   useRefuseBackNavigation,
 } from './complete_info_2_view_controller';
+import { declareScreen } from '../../common/screen_table';
 
 const TAG = 'app.CompleteInfo1ViewController';
 const kAvatarSize = 80;
@@ -275,6 +276,7 @@ export function CompleteInfo1ViewController() {
   );
   return whiteScaffold(body, { appBar: buildCustomNoLineAppBar(<View />) });
 }
+declareScreen('CompleteInfo1ViewController', CompleteInfo1ViewController);
 
 const styles = StyleSheet.create({
   ...completeInfoStyles,

@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useLayoutEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRefuseLeaving } from '../../common/back_guard';
 import { LeftTitleRightDetailArrowCell } from '../../common/custom_cells';
 import { buildCustomNoLineAppBar, textStyle, whiteScaffold } from '../../common/custom_view';
 import { navigationService } from '../../common/navigation_service';
@@ -16,33 +16,12 @@ import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { localDateText } from '../../models/json_readers';
-import { useBrowserBackGuard } from './browser_back_guard';
 import { saveData, type SaveDataValues } from './edit/save_user_info';
+import { declareScreen } from '../../common/screen_table';
 
-/**
- * The calling page cannot be left by going back: no swipe, no system or browser back, no pop. Only
- * the app's own replacing of the page and rebuilding of the stack (a new tab shell, a new sign-in)
- * remove it.
- */
+/** The calling page cannot be left by going back; only replacing it or rebuilding the stack removes it. */
 export function useRefuseBackNavigation(): void {
-  const navigation = useNavigation();
-  useBrowserBackGuard();
-  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (type === 'REPLACE' || type === 'RESET') return;
-        e.preventDefault();
-      }),
-    [navigation],
-  );
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useRefuseLeaving();
 }
 
 export class CompleteInfo2ViewControllerState extends ViewState {
@@ -148,6 +127,7 @@ export function CompleteInfo2ViewController() {
   );
   return whiteScaffold(body, { appBar: buildCustomNoLineAppBar(<View />) });
 }
+declareScreen('CompleteInfo2ViewController', CompleteInfo2ViewController);
 
 export const completeInfoStyles = StyleSheet.create({
   title: { ...textStyle(24, '600', '#222222'), textAlign: 'center' },

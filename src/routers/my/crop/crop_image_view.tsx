@@ -9,6 +9,7 @@ import { ViewState, useViewState } from '../../../common/view_state';
 import { CropEditor, CropEditorState } from './crop_editor';
 import { cropImageDataWithNativeLibrary } from './crop_image_data';
 import { ImageSaver } from './image_saver';
+import { declareScreen } from '../../../common/screen_table';
 
 const TAG = 'CropImageView';
 
@@ -68,6 +69,7 @@ export function CropImageView({ imageFile }: { imageFile: CropImageFile }) {
   });
   return normalScaffold('#000000', <CropEditor editor={state.editor} />, { appBar });
 }
+declareScreen('CropImageView', CropImageView);
 
 const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 18 },

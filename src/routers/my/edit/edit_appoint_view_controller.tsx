@@ -3,6 +3,7 @@ import { appointList } from '../../../common/personal_info_data';
 import { useViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { ChoicePage, MultiChoiceState } from './choice_page_views';
+import { declareScreen } from '../../../common/screen_table';
 
 /** Up to five liked kinds of appointment, starting from the signed-in user's own. */
 export class EditAppointViewControllerState extends MultiChoiceState {
@@ -27,3 +28,4 @@ export function EditAppointViewController() {
     />
   );
 }
+declareScreen('EditAppointViewController', EditAppointViewController);

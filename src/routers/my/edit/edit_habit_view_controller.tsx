@@ -3,6 +3,7 @@ import { selfIntroductionList } from '../../../common/personal_info_data';
 import { useViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { ChoicePage, MultiChoiceState } from './choice_page_views';
+import { declareScreen } from '../../../common/screen_table';
 
 /** Up to five self-description words, starting from the signed-in user's own. */
 export class EditHabitViewControllerState extends MultiChoiceState {
@@ -27,3 +28,4 @@ export function EditHabitViewController() {
     />
   );
 }
+declareScreen('EditHabitViewController', EditHabitViewController);

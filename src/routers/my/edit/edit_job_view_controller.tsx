@@ -4,6 +4,7 @@ import { jobMapData } from '../../../common/personal_info_data';
 import { ViewState, useViewState } from '../../../common/view_state';
 import { UserTagModel } from '../../../models/user_tag_model';
 import { ChoicePage } from './choice_page_views';
+import { declareScreen } from '../../../common/screen_table';
 
 export interface EditJobViewControllerProps {
   /** The `contentIndex` of the user's current job. */
@@ -55,3 +56,4 @@ export function EditJobViewController(props: EditJobViewControllerProps) {
     />
   );
 }
+declareScreen('EditJobViewController', EditJobViewController);

@@ -15,6 +15,7 @@ import { CustomToast } from '../../../common/toast';
 import { ViewState, useViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { saveData } from './save_user_info';
+import { declareScreen } from '../../../common/screen_table';
 
 const TAG = 'app.EditNickNameController';
 const kNickNamePattern = /^[A-Za-z\d\u4E00-\u9FA5_]+$/;
@@ -113,6 +114,7 @@ export function EditNickNameController() {
   );
   return whiteScaffold(body, { appBar });
 }
+declareScreen('EditNickNameController', EditNickNameController);
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: kLeftRightMargin },

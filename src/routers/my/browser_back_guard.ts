@@ -1,2 +1,0 @@
-/** Phones have no browser history: nothing to guard. */
-export function useBrowserBackGuard(): void {}
