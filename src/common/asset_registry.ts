@@ -274,6 +274,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 24,
     height: 24,
   },
+  'assets/quib/icon_chat_camera.png': {
+    source: require('../../assets/quib/icon_chat_camera.png'),
+    width: 40,
+    height: 40,
+  },
   'assets/quib/icon_chat_emoji.png': {
     source: require('../../assets/quib/icon_chat_emoji.png'),
     width: 30,
@@ -283,6 +288,16 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     source: require('../../assets/quib/icon_chat_expand.png'),
     width: 30,
     height: 30,
+  },
+  'assets/quib/icon_chat_photo.png': {
+    source: require('../../assets/quib/icon_chat_photo.png'),
+    width: 40,
+    height: 40,
+  },
+  'assets/quib/icon_chat_tip.png': {
+    source: require('../../assets/quib/icon_chat_tip.png'),
+    width: 15,
+    height: 15,
   },
   'assets/quib/icon_female.png': {
     source: require('../../assets/quib/icon_female.png'),
@@ -305,6 +320,46 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     height: 24,
   },
   'assets/quib/icon_male.png': { source: require('../../assets/quib/icon_male.png'), width: 10, height: 10 },
+  'assets/quib/icon_message_accusation.png': {
+    source: require('../../assets/quib/icon_message_accusation.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_appoint_invite.png': {
+    source: require('../../assets/quib/icon_message_appoint_invite.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_appoint_signup.png': {
+    source: require('../../assets/quib/icon_message_appoint_signup.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_browseme.png': {
+    source: require('../../assets/quib/icon_message_browseme.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_comment.png': {
+    source: require('../../assets/quib/icon_message_comment.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_eachlike.png': {
+    source: require('../../assets/quib/icon_message_eachlike.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_like.png': {
+    source: require('../../assets/quib/icon_message_like.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_official.png': {
+    source: require('../../assets/quib/icon_message_official.png'),
+    width: 45,
+    height: 45,
+  },
   'assets/quib/icon_navi_add.png': {
     source: require('../../assets/quib/icon_navi_add.png'),
     width: 30,
@@ -338,6 +393,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
   'assets/quib/icon_user_info_unselected.png': {
     source: require('../../assets/quib/icon_user_info_unselected.png'),
     width: 16,
+    height: 16,
+  },
+  'assets/quib/icon_vip_large.png': {
+    source: require('../../assets/quib/icon_vip_large.png'),
+    width: 36,
     height: 16,
   },
   'assets/quib/icon_work_upload.png': {

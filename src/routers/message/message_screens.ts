@@ -5,4 +5,5 @@ export const messageScreens = {
   ConversationPage: { path: 'chat/:targetId' },
   MessageCommentViewController: { path: 'message/comments' },
   MessageLikeViewController: { path: 'message/likes' },
+  MessageAccusationViewController: { path: 'message/official' },
 } satisfies ScreenTable;
