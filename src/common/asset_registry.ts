@@ -219,6 +219,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 50,
     height: 50,
   },
+  'assets/images/sight_top_toolbar_close.png': {
+    source: require('../../assets/images/sight_top_toolbar_close.png'),
+    width: 25,
+    height: 25,
+  },
   'assets/images/voice_icon.png': {
     source: require('../../assets/images/voice_icon.png'),
     width: 20,

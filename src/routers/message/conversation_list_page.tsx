@@ -181,7 +181,9 @@ export class ConversationListPageState extends ViewState implements Conversation
 
   private async _openChat(arg: Record<string, unknown>): Promise<void> {
     const { ConversationPage } = await import('./conversation_page');
-    void navigationService.navigateTo(<ConversationPage arg={arg} />);
+    void navigationService.navigateTo(
+      <ConversationPage arg={arg} targetId={typeof arg.targetId === 'string' ? arg.targetId : undefined} />,
+    );
   }
 
   didDeleteConversation(conversation: Conversation, _position: Position | null): void {
