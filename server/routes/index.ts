@@ -12,6 +12,7 @@ import { register as registerMap } from './map';
 import { register as registerMeeting } from './meeting';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
+import { register as registerMessageMore } from './message_more';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
@@ -39,6 +40,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerPeopleLists,
   registerMessageLists,
   registerGlobalLists,
+  registerMessageMore,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

@@ -24,7 +24,12 @@ interface MessagesFixture {
 }
 
 function messagesState(ctx: ServerContext): MessagesFixture {
-  return ctx.store.state('message_lists', () => ctx.store.loadFixture<MessagesFixture>('messages.json'));
+  return ctx.store.state('message_lists', () => {
+    const data = ctx.store.loadFixture<MessagesFixture>('messages.json');
+    // Unread official notices of the chat area.
+    data.accusations.push(...ctx.store.loadFixture<MessagesFixture>('message/official.json').accusations);
+    return data;
+  });
 }
 
 /** The viewer's notices of one kind, newest first, with their sender and work filled in. */
