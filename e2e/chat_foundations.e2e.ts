@@ -209,7 +209,7 @@ describe('chat media in the browser', () => {
     );
     expect(r.codes[r.codes.length - 1]).toBe(0);
     expect(r.codes.slice(0, -1).every((c) => c === 10)).toBe(true);
-    expect(r.content.localPath).toMatch(/^cache:\/media\/[0-9a-f]{32}\.jpg$/);
+    expect(r.content.localPath).toMatch(/^cache:\/media\/[0-9a-f]{32}$/);
     const file = (): Promise<{ exists: boolean; uri: string | null }> =>
       chen.evaluate(`window.__quib.downloads.file(${JSON.stringify(r.content.localPath)})`) as never;
     expect(await file()).toMatchObject({ exists: true, uri: expect.stringMatching(/^blob:/) });

@@ -16,10 +16,10 @@ export interface SQLiteOpenOptions {
   useNewConnection?: boolean;
 }
 
-/** Where databases without a directory of their own live; one per jest worker. */
+/** Where databases without a directory of their own live; one per jest worker, never a leftover. */
 export const defaultDatabaseDirectory = path.join(
   os.tmpdir(),
-  `expo-sqlite-jest-${process.pid}-${process.env.JEST_WORKER_ID ?? '0'}`,
+  `expo-sqlite-jest-${process.pid}-${process.env.JEST_WORKER_ID ?? '0'}-${Math.random().toString(36).slice(2, 8)}`,
 );
 
 function bindable(v: BindValue): unknown {
