@@ -123,3 +123,15 @@ describe('notice rows', () => {
     ]).toEqual(['http://x/a.jpg', 'http://x/v.jpg', '', '']);
   });
 });
+
+describe('sign-out', () => {
+  it('clears the app-icon badge', async () => {
+    const { CurrentUserManager } = await import('../../models/current_user_manager');
+    const set = jest.fn(async (_n: number) => {});
+    const previous = CurrentUserManager.badgeClient;
+    CurrentUserManager.badgeClient = { setBadgeCount: set };
+    CurrentUserManager.logout();
+    expect(set).toHaveBeenCalledWith(0);
+    CurrentUserManager.badgeClient = previous;
+  });
+});
