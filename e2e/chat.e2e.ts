@@ -125,15 +125,9 @@ describe('chat and the message tab, two signed-in users', () => {
     const mute = lin.getByTestId('switch-mute');
     const pin = lin.getByTestId('switch-pin');
     await mute.click();
-    await waitUntil(
-      async () => (await mute.getAttribute('aria-checked')) === 'true' || (await mute.isChecked()),
-      10_000,
-    );
+    await waitUntil(() => mute.locator('input').isChecked(), 10_000);
     await pin.click();
-    await waitUntil(
-      async () => (await pin.getAttribute('aria-checked')) === 'true' || (await pin.isChecked()),
-      10_000,
-    );
+    await waitUntil(() => pin.locator('input').isChecked(), 10_000);
 
     await lin.getByTestId('chat-report').click();
     await lin.getByTestId('TipOffViewController').waitFor();

@@ -100,3 +100,32 @@ describe('reports, feedback and official notices', () => {
     expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([0, 0, 0, 0, 0]);
   });
 });
+
+describe('listing notices', () => {
+  let app: FastifyInstance;
+  let base: string;
+  const call = async (method: string, path: string, body?: unknown) =>
+    (
+      await fetch(base + path, {
+        method,
+        headers: { 'content-type': 'application/json', yelkapptoken: TOKEN },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json();
+
+  beforeAll(async () => {
+    app = await buildServer({ forTests: true, log: () => {} });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => app.close());
+
+  it('lowers the like and comment tile counts', async () => {
+    await call('POST', '/__control/reset', {});
+    await call('POST', '/__control/user', { id: LIN, fields: { messageCountOverView: [1, 2, 3, 0, 5] } });
+    await call('GET', '/message/receiveCommentAndReminded');
+    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 2, 0, 0, 5]);
+    await call('GET', '/message/receiveLikeAndCollect?skip=0&limit=10');
+    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 0, 0, 0, 5]);
+  });
+});

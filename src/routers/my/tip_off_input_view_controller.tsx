@@ -103,6 +103,8 @@ export class TipOffInputViewControllerState extends ViewState {
   items: GalleryItemModel[] = [this.addTile];
   canAdd = true;
   submitting = false;
+  /** The picked files' names (their type decides the stored name). */
+  private _names = new Map<GalleryItemModel, string>();
   private _closed = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -143,6 +145,7 @@ export class TipOffInputViewControllerState extends ViewState {
       image.file = f.path;
       image.asset = f.asset ?? null;
       item.imageModel = image;
+      if (f.name) this._names.set(item, f.name);
       this.items.push(item);
     }
     this.items.forEach((it, i) => (it.id = 'tag' + i));
@@ -179,7 +182,7 @@ export class TipOffInputViewControllerState extends ViewState {
           for (const asset of list) {
             const file = await galleryClient.file(asset);
             if (!file) continue;
-            const checked = await OssUtil.instance.checkImageType({ path: file.path, name: file.name });
+            const checked = await OssUtil.instance.checkImageType({ path: file.uri, name: file.name });
             files.push({
               path: checked.path,
               name: checked.name ?? file.name,
@@ -222,7 +225,7 @@ export class TipOffInputViewControllerState extends ViewState {
     const uploaded: UploadedPicture[] = [];
     for (const p of pictures) {
       const file = p.imageModel?.file ?? '';
-      const url = file ? await this.services.upload(file, null, credentials) : '';
+      const url = file ? await this.services.upload(file, this._names.get(p) ?? null, credentials) : '';
       if (!url) return this._fail('上传失败');
       uploaded.push({ url, width: String(p.width ?? 0), height: String(p.height ?? 0) });
     }
