@@ -177,4 +177,38 @@ describe('chat and the message tab, two signed-in users', () => {
     await lin.getByTestId('official-notice').filter({ has: dot }).click();
     await dot.waitFor({ state: 'detached', timeout: 10_000 });
   });
+
+  it('a sensitive word keeps the text, a burning message goes for good, and a file downloads to 打开文件', async () => {
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await messageList(lin).getByText('好的，周六见！').waitFor();
+
+    await typeAndSend(lin, '可以微信转账吗');
+    await lin.getByText('含敏感词无法提交：微信转账').waitFor();
+    await lin.getByText('我知道了').click();
+    expect(await lin.getByTestId('chat-input').inputValue()).toBe('可以微信转账吗');
+
+    // The burning text: masked, a tap starts its countdown, then it is gone, also after reopening.
+    const masked = messageList(lin).getByText('点击查看').first();
+    await masked.click();
+    await messageList(lin).getByText('这条看完就会消失哦').waitFor();
+    await messageList(lin).getByText('这条看完就会消失哦').waitFor({ state: 'detached', timeout: 20_000 });
+    await back(lin);
+    await openChat(lin, CHEN.id);
+    await messageList(lin).getByText('好的，周六见！').waitFor();
+    expect(await messageList(lin).getByText('这条看完就会消失哦').count()).toBe(0);
+
+    // Older rows come in while scrolling up; the file opens in the preview.
+    const file = messageList(lin).getByText('行程安排.pdf').first();
+    const box = await messageList(lin).boundingBox();
+    for (let i = 0; i < 30 && !(await file.isVisible()); i++) {
+      await lin.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await lin.mouse.wheel(0, -400);
+      await lin.waitForTimeout(100);
+    }
+    await file.click();
+    await lin.getByTestId('FilePreviewPage').waitFor();
+    await lin.getByText('开始下载').click();
+    await lin.getByText('打开文件').waitFor({ timeout: 15_000 });
+  });
 });
