@@ -135,6 +135,10 @@ class ConversationListItemState extends ViewState {
 
   constructor(public props: ConversationListItemProps) {
     super();
+    const c = props.conversation;
+    // A peer already in memory shows in the first draw.
+    if (!isSystemRow(c.conversationType))
+      this.peer = UserInfoDataSource.cachedUserMap.get(c.targetId) ?? null;
   }
 
   override initState(): void {
@@ -144,11 +148,7 @@ class ConversationListItemState extends ViewState {
   setInfo(): void {
     const c = this.props.conversation;
     if (isSystemRow(c.conversationType)) return;
-    const cached = UserInfoDataSource.cachedUserMap.get(c.targetId);
-    if (cached) {
-      this.peer = cached;
-      return;
-    }
+    if (this.peer) return;
     void UserInfoDataSource.getUserInfo(c.targetId).then((info) => {
       if (!this.mounted) return;
       this.setState(() => (this.peer = info));

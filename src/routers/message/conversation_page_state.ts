@@ -166,7 +166,10 @@ export class ConversationPageState
 
   async setInfo(): Promise<void> {
     const cached = UserInfoDataSource.cachedUserMap.get(this.targetId);
-    if (cached) this.peer = cached;
+    if (cached) {
+      this.peer = cached;
+      this._refreshUI();
+    }
     const fresh = await UserInfoDataSource.generateUserInfo(this.targetId);
     if (this._closed) return;
     // A failed fetch keeps what is shown.
