@@ -17,3 +17,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 // Log lines are noise in test output; tests that check them spy on console themselves.
 jest.spyOn(console, 'log').mockImplementation(() => {});
+
+// Gesture handler's native module in tests.
+import 'react-native-gesture-handler/jestSetup';
