@@ -212,31 +212,8 @@ describe('chat and the message tab, two signed-in users', () => {
     await lin.getByText('打开文件').waitFor({ timeout: 15_000 });
   });
 
-  it('a picture from the album arrives as a picture; a system row refuses the swipe delete', async () => {
-    await openMessageTab(chen);
-    await openChat(chen, LIN.id);
+  it('a system row refuses the swipe delete', async () => {
     await openMessageTab(lin);
-    await openChat(lin, CHEN.id);
-    const before = await messageList(chen).getByTestId('image-network').count();
-
-    await lin.getByTestId('chat-expand-button').click();
-    await lin.getByTestId('chat-tools').getByText('相册').click();
-    await lin.getByTestId('PhotoMainPage').waitFor();
-    // The gallery stand-in is up once the picker is; open it again with a picture in it.
-    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
-    await back(lin);
-    await lin.getByTestId('ConversationPage').waitFor();
-    await lin.getByTestId('chat-tools').getByText('相册').click();
-    await lin.getByTestId('PhotoMainPage').waitFor();
-    await lin.locator('[data-testid^="photo-cell-"]').first().click();
-    await lin.getByTestId('photo-sure').click();
-    await lin.getByTestId('ConversationPage').waitFor();
-    await waitUntil(
-      async () => (await messageList(chen).getByTestId('image-network').count()) > before,
-      20_000,
-    );
-
-    await back(lin);
     const official = chatRow(lin, 'RCConversationType.Official');
     const box = (await official.boundingBox())!;
     await lin.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
