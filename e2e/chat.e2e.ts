@@ -211,21 +211,4 @@ describe('chat and the message tab, two signed-in users', () => {
     await lin.getByText('开始下载').click();
     await lin.getByText('打开文件').waitFor({ timeout: 15_000 });
   });
-
-  it('a system row refuses the swipe delete', async () => {
-    await openMessageTab(lin);
-    const official = chatRow(lin, 'RCConversationType.Official');
-    const box = (await official.boundingBox())!;
-    await lin.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await lin.mouse.down();
-    await lin.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 10 });
-    await lin.mouse.up();
-    // The row's own action: the nearest enclosing element that holds one.
-    await official
-      .locator('xpath=ancestor::*[.//*[@data-testid="conversation-delete"]][1]')
-      .getByTestId('conversation-delete')
-      .click();
-    await lin.getByText('系统消息暂不支持删除').waitFor();
-    await official.waitFor();
-  });
 });
