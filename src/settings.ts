@@ -30,6 +30,8 @@ export interface Settings {
   /** Version shown to the backend. */
   appVersion: string;
   buildNumber: string;
+  /** Name of the script channel that chat record pages post to. */
+  recordChannelName: string;
 }
 
 const apiHost = env(process.env.EXPO_PUBLIC_API_HOST, 'http://localhost:8090');
@@ -59,6 +61,7 @@ export const settings: Settings = {
   ),
   appVersion: env(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
   buildNumber: env(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1'),
+  recordChannelName: env(process.env.EXPO_PUBLIC_RECORD_CHANNEL_NAME, 'QuiboraRecord'),
 };
 
 /** The operators' address for reports (about page). */

@@ -14,6 +14,7 @@ import { register as registerMeetingFlows } from './meeting_flows';
 import { register as registerMessage } from './message';
 import { register as registerMessageLists } from './message_lists';
 import { register as registerMyMore } from './my_more';
+import { register as registerMessageMore } from './message_more';
 import { register as registerNearby } from './nearby';
 import { register as registerOss } from './oss';
 import { register as registerPages } from './pages';
@@ -53,6 +54,7 @@ export const API_MODULES: readonly RouteModule[] = [
   registerViolation,
   registerPay,
   registerMyMore,
+  registerMessageMore,
 ];
 
 /** The other remote parties: object store, map web service, IM, legal pages. No session token. */

@@ -24,7 +24,12 @@ interface MessagesFixture {
 }
 
 function messagesState(ctx: ServerContext): MessagesFixture {
-  return ctx.store.state('message_lists', () => ctx.store.loadFixture<MessagesFixture>('messages.json'));
+  return ctx.store.state('message_lists', () => {
+    const data = ctx.store.loadFixture<MessagesFixture>('messages.json');
+    // Unread official notices of the chat area.
+    data.accusations.push(...ctx.store.loadFixture<MessagesFixture>('message/official.json').accusations);
+    return data;
+  });
 }
 
 /** The viewer's notices of one kind, newest first, with their sender and work filled in. */
@@ -43,16 +48,33 @@ function noticesFor(ctx: ServerContext, notices: Notice[], viewerId: string): Ar
     });
 }
 
+/** Listed notices count as read: their tile's count (entry `slot` of the overview) falls to 0. */
+function markListed(ctx: ServerContext, notices: Notice[], viewerId: string, slot: number): void {
+  for (const n of notices) if (n.toUserId === viewerId) n.isRead = 1;
+  const user = ctx.store.getUser(viewerId);
+  const counts = Array.isArray(user?.messageCountOverView)
+    ? [...(user.messageCountOverView as number[])]
+    : null;
+  if (counts && counts.length > slot && counts[slot] !== 0) {
+    counts[slot] = 0;
+    ctx.store.updateUser(viewerId, { messageCountOverView: counts });
+  }
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // All of them: the app asks without paging.
-  app.get('/message/receiveCommentAndReminded', async (request) =>
-    ok({ list: noticesFor(ctx, messagesState(ctx).comments, request.userId) }),
-  );
+  app.get('/message/receiveCommentAndReminded', async (request) => {
+    const list = noticesFor(ctx, messagesState(ctx).comments, request.userId);
+    markListed(ctx, messagesState(ctx).comments, request.userId, 2);
+    return ok({ list });
+  });
 
   app.get('/message/receiveLikeAndCollect', async (request) => {
     const paging = textPaging(request.query as Record<string, unknown>);
     if (!paging) return badRequest();
-    return ok({ list: pageOf(noticesFor(ctx, messagesState(ctx).likes, request.userId), paging) });
+    const list = pageOf(noticesFor(ctx, messagesState(ctx).likes, request.userId), paging);
+    markListed(ctx, messagesState(ctx).likes, request.userId, 1);
+    return ok({ list });
   });
 
   app.get('/message/accusation', async (request) => {

@@ -262,6 +262,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 50,
     height: 50,
   },
+  'assets/images/sight_top_toolbar_close.png': {
+    source: require('../../assets/images/sight_top_toolbar_close.png'),
+    width: 25,
+    height: 25,
+  },
   'assets/images/voice_icon.png': {
     source: require('../../assets/images/voice_icon.png'),
     width: 20,
@@ -442,6 +447,11 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 12,
     height: 12,
   },
+  'assets/quib/icon_chat_camera.png': {
+    source: require('../../assets/quib/icon_chat_camera.png'),
+    width: 40,
+    height: 40,
+  },
   'assets/quib/icon_chat_emoji.png': {
     source: require('../../assets/quib/icon_chat_emoji.png'),
     width: 30,
@@ -452,10 +462,15 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     width: 30,
     height: 30,
   },
+  'assets/quib/icon_chat_photo.png': {
+    source: require('../../assets/quib/icon_chat_photo.png'),
+    width: 40,
+    height: 40,
+  },
   'assets/quib/icon_chat_tip.png': {
     source: require('../../assets/quib/icon_chat_tip.png'),
-    width: 14,
-    height: 14,
+    width: 15,
+    height: 15,
   },
   'assets/quib/icon_female.png': {
     source: require('../../assets/quib/icon_female.png'),
@@ -508,6 +523,46 @@ export const assetRegistry: Record<string, { source: number; width: number; heig
     height: 25,
   },
   'assets/quib/icon_male.png': { source: require('../../assets/quib/icon_male.png'), width: 10, height: 10 },
+  'assets/quib/icon_message_accusation.png': {
+    source: require('../../assets/quib/icon_message_accusation.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_appoint_invite.png': {
+    source: require('../../assets/quib/icon_message_appoint_invite.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_appoint_signup.png': {
+    source: require('../../assets/quib/icon_message_appoint_signup.png'),
+    width: 45,
+    height: 45,
+  },
+  'assets/quib/icon_message_browseme.png': {
+    source: require('../../assets/quib/icon_message_browseme.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_comment.png': {
+    source: require('../../assets/quib/icon_message_comment.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_eachlike.png': {
+    source: require('../../assets/quib/icon_message_eachlike.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_like.png': {
+    source: require('../../assets/quib/icon_message_like.png'),
+    width: 65,
+    height: 65,
+  },
+  'assets/quib/icon_message_official.png': {
+    source: require('../../assets/quib/icon_message_official.png'),
+    width: 45,
+    height: 45,
+  },
   'assets/quib/icon_navi_add.png': {
     source: require('../../assets/quib/icon_navi_add.png'),
     width: 30,

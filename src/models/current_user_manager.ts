@@ -4,6 +4,7 @@ import { rongIMClient } from '../platform/im/im_client';
 import { Conversation } from '../platform/im/types';
 import { locationClient as platformLocationClient } from '../platform/location/location_client';
 import type { LocationClient } from '../platform/location/types';
+import { localNotificationsClient } from '../platform/notifications/local_notifications_client';
 import type { LocationModel } from './location_model';
 import { OfficialMessage } from './official_message';
 import { UserInfoModel } from './user_info_model';
@@ -85,7 +86,12 @@ export class CurrentUserManager {
     void preferences.remove('token');
     void preferences.remove('currentUser');
     rongIMClient.disconnect(false);
+    // No unread count belongs to nobody.
+    void CurrentUserManager.badgeClient.setBadgeCount(0).catch(() => undefined);
   }
+
+  /** Where the app-icon badge is set (tests swap it). */
+  static badgeClient: { setBadgeCount(count: number): Promise<void> } = localNotificationsClient;
 
   static getAppointSignUpConversation(): Conversation {
     if (!CurrentUserManager._appointSignUpConversation) {

@@ -313,7 +313,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/message/accusation',
     first: paging(0),
-    total: 2,
+    total: 3,
     paged: false,
   },
 ];

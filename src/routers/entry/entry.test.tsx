@@ -101,6 +101,11 @@ describe('Entry signed out', () => {
 });
 
 describe('Entry with a stored session', () => {
+  // Load the message tab's modules up front: the timings below are the shell's, not the first require's.
+  beforeAll(() => {
+    require('../message/conversation_list_page');
+  });
+
   beforeEach(async () => {
     await preferences.setString('token', 'test-token-linxiaoyu');
     await preferences.setBool('agreement2', true);

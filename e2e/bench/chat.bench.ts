@@ -1,0 +1,94 @@
+// Figures for the message tab and the chat page over a large stand-in: a 5,000-message chat and
+// 1,000 conversations. Prints figures; no thresholds.
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, newPhonePage, waitUntil } from '../support/browser';
+import { smsCode } from '../support/sign_in';
+
+jest.setTimeout(600_000);
+
+const LIN = { id: '65a1f3c2e4b0a1d2c3e4f501', tel: '13812340001' };
+const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(process.env.E2E_APP_URL ?? 'http://localhost:8081');
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('agreement-accept').click();
+  await page.getByTestId('login-phone').click();
+  await page.keyboard.type(LIN.tel);
+  await page.getByTestId('login-send-code').click();
+  let code: string | null = null;
+  await waitUntil(async () => (code = await smsCode(LIN.tel)) != null);
+  await page.getByTestId('login-code').click();
+  await page.keyboard.type(code!);
+  await page.getByTestId('login-agreement-check').click();
+  await page.getByTestId('login-confirm').click();
+  await waitUntil(
+    () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
+    30_000,
+  );
+}
+
+const rowsInDom = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`).count();
+
+describe('chat figures', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('prints list and chat figures', async () => {
+    await control('reset');
+    await control('im/seed', { userId: LIN.id, peerId: CHEN, count: 5000 });
+    const now = Date.now();
+    for (let i = 0; i < 1000; i++) {
+      await control('im/conversation', {
+        userId: LIN.id,
+        targetId: 'bench-peer-' + i,
+        sentTime: now - 3_600_000 - i * 60_000,
+      });
+    }
+    const { page } = await newPhonePage(browser);
+    await signIn(page);
+    const figures: Record<string, number | string> = {};
+
+    // The sign-in lands on the tab; leave and come back to time a fresh draw of the list.
+    await page.getByTestId('tab-0').click();
+    let t = Date.now();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('conversation-row-' + CHEN).waitFor({ timeout: 60_000 });
+    figures['list drawn (ms)'] = Date.now() - t;
+    figures['list rows in DOM'] = await rowsInDom(page, 'conversation-row-');
+
+    t = Date.now();
+    await page.getByTestId('conversation-row-' + CHEN).click();
+    await page
+      .getByTestId('message-list')
+      .getByText('消息 5000', { exact: true })
+      .waitFor({ timeout: 60_000 });
+    figures['tap to newest messages (ms)'] = Date.now() - t;
+    figures['chat rows in DOM after opening'] = await rowsInDom(page, 'row-');
+
+    const list = page.getByTestId('message-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Three older pages: the oldest shown message goes from 4981 down past 4921.
+    t = Date.now();
+    for (let i = 0; i < 200; i++) {
+      if ((await list.getByText('消息 4921', { exact: true }).count()) > 0) break;
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(50);
+    }
+    figures['three older pages (ms)'] = Date.now() - t;
+    figures['chat rows in DOM after three older pages'] = await rowsInDom(page, 'row-');
+    console.log(
+      'bench:chat\n' +
+        Object.entries(figures)
+          .map(([k, v]) => `  ${k}: ${v}`)
+          .join('\n'),
+    );
+    await page.context().close();
+  });
+});

@@ -1,0 +1,214 @@
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { smsCode } from './support/sign_in';
+
+jest.setTimeout(180_000);
+
+const LIN = { id: '65a1f3c2e4b0a1d2c3e4f501', tel: '13812340001' };
+const CHEN = { id: '65a1f3c2e4b0a1d2c3e4f502', tel: '13812340002' };
+
+/** Signs in from the message tab as a user would: taps and types, nothing filled in. */
+async function signIn(page: Page, tel: string): Promise<void> {
+  await page.goto(process.env.E2E_APP_URL ?? 'http://localhost:8081');
+  await page.getByTestId('bottom-bar').waitFor();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('LoginViewController').waitFor();
+  await page.getByTestId('agreement-accept').click();
+  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('login-phone').click();
+  await page.keyboard.type(tel);
+  await page.getByTestId('login-send-code').click();
+  let code: string | null = null;
+  await waitUntil(async () => (code = await smsCode(tel)) != null);
+  await page.getByTestId('login-code').click();
+  await page.keyboard.type(code!);
+  await page.getByTestId('login-agreement-check').click();
+  await page.getByTestId('login-confirm').click();
+  await waitUntil(
+    () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
+    30_000,
+  );
+}
+
+async function openMessageTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('ConversationListPage').waitFor();
+}
+
+const chatRow = (page: Page, peerId: string) => page.getByTestId('conversation-row-' + peerId);
+const messageList = (page: Page) => page.getByTestId('message-list');
+
+async function openChat(page: Page, peerId: string): Promise<void> {
+  await chatRow(page, peerId).click();
+  await page.getByTestId('ConversationPage').waitFor();
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('[data-testid="navi-back"]:visible').last().click();
+}
+
+describe('chat and the message tab, two signed-in users', () => {
+  let browser: Browser;
+  let lin: Page;
+  let chen: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('reset');
+    ({ page: lin } = await newPhonePage(browser));
+    ({ page: chen } = await newPhonePage(browser));
+    await signIn(lin, LIN.tel);
+    await signIn(chen, CHEN.tel);
+  });
+  afterEach(async () => {
+    await lin.context().close();
+    await chen.context().close();
+  });
+
+  it('texts go live both ways, the list digests follow, and a draft stays with its chat', async () => {
+    await openMessageTab(lin);
+    await lin.getByTestId('tile-喜欢我').waitFor();
+    await lin.getByTestId('tile-评论和@').waitFor();
+    await chatRow(lin, CHEN.id).waitFor();
+    await openChat(lin, CHEN.id);
+    await lin.getByTestId('chat-peer-name').getByText('陈子豪').waitFor();
+    await lin.getByTestId('chat-safety-bar').waitFor();
+
+    await openMessageTab(chen);
+    await openChat(chen, LIN.id);
+
+    await typeAndSend(lin, '今晚七点湖边见');
+    await messageList(lin).getByText('今晚七点湖边见').waitFor();
+    await messageList(chen).getByText('今晚七点湖边见').waitFor({ timeout: 15_000 });
+    // The text left the field once the check passed.
+    await waitUntil(async () => (await lin.getByTestId('chat-input').inputValue()) === '');
+
+    await typeAndSend(chen, '好的不见不散');
+    await messageList(lin).getByText('好的不见不散').waitFor({ timeout: 15_000 });
+
+    // Emoji from the panel go into the field.
+    await lin.getByTestId('chat-emoji-button').click();
+    await lin.getByTestId('chat-emoji-panel').getByRole('button', { name: '😊' }).click();
+    expect(await lin.getByTestId('chat-input').inputValue()).toBe('😊');
+    await lin.getByTestId('chat-emoji-button').click();
+
+    // Leaving with text in the field keeps it as the chat's draft.
+    await lin.getByTestId('chat-input').click();
+    await lin.keyboard.type('明天再说');
+    await back(lin);
+    await lin.getByTestId('ConversationListPage').waitFor();
+    await chatRow(lin, CHEN.id).getByText('[草稿] 😊明天再说').waitFor({ timeout: 10_000 });
+    await openChat(lin, CHEN.id);
+    await waitUntil(async () => (await lin.getByTestId('chat-input').inputValue()) === '😊明天再说', 10_000);
+
+    await back(chen);
+    await chatRow(chen, LIN.id).getByText('好的不见不散').waitFor({ timeout: 10_000 });
+  });
+
+  it('mute and pin move once the IM client confirms; a report goes through the reasons and the form', async () => {
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await lin.getByTestId('chat-more').click();
+    await lin.getByTestId('ConversationDetailPage').waitFor();
+
+    const mute = lin.getByTestId('switch-mute');
+    const pin = lin.getByTestId('switch-pin');
+    await mute.click();
+    await waitUntil(() => mute.locator('input').isChecked(), 10_000);
+    await pin.click();
+    await waitUntil(() => pin.locator('input').isChecked(), 10_000);
+
+    await lin.getByTestId('chat-report').click();
+    await lin.getByTestId('TipOffViewController').waitFor();
+    await lin.getByTestId('reason-2').click();
+    await lin.getByTestId('TipOffInputViewController').waitFor();
+    await lin.getByTestId('tipoff-text').click();
+    await lin.keyboard.type('聊天中多次辱骂我，请核实处理');
+    await lin.getByTestId('tipoff-submit').click();
+    await lin.getByText('请上传至少1张相关证据(如平台内聊天截图)').waitFor();
+
+    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
+    await lin.getByTestId('tipoff-add').click();
+    await lin.getByTestId('PhotoMainPage').waitFor();
+    await lin.locator('[data-testid^="photo-cell-"]').first().click();
+    await lin.getByTestId('photo-sure').click();
+    await lin.getByTestId('tipoff-picture').waitFor();
+    await lin.getByTestId('tipoff-submit').click();
+    await lin.getByText('提交成功，我们将进行核实和处理。感谢您的支持！').waitFor({ timeout: 20_000 });
+    await lin.getByTestId('TipOffViewController').waitFor();
+
+    // Back on the tab: the pinned chat comes first.
+    await back(lin);
+    await back(lin);
+    await back(lin);
+    await lin.getByTestId('ConversationListPage').waitFor();
+    await waitUntil(async () => {
+      const first = await lin
+        .locator('[data-testid^="conversation-row-"]')
+        .first()
+        .getAttribute('data-testid');
+      return first === 'conversation-row-' + CHEN.id;
+    }, 10_000);
+  });
+
+  it('the notice lists show their notices; an official notice loses its dot on a tap', async () => {
+    await openMessageTab(lin);
+    await lin.getByTestId('tile-评论和@').click();
+    await lin.getByTestId('MessageCommentViewController').waitFor();
+    await lin.getByTestId('comment-notice').first().waitFor();
+    await lin.getByText('评论了你：').first().waitFor();
+    await back(lin);
+
+    await chatRow(lin, 'RCConversationType.Official').click();
+    await lin.getByTestId('MessageAccusationViewController').waitFor();
+    const dot = lin.getByTestId('unread-dot');
+    await dot.waitFor();
+    await lin.getByTestId('official-notice').filter({ has: dot }).click();
+    await dot.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('a sensitive word keeps the text, a burning message goes for good, and a file downloads to 打开文件', async () => {
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await messageList(lin).getByText('好的，周六见！').waitFor();
+
+    await typeAndSend(lin, '可以微信转账吗');
+    await lin.getByText('含敏感词无法提交：微信转账').waitFor();
+    await lin.getByText('我知道了').click();
+    expect(await lin.getByTestId('chat-input').inputValue()).toBe('可以微信转账吗');
+
+    // The burning text: masked, a tap starts its countdown, then it is gone, also after reopening.
+    const masked = messageList(lin).getByText('点击查看').first();
+    await masked.click();
+    await messageList(lin).getByText('这条看完就会消失哦').waitFor();
+    await messageList(lin).getByText('这条看完就会消失哦').waitFor({ state: 'detached', timeout: 20_000 });
+    await back(lin);
+    await openChat(lin, CHEN.id);
+    await messageList(lin).getByText('好的，周六见！').waitFor();
+    expect(await messageList(lin).getByText('这条看完就会消失哦').count()).toBe(0);
+
+    // Older rows come in while scrolling up; the file opens in the preview.
+    const file = messageList(lin).getByText('行程安排.pdf').first();
+    const box = await messageList(lin).boundingBox();
+    for (let i = 0; i < 30 && !(await file.isVisible()); i++) {
+      await lin.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+      await lin.mouse.wheel(0, -400);
+      await lin.waitForTimeout(100);
+    }
+    await file.click();
+    await lin.getByTestId('FilePreviewPage').waitFor();
+    await lin.getByText('开始下载').click();
+    await lin.getByText('打开文件').waitFor({ timeout: 15_000 });
+  });
+});

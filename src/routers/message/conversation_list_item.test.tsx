@@ -1,0 +1,52 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { CustomToast } from '../../common/toast';
+import { Conversation, TextMessage } from '../../platform/im/types';
+import { UserInfo, UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
+import { ConversationListItem, SwipeController } from './conversation_list_item';
+
+function row(type: number, targetId: string): Conversation {
+  const c = new Conversation();
+  c.conversationType = type;
+  c.targetId = targetId;
+  const t = new TextMessage();
+  t.content = '你好';
+  c.latestMessageContent = t;
+  return c;
+}
+
+describe('conversation row delete', () => {
+  beforeEach(() => {
+    UserInfoDataSource.cachedUserMap.set('peer', new UserInfo({ id: 'peer', name: '陈子豪' }));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a system row refuses', 103, 'RCConversationType.Official', false],
+    ['a chat row is deleted', 1, 'peer', true],
+  ])('%s', (_name, type, targetId, deleted) => {
+    const toast = jest.spyOn(CustomToast, 'toast').mockResolvedValue();
+    const delegate = { didTapConversation: jest.fn(), didDeleteConversation: jest.fn() };
+    render(
+      <ConversationListItem
+        conversation={row(type, targetId)}
+        delegate={delegate}
+        swipeController={new SwipeController()}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('conversation-delete'));
+    expect(delegate.didDeleteConversation).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(deleted ? [] : ['系统消息暂不支持删除']);
+  });
+
+  it('a tap hands the conversation to the list; the known peer shows its name', () => {
+    const delegate = { didTapConversation: jest.fn(), didDeleteConversation: jest.fn() };
+    const c = row(1, 'peer');
+    render(
+      <ConversationListItem conversation={c} delegate={delegate} swipeController={new SwipeController()} />,
+    );
+    expect(screen.getByText('陈子豪')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-row-peer'));
+    expect(delegate.didTapConversation).toHaveBeenCalledWith(c);
+  });
+});
