@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
+import { addMeetingParties } from './message_more';
 import { metresTo, peopleState, placeOf } from './people_lists';
 import { isBlocked, userForViewer } from './user';
 
@@ -70,6 +71,14 @@ export function meetingState(ctx: ServerContext): MeetingState {
     return { meetings, seq };
   });
 }
+
+// A meeting report comes only from the publisher, the invitee, the partner or a user who signed up.
+addMeetingParties((ctx, meetingId) => {
+  const m = meetingState(ctx).meetings.get(meetingId);
+  if (!m) return undefined;
+  const ids = [m.userId, m.toUserId, m.finalUserId, ...m.joins.map((j) => j.userId)];
+  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
+});
 
 const t = (iso: string | undefined): number => (iso ? Date.parse(iso) : NaN);
 

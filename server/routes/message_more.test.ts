@@ -75,6 +75,15 @@ describe('reports, feedback and official notices', () => {
     ]);
   });
 
+  it.each([
+    ['a user who signed up', '66d0a1c2e4b0a1d2c3e40003', 200],
+    ['a user outside it', '66d0a1c2e4b0a1d2c3e40001', 403],
+  ])('a report of a square appointment from %s', async (_name, meetingId, code) => {
+    const r = await call('POST', '/global/accusation', report({ meetingId }));
+    expect(r.code === 200 ? 200 : 403).toBe(code);
+    if (code !== 200) expect(r.msg).toBe('无权举报该约会');
+  });
+
   it('takes feedback with the same text and picture rules', async () => {
     expect(
       (await call('POST', '/global/feedback', { content: '短', feedbackList: [pic(own)] })).code,

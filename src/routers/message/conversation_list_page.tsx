@@ -174,8 +174,15 @@ export class ConversationListPageState extends ViewState implements Conversation
       );
       return;
     }
-    // The appointment inboxes belong to the appointment screens.
-    if (conversation.conversationType === 101 || conversation.conversationType === 102) return;
+    if (conversation.conversationType === 101 || conversation.conversationType === 102) {
+      const signUps = conversation.conversationType === 101;
+      void import('../appoint/message/appoint_message_view_controllers').then((m) =>
+        navigationService.navigateTo(
+          signUps ? <m.AppointSignUpMessageViewController /> : <m.AppointInviteMessageViewController />,
+        ),
+      );
+      return;
+    }
     void this._openChat(arg);
   }
 
@@ -194,7 +201,11 @@ export class ConversationListPageState extends ViewState implements Conversation
 
   openTile(index: number): void {
     this.swipeController.closeAll();
-    if (index === 2) {
+    if (index === 0 || index === 1) {
+      void import('../my/browse_list_view_controller').then(({ BrowseListViewController }) =>
+        navigationService.navigateTo(<BrowseListViewController initialIndex={index} fromMessage />),
+      );
+    } else if (index === 2) {
       void import('./message_like_view_controller').then(({ MessageLikeViewController }) =>
         navigationService.navigateTo(<MessageLikeViewController />),
       );

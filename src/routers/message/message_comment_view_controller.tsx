@@ -1,7 +1,50 @@
 import React from 'react';
-import { PlaceholderPage } from '../common_placeholder';
+import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
+import { eventBus } from '../../common/event_bus_service';
+import { CustomNaviBackButton } from '../../common/navi_buttons';
+import { declareScreen } from '../../common/screen_table';
+import { ViewState, useViewState } from '../../common/view_state';
+import type { CommentMessageModel } from '../../models/comment_message_model';
+import { CommentMessageRepository } from '../../network/repository/comment_message_repository';
+import { RefreshControlListView } from '../common/refresh_control_list_view';
+import { buildCommentMessageCell } from './message_center_cells';
+import { showModelSheetVC } from '../common/model_bottom_sheet';
+import type { WorkModel } from '../../models/work_model';
 
-/** The list "评论和@". */
-export function MessageCommentViewController() {
-  return <PlaceholderPage title="评论和@" testID="MessageCommentViewController" />;
+/** "回复": the comment sheet of the notice's work. */
+function openCommentSheet(work: WorkModel): void {
+  void import('../work/comment_view_controller').then(({ CommentViewController }) =>
+    showModelSheetVC(<CommentViewController workModel={work} />),
+  );
 }
+
+class MessageCommentViewControllerState extends ViewState {
+  readonly source = new CommentMessageRepository();
+
+  override dispose(): void {
+    eventBus.emit('SystemPageDispose');
+  }
+}
+
+/** "收到的评论和@": the comment and mention notices. */
+export const MessageCommentViewController = declareScreen(
+  'MessageCommentViewController',
+  function MessageCommentViewController() {
+    const state = useViewState(() => new MessageCommentViewControllerState());
+    return whiteScaffold(
+      <RefreshControlListView<CommentMessageModel>
+        testID="MessageCommentViewController"
+        sourceList={state.source}
+        sliverList={{
+          itemBuilder: (m) => buildCommentMessageCell({ commentMessageModel: m, onReply: openCommentSheet }),
+          keyExtractor: (m, i) => m.id ?? String(i),
+        }}
+      />,
+      {
+        appBar: buildCustomAppBar(buildCustomNavigationTitle('收到的评论和@'), {
+          leading: <CustomNaviBackButton />,
+        }),
+      },
+    );
+  },
+);
