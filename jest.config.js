@@ -16,6 +16,7 @@ module.exports = {
       moduleNameMapper: {
         ...(expoPreset.moduleNameMapper || {}),
         '^expo-sqlite$': '<rootDir>/src/test_support/expo_sqlite_node.ts',
+        '^expo-video$': '<rootDir>/src/test_support/expo_video_stub.tsx',
       },
     },
     {

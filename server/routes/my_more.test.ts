@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { RESEND_INTERVAL_MS } from './login';
 
 const ZHOU = 'test-token-zhoumingyuan';
 const LIN = 'test-token-linxiaoyu';
@@ -11,6 +12,8 @@ const PLAIN = '66f1a7c2e4b0a1d2c3e4f001';
 describe('me tab requests', () => {
   let app: FastifyInstance;
   let base: string;
+  /** How far the stand-in's clock runs ahead of the real one. */
+  let ahead = 0;
 
   const call = async (method: string, path: string, body?: unknown, token?: string) => {
     const res = await fetch(base + path, {
@@ -29,7 +32,7 @@ describe('me tab requests', () => {
     >;
 
   beforeAll(async () => {
-    app = await buildServer({ forTests: true, log: () => {} });
+    app = await buildServer({ forTests: true, log: () => {}, now: () => Date.now() + ahead });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (address === null || typeof address !== 'object') throw new Error('not listening');
@@ -37,6 +40,7 @@ describe('me tab requests', () => {
   });
   afterAll(() => app.close());
   beforeEach(async () => {
+    ahead = 0;
     await call('POST', '/__control/reset', {});
     await call('POST', '/__control/myMore/seed', {});
   });
@@ -91,7 +95,9 @@ describe('me tab requests', () => {
     expect(black.result.blackList.map((u: { _id: string }) => u._id)).not.toContain(HAN.id);
     // The IM service knows users by this token.
     expect(store.getUser(HAN.id).rongCloudToken).toBe('');
-    await call('POST', '/login/sendCode', { tel: HAN.tel });
+    // A second code for the number may be sent once the resend interval has passed.
+    ahead = RESEND_INTERVAL_MS;
+    expect((await call('POST', '/login/sendCode', { tel: HAN.tel })).code).toBe(200);
     const again = (await call('GET', `/__control/login/code?phone=${HAN.tel}`)).result.code as string;
     expect((await call('POST', '/login/loginWithCode', { tel: HAN.tel, code: again })).result).toEqual({
       ifCancelAccount: 1,

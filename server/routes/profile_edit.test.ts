@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { markChatUnlocked } from '../chat_unlock';
 import { isValidIdNumber } from './profile_edit';
 
 const ZHOU_ID = '65a1f3c2e4b0a1d2c3e4f504';
@@ -69,9 +70,14 @@ describe('profile privacy, tags and identity', () => {
       },
     );
 
-    it('withholds hidden items from other users only', async () => {
+    it('withholds hidden items from other users only, with the chat unlocked or not', async () => {
       await post('/user/handleHideInfo', { type: 3, value: 0 });
       await post('/user/handleHideInfo', { type: 4, value: 0 });
+      const locked = (await get(`/user/userMainInfo?userId=${WANG_ID}`, ZHOU)).result;
+      expect(locked).not.toHaveProperty('weight');
+      expect(locked).not.toHaveProperty('hometown');
+      expect(locked.privateInfo).toEqual(['educational', 'social']);
+      markChatUnlocked(app.ctx, ZHOU_ID, WANG_ID);
       const seen = (await get(`/user/userMainInfo?userId=${WANG_ID}`, ZHOU)).result;
       expect([seen.weight, seen.hometown, seen.educational, seen.social]).toEqual([null, null, 3, 1]);
       const own = (await get('/user/userMainInfo')).result;

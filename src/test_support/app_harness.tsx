@@ -18,10 +18,14 @@ export async function flush(times = 1): Promise<void> {
   }
 }
 
-/** Flushes until `check` holds (at most about two seconds). */
+/**
+ * Flushes until `check` holds (at most about two seconds), then once more: the navigator's state
+ * changes as an action is dispatched, and the screens it shows are drawn on the next flush.
+ */
 export async function settle(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await flush();
   if (!check()) throw new Error('condition not met');
+  await flush();
 }
 
 export async function mountStack(home: React.ReactElement = <HomePage />): Promise<void> {
