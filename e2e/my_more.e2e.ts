@@ -20,14 +20,24 @@ async function typeInto(page: Page, placeholder: string, text: string): Promise<
   await page.keyboard.type(text);
 }
 
-/** On the sign-in page: types the number and the code as a user does and confirms. */
-async function submitSignIn(page: Page, tel: string, firstVisit: boolean): Promise<void> {
+/** On the sign-in page: accepts the first-visit agreement and types the number. */
+async function typePhone(page: Page, tel: string, firstVisit: boolean): Promise<void> {
   await page.getByTestId('LoginViewController').waitFor();
   if (firstVisit) {
     await page.getByTestId('agreement-accept').click();
     await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
   }
   await typeInto(page, '输入手机号', tel);
+}
+
+/** On the sign-in page: types the number and the code as a user does and confirms. */
+async function submitSignIn(page: Page, tel: string, firstVisit: boolean): Promise<void> {
+  await typePhone(page, tel, firstVisit);
+  await askCodeAndConfirm(page, tel);
+}
+
+/** With the number typed: asks for a code, types it, ticks the agreement and confirms. */
+async function askCodeAndConfirm(page: Page, tel: string): Promise<void> {
   await page.getByText('获取验证码', { exact: true }).click();
   let code: string | null = null;
   await waitUntil(async () => (code = await smsCode(tel)) != null);
@@ -81,6 +91,7 @@ describe('the me tab screens', () => {
   });
   afterEach(async () => {
     await page.context().close();
+    await control('clock', { now: Date.now() });
   });
 
   it('pins a work from its cell and deletes another in place', async () => {
@@ -219,7 +230,12 @@ describe('the me tab screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
     await page.getByTestId('tab-4').click();
-    await submitSignIn(page, HAN.tel, false);
+    await typePhone(page, HAN.tel, false);
+    // The code of the sign-in above went out less than a minute ago: a new one is refused for now.
+    await page.getByText('获取验证码', { exact: true }).click();
+    await page.getByText(/^发送过于频繁，请\d+秒后再试$/).waitFor();
+    await control('clock', { now: Date.now() + 61_000 });
+    await askCodeAndConfirm(page, HAN.tel);
     await page.getByText('该账号已注销，请使用其他账号登录/注册').waitFor();
   });
 });

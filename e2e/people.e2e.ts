@@ -97,12 +97,18 @@ describe('people', () => {
     await page.getByTestId('NeaarbyViewController').waitFor();
     await page.getByTestId('nearby-city').getByText('杭州市').waitFor({ timeout: 15000 });
     await page.getByTestId('nearby-cell-' + BANNED).waitFor();
-    // Paging to the end of the list.
-    for (let i = 0; i < 40 && (await page.getByText('我是有底线的').count()) === 0; i++) {
-      await wheel(page, 'nearby-list', 1500);
-      await page.waitForTimeout(150);
-    }
-    await page.getByText('我是有底线的').waitFor();
+    // Paging to the end of the list: the user scrolls on until the end marker shows, however many
+    // pages there are and however long each takes; at a bottom that loads nothing they pull back a
+    // little and scroll down again.
+    const endMarker = page.getByText('我是有底线的');
+    let down = true;
+    await waitUntil(async () => {
+      if ((await endMarker.count()) > 0) return true;
+      await wheel(page, 'nearby-list', down ? 1500 : -800);
+      down = !down;
+      return false;
+    }, 30000);
+    await endMarker.waitFor();
     expect(nearbyBodies.length).toBeGreaterThan(2);
     expect(nearbyBodies.map((b) => b.skip)).toEqual(expect.arrayContaining([0, 10, 20]));
     await screenshot(page, 'people_nearby');

@@ -165,15 +165,17 @@ describe('works', () => {
     await find.waitFor({ state: 'detached' });
     await page.getByTestId('home-tab-0').click();
 
-    // Publish two pictures with a searched place; the phone's gallery holds two pictures.
-    await page.evaluate(() =>
-      (window as any).__quib.gallery.addFixtures({ names: ['img_01.jpg', 'img_02.jpg'] }),
-    );
+    // Publish two pictures with a searched place. The gallery comes in with the picker: two pictures
+    // reach the phone's gallery while the picker is open, and the picker shows them.
     await page.getByTestId('navi-upload').first().click();
     await page.getByTestId('upload-type-2').click();
     await page.getByTestId('PhotoMainPage').waitFor({ timeout: 15000 });
+    await waitUntil(() => page.evaluate(() => (window as any).__quib?.gallery != null));
+    await page.evaluate(() =>
+      (window as any).__quib.gallery.addFixtures({ names: ['img_01.jpg', 'img_02.jpg'] }),
+    );
     const cells = page.locator('[data-testid^="photo-cell-"]');
-    await cells.nth(0).waitFor();
+    await cells.nth(1).waitFor({ timeout: 10000 });
     await cells.nth(0).click();
     await cells.nth(1).click();
     await page.getByTestId('photo-sure').click();

@@ -1,9 +1,16 @@
+import gcoord from 'gcoord';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, waitUntil } from './browser';
 import { smsCode } from './sign_in';
 
-/** The phone stands at 湖滨银泰in77, where the feed's video works were posted. */
-export const kLakeside = { latitude: 30.2577, longitude: 120.1638 };
+/** 湖滨银泰in77, where the feed's video works were posted, as the stand-in keeps it (BD-09). */
+const kLakesideBd09: [number, number] = [120.1638, 30.2577];
+
+/** The phone stands at the lakeside: its fix, as the platform gives it, is WGS-84. */
+export const kLakeside = (() => {
+  const [longitude, latitude] = gcoord.transform(kLakesideBd09, gcoord.BD09, gcoord.WGS84);
+  return { latitude, longitude };
+})();
 
 /** Lets the page locate the phone at the lakeside. */
 export async function grantLakeside(context: BrowserContext): Promise<void> {
