@@ -346,6 +346,40 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       flowMeetings(ctx);
       return ok();
     });
+
+    // Adds `count` confirmed open appointments of 苏晚晴 with 顾北辰, newest first: the even ones
+    // start a day ahead (still counting down), the odd ones three days ago (finished).
+    app.post<{ Body: { count?: unknown } }>(
+      '/__control/appointFlows/bulk',
+      { config: { public: true } },
+      async (request) => {
+        const count = request.body?.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 2000)
+          return fail(400, 'count: 1 to 2000');
+        const meetings = flowMeetings(ctx);
+        const model = meetings.find((m) => m._id === 'afm000000000000000000001');
+        if (!model) return fail(400, 'no model appointment');
+        const shared = meetingState(ctx).meetings;
+        const now = ctx.now();
+        for (let i = 0; i < count; i++) {
+          const start = i % 2 === 0 ? now + 24 * HOUR + i * MINUTE : now - 72 * HOUR - i * MINUTE;
+          const id = `afb${String(i).padStart(21, '0')}`;
+          shared.set(id, {
+            ...model,
+            _id: id,
+            finalUserId: 'af0000000000000000000m01',
+            startTime: new Date(start).toISOString(),
+            endTime: new Date(start + 2 * HOUR).toISOString(),
+            createTime: new Date(now - 1000 * (i + 1)).toISOString(),
+            likes: [],
+            joins: [],
+            removedFor: [],
+            appraisals: [],
+          });
+        }
+        return ok({ count });
+      },
+    );
   }
 
   app.post<{ Body: CreateBody }>('/meeting/createNew', async (request) => {

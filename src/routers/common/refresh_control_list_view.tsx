@@ -127,6 +127,8 @@ export interface SliverListConfig<T> {
   extraData?: unknown;
   contentContainerStyle?: StyleProp<ViewStyle>;
   onScroll?: (offsetY: number) => void;
+  /** The keys of the rows now on screen, after every change. */
+  onVisibleKeysChanged?: (keys: ReadonlySet<string>) => void;
 }
 
 interface SourceListProps<T> {
@@ -138,6 +140,9 @@ interface SourceListProps<T> {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+/** A row counts as on screen from its first visible pixel, at once. */
+const kAnyPixelVisible = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 function headerElement(header: SourceListProps<unknown>['header']): ReactNode {
   if (header instanceof CommonSliverPersistentHeaderDelegate) return header.build();
@@ -237,6 +242,13 @@ function SourceList<T>({
             sliverList.onScroll ? (e) => sliverList.onScroll?.(e.nativeEvent.contentOffset.y) : undefined
           }
           scrollEventThrottle={16}
+          viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
+          onViewableItemsChanged={
+            sliverList.onVisibleKeysChanged
+              ? ({ viewableItems }) =>
+                  sliverList.onVisibleKeysChanged?.(new Set(viewableItems.map((v) => v.key)))
+              : undefined
+          }
           alwaysBounceVertical
           refreshControl={
             pull ? (

@@ -578,4 +578,45 @@ describe('the row clock', () => {
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('a row off screen stands still and ticks again once back on screen', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const m = appoint({ startIn: 3 * HOUR });
+    const cell = (onScreen: boolean) => (
+      <AppointManageCell appointModel={m} listType={1} listInsideType={2} onScreen={onScreen} />
+    );
+    const view = render(cell(false));
+    expect(screen.getByText('02:00:00后关闭')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(screen.getByText('02:00:00后关闭')).toBeTruthy();
+    view.rerender(cell(true));
+    expect(screen.getByText('01:59:57后关闭')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('01:59:56后关闭')).toBeTruthy();
+    view.rerender(cell(false));
+    expect(jest.getTimerCount()).toBe(0);
+    view.unmount();
+  });
+
+  it('a finished row coming back on screen does not start its clock', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const m = appoint({ insideType: 3 });
+    const cell = (onScreen: boolean) => (
+      <AppointManageCell appointModel={m} listType={1} listInsideType={2} onScreen={onScreen} />
+    );
+    const view = render(cell(true));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1100);
+    });
+    expect(jest.getTimerCount()).toBe(0);
+    view.rerender(cell(false));
+    view.rerender(cell(true));
+    expect(jest.getTimerCount()).toBe(0);
+    view.unmount();
+  });
 });

@@ -36,6 +36,8 @@ export interface AppointManageCellProps {
   listType: number;
   /** 1 "已确认的", 2 "我发布的"/"我邀请的", 3 "我报名的"/"邀请我的". */
   listInsideType: number;
+  /** False while the list holds the row off screen: its clock stands still. */
+  onScreen?: boolean;
 }
 
 /** "99+" from 100 on. */
@@ -77,8 +79,12 @@ export class AppointManageCellState extends ViewState {
     return listType === 1 ? 'Page_Appoint_Manage_Open_Join' : kManageAssignInviteMe;
   }
 
+  get onScreen(): boolean {
+    return this.props.onScreen !== false;
+  }
+
   override initState(): void {
-    this._startClock();
+    if (this.onScreen) this._startClock();
   }
 
   override dispose(): void {
@@ -87,14 +93,17 @@ export class AppointManageCellState extends ViewState {
     this._redrawTimer = null;
   }
 
-  /** A recycled row handed another appointment runs its clock again. */
+  /**
+   * A recycled row handed another appointment runs its clock again; a row leaving the screen stops
+   * its clock, and one coming back (not yet final) starts it.
+   */
   updateProps(props: AppointManageCellProps): void {
     const changed = props.appointModel !== this.props.appointModel;
+    const shown = props.onScreen !== false && this.props.onScreen === false;
     this.props = props;
-    if (changed) {
-      this.isFinal = false;
-      if (this.mounted) this._startClock();
-    }
+    if (changed) this.isFinal = false;
+    if (!this.onScreen) this._stopClock();
+    else if ((changed || (shown && !this.isFinal)) && this.mounted) this._startClock();
   }
 
   get isTicking(): boolean {

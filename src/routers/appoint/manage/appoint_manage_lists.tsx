@@ -1,10 +1,10 @@
 // The six management lists: each pages through one of the user's lists, refreshes on its key and
 // drops a deleted entry. A list lives only while its page shows.
-import React from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { eventBus } from '../../../common/event_bus_service';
 import { log } from '../../../common/log';
-import { useViewState, ViewState } from '../../../common/view_state';
+import { ChangeNotifier, useViewState, ViewState } from '../../../common/view_state';
 import type { AppointErolledModel } from '../../../models/appoint_erolled_model';
 import { AppointModel } from '../../../models/appoint_model';
 import {
@@ -22,6 +22,33 @@ import {
   type ManagePage,
 } from '../appoint_rules';
 import { AppointManageCell } from './appoint_manage_cell';
+import type { AppointManageCellProps } from './appoint_manage_cell_state';
+
+/** The keys of a list's rows on screen; every row counts as shown until the list first tells. */
+export class RowVisibility extends ChangeNotifier {
+  private _keys: ReadonlySet<string> | null = null;
+
+  isShown(key: string): boolean {
+    return this._keys == null || this._keys.has(key);
+  }
+
+  update(keys: ReadonlySet<string>): void {
+    this._keys = keys;
+    this.notifyListeners();
+  }
+}
+
+/** A cell whose clock runs only while its row is on screen. */
+function VisibleManageCell({
+  rowKey,
+  visibility,
+  ...props
+}: AppointManageCellProps & { rowKey: string; visibility: RowVisibility }) {
+  const subscribe = useCallback((fn: () => void) => visibility.addListener(fn), [visibility]);
+  const shown = () => visibility.isShown(rowKey);
+  const onScreen = useSyncExternalStore(subscribe, shown, shown);
+  return <AppointManageCell {...props} onScreen={onScreen} />;
+}
 
 export interface ManageListSpec {
   page: ManagePage;
@@ -50,6 +77,7 @@ type Row = AppointModel | AppointErolledModel;
 
 export class AppointManageListState extends ViewState {
   readonly repository: AppointMannageRepository | AppointMannageJoinRepository;
+  readonly visibility = new RowVisibility();
   private _removers: Array<() => void> = [];
 
   constructor(readonly spec: ManageListSpec) {
@@ -92,14 +120,18 @@ export function AppointManageList({ spec }: { spec: ManageListSpec }) {
         sourceList={repo as never}
         sliverList={{
           keyExtractor: (row, i) => idOf(row) || String(i),
+          onVisibleKeysChanged: (keys) => state.visibility.update(keys),
           itemBuilder: (row, index) => {
             // Read from the source: the list redraws rows without redrawing this view.
             const last = index === repo.length - 1;
+            const rowKey = idOf(row) || String(index);
             if (spec.page === kManageOpenJoin) {
               const join = row as AppointErolledModel;
               if (!join.meetingId) return null;
               return (
-                <AppointManageCell
+                <VisibleManageCell
+                  rowKey={rowKey}
+                  visibility={state.visibility}
                   appointModel={join.meetingId}
                   appointErolledModel={join}
                   showTip={last}
@@ -109,7 +141,9 @@ export function AppointManageList({ spec }: { spec: ManageListSpec }) {
               );
             }
             return (
-              <AppointManageCell
+              <VisibleManageCell
+                rowKey={rowKey}
+                visibility={state.visibility}
                 appointModel={row as AppointModel}
                 showTip={last}
                 listType={spec.type}
