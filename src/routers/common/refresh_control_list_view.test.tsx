@@ -42,6 +42,7 @@ const rowsOf = (prefix: string, n: number) => Array.from({ length: n }, (_, i) =
 function mountList(source: PagedSource, onRefresh?: () => void) {
   return render(
     <RefreshControlListView
+      testID="list"
       sourceList={source}
       onRefresh={onRefresh}
       header={<Text>头部</Text>}
@@ -106,6 +107,24 @@ describe('RefreshControlListView', () => {
     await flush();
     expect(screen.queryByText('old')).toBeNull();
     expect(screen.getByText('new')).toBeTruthy();
+  });
+
+  it('new rows that leave the end in view ask for the next page; rows that fill the view do not', async () => {
+    const source = new PagedSource([rowsOf('a', 10), rowsOf('b', 10), []]);
+    mountList(source);
+    await flush();
+    const list = () => screen.UNSAFE_getByType(FlashList).props;
+    await act(async () =>
+      screen.getByTestId('list').props.onLayout({ nativeEvent: { layout: { height: 800 } } }),
+    );
+    // Page 1 is taller than two screens: nothing more is asked.
+    await act(async () => list().onContentSizeChange(375, 2000));
+    expect(source.requests).toEqual([1]);
+    // The user is at the bottom when page 1 turns out short: page 2 is asked for.
+    await act(async () => list().onScroll({ nativeEvent: { contentOffset: { y: 900 } } }));
+    await act(async () => list().onContentSizeChange(375, 1800));
+    await flush();
+    expect(source.requests).toEqual([1, 2]);
   });
 
   it('a source already loading is not refreshed a second time', async () => {

@@ -187,6 +187,13 @@ function SourceList<T>({
   }, [sourceList]);
 
   const status = sourceList.indicatorStatus;
+  // The list reports reaching its end only once; when new rows leave the end still in view (a short
+  // page, or a page that arrived while the user waited at the bottom), ask for the next one.
+  const scrollOffset = useRef(0);
+  const nearEndAfterGrowth = (contentHeight: number) => {
+    if (listHeight <= 0 || sourceList.length === 0 || sourceList.isLoading || !sourceList.hasMore) return;
+    if (contentHeight - (scrollOffset.current + listHeight) <= listHeight * 0.5) void sourceList.loadMore();
+  };
   const footer = sliverList.indicatorBuilder ? (
     sliverList.indicatorBuilder(status)
   ) : (
@@ -238,9 +245,11 @@ function SourceList<T>({
             if (sourceList.length > 0) void sourceList.loadMore();
           }}
           onEndReachedThreshold={0.5}
-          onScroll={
-            sliverList.onScroll ? (e) => sliverList.onScroll?.(e.nativeEvent.contentOffset.y) : undefined
-          }
+          onScroll={(e) => {
+            scrollOffset.current = e.nativeEvent.contentOffset.y;
+            sliverList.onScroll?.(e.nativeEvent.contentOffset.y);
+          }}
+          onContentSizeChange={(_w, h) => nearEndAfterGrowth(h)}
           scrollEventThrottle={16}
           viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
           onViewableItemsChanged={
