@@ -1,45 +1,15 @@
 // Square figures: cards in the DOM with 500 appointments loaded and scrolled through, and the time
 // the loading and scrolling took. Prints figures only.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { freePort, waitForHttp } from './free_port.mjs';
+import { launchChromium, startBench } from './bench_setup.mjs';
 
 const ROWS = 500;
-const apiPort = await freePort();
-const webPort = await freePort();
-const api = `http://localhost:${apiPort}`;
-const outDir = 'dist-bench';
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_PUBLIC_API_HOST: api,
-    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
-  stdio: 'ignore',
-  detached: true,
-});
-const url = `http://localhost:${webPort}`;
-const post = (path, body) =>
-  fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const { url, post, ready, stop } = await startBench('dist-bench');
 let browser;
 try {
-  await waitForHttp(url);
-  await waitForHttp(api + '/__control/ping');
+  await ready();
   // The fixtures already hold some; the bulk copies bring the city's list past 500.
   await post('/__control/meeting/bulk', { count: ROWS });
-  const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 30.2577, longitude: 120.1638 });
@@ -71,7 +41,5 @@ try {
   if (heap) console.log(`JS heap: ${(heap / 1048576).toFixed(1)} MiB`);
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
+  stop();
 }
