@@ -3,16 +3,13 @@
 import React from 'react';
 import { Image, Keyboard } from 'react-native';
 import { checkModePicker } from '../../../common/appoint_data_views';
-import {
-  CustomCupertinoAlertDialog,
-  CustomCupertinoDialogAction,
-  showSensitiveWordsDialog,
-} from '../../../common/custom_dialog';
+import { showSensitiveWordsDialog } from '../../../common/custom_dialog';
 import { eventBus } from '../../../common/event_bus_service';
 import { LoadingOverlay } from '../../../common/loading_overlay';
 import { log } from '../../../common/log';
 import { pickAsset, PickType } from '../../../common/media_pick';
 import { navigationService } from '../../../common/navigation_service';
+import { askLeaveWhileUploading } from '../../../common/upload_pending_dialog';
 import { showVipOfferDialog } from '../../../common/vip_offer_dialog';
 import { OssUtil } from '../../../common/oss_utils';
 import { twoDigits } from '../../../common/time_utils';
@@ -389,19 +386,7 @@ export abstract class AppointFormState extends ViewState {
       return;
     }
     LoadingOverlay.dismiss();
-    const leave = await navigationService.showDialog<boolean>(
-      <CustomCupertinoAlertDialog
-        title="尚未上传完毕，建议您稍候返回"
-        actions={[
-          <CustomCupertinoDialogAction key="now" onPressed={() => navigationService.popWithValue(true)}>
-            立即返回
-          </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="later" onPressed={() => navigationService.popWithValue(false)}>
-            上传后返回
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
+    const leave = await askLeaveWhileUploading();
     if (leave === true) {
       this.leaving = true;
       this.closed = true;
