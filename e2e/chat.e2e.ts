@@ -1,34 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
-import { smsCode } from './support/sign_in';
+import { signInFromMessageTab as signIn } from './support/im_session';
 
 jest.setTimeout(180_000);
 
 const LIN = { id: '65a1f3c2e4b0a1d2c3e4f501', tel: '13812340001' };
 const CHEN = { id: '65a1f3c2e4b0a1d2c3e4f502', tel: '13812340002' };
-
-/** Signs in from the message tab as a user would: taps and types, nothing filled in. */
-async function signIn(page: Page, tel: string): Promise<void> {
-  await page.goto(process.env.E2E_APP_URL ?? 'http://localhost:8081');
-  await page.getByTestId('bottom-bar').waitFor();
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('LoginViewController').waitFor();
-  await page.getByTestId('agreement-accept').click();
-  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('login-phone').click();
-  await page.keyboard.type(tel);
-  await page.getByTestId('login-send-code').click();
-  let code: string | null = null;
-  await waitUntil(async () => (code = await smsCode(tel)) != null);
-  await page.getByTestId('login-code').click();
-  await page.keyboard.type(code!);
-  await page.getByTestId('login-agreement-check').click();
-  await page.getByTestId('login-confirm').click();
-  await waitUntil(
-    () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
-    30_000,
-  );
-}
 
 async function openMessageTab(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { apiUrl, appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
-import { smsCode } from './support/sign_in';
+import { apiUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { imConnected, signInFromMessageTab } from './support/im_session';
 
 jest.setTimeout(120_000);
 
@@ -19,33 +19,15 @@ type Plain = {
   content: Record<string, unknown> | null;
 };
 
-/** Signs in from the message tab as a user would: taps and types, nothing filled in. */
+/** Signs in from the message tab, then records what the IM handlers hear. */
 async function signIn(page: Page, tel: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByTestId('bottom-bar').waitFor();
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('LoginViewController').waitFor();
-  // The first-run consent shows over the sign-in page.
-  await page.getByTestId('agreement-accept').click();
-  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('login-phone').click();
-  await page.keyboard.type(tel);
-  await page.getByTestId('login-send-code').click();
-  let code: string | null = null;
-  await waitUntil(async () => (code = await smsCode(tel)) != null);
-  await page.getByTestId('login-code').click();
-  await page.keyboard.type(code!);
-  await page.getByTestId('login-agreement-check').click();
-  await page.getByTestId('login-confirm').click();
-  await imReady(page);
+  await signInFromMessageTab(page, tel);
+  await im(page, 'listen');
 }
 
 /** Waits for the app's IM client to be connected, then records what its handlers hear. */
 async function imReady(page: Page): Promise<void> {
-  await waitUntil(
-    () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
-    30_000,
-  );
+  await imConnected(page);
   await im(page, 'listen');
 }
 

@@ -1,37 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  apiUrl,
-  appUrl,
-  control,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  waitUntil,
-} from './support/browser';
+import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
+import { signInOnTab } from './support/tab_sign_in';
 
 const PHONE = '13900005566';
 
-async function smsCode(phone: string): Promise<string> {
-  const res = await fetch(`${apiUrl}/__control/login/code?phone=${phone}`);
-  const body = (await res.json()) as { result?: { code?: string } };
-  return body.result?.code ?? '';
-}
-
 /** Signs a new number in with clicks and keystrokes; lands on the first completion step. */
 async function signInNewNumber(page: Page): Promise<void> {
-  await page.getByTestId('tab-4').click();
-  await page.getByTestId('LoginViewController').waitFor();
-  await page.getByTestId('agreement-accept').click();
-  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('login-phone').click();
-  await page.keyboard.type(PHONE);
-  await page.getByTestId('login-send-code').click();
-  let code = '';
-  await waitUntil(async () => (code = await smsCode(PHONE)) !== '');
-  await page.getByTestId('login-code').click();
-  await page.keyboard.type(code);
-  await page.getByTestId('login-agreement-check').click();
-  await page.getByTestId('login-confirm').click();
+  await signInOnTab(page, 4, PHONE);
   await page.getByTestId('CompleteInfo1ViewController').waitFor();
 }
 

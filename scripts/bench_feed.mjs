@@ -1,41 +1,13 @@
 // Feed figures: with 500 more works loaded, scrolls the "附近" feed to its end and prints how many
 // work cards and video elements the page holds at most and at the end. Prints figures only.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { freePort, waitForHttp } from './free_port.mjs';
+import { launchChromium, startBench } from './bench_setup.mjs';
 
-const apiPort = await freePort();
-const webPort = await freePort();
-const api = `http://localhost:${apiPort}`;
-const outDir = 'dist-bench-feed';
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_PUBLIC_API_HOST: api,
-    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
-  stdio: 'ignore',
-  detached: true,
-});
-const url = `http://localhost:${webPort}`;
+const { url, post, ready, stop } = await startBench('dist-bench-feed');
 let browser;
 try {
-  await waitForHttp(url);
-  await waitForHttp(api + '/__control/ping');
-  const added = await fetch(api + '/__control/works/bulk', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count: 500 }),
-  }).then((r) => r.json());
-  const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  await ready();
+  const added = await post('/__control/works/bulk', { count: 500 }).then((r) => r.json());
+  browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 30.2577, longitude: 120.1638 });
@@ -86,7 +58,5 @@ try {
   console.log(`scrolled through in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
+  stop();
 }

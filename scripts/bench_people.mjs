@@ -1,43 +1,12 @@
 // People figures: rows in the DOM of the nearby list with 500 more people loaded, and video elements
 // alive in the video match after 30 swipes. Prints figures only.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { freePort, waitForHttp } from './free_port.mjs';
+import { launchChromium, startBench } from './bench_setup.mjs';
 
-const apiPort = await freePort();
-const webPort = await freePort();
-const api = `http://localhost:${apiPort}`;
-const outDir = 'dist-bench/people';
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_PUBLIC_API_HOST: api,
-    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
-  stdio: 'ignore',
-  detached: true,
-});
-const url = `http://localhost:${webPort}`;
-const post = (path, body) =>
-  fetch(api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-
+const { url, post, ready, stop } = await startBench('dist-bench/people');
 try {
-  await waitForHttp(url);
-  await waitForHttp(api + '/__control/ping');
+  await ready();
   await post('/__control/people/nearbyBulk', { count: 500 });
-  const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 30.2936, longitude: 120.1614 });
@@ -83,7 +52,5 @@ try {
   console.log(`video elements after 30 swipes: ${videos} (playing: ${playing})`);
   await browser.close();
 } finally {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
+  stop();
 }

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, control, newPhonePage, waitUntil } from './browser';
-import { smsCode } from './sign_in';
+import { appUrl, control, newPhonePage } from './browser';
+import { signInOnTab } from './tab_sign_in';
 
 /** Where the test phones stand: central 杭州市 (WGS-84). */
 export const HANGZHOU = { latitude: 30.2577, longitude: 120.1638 };
@@ -20,20 +20,7 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
 
 /** Signs in through the sign-in page by tapping and typing, as a user does. */
 export async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('tab-4').click();
-  await page.getByTestId('LoginViewController').waitFor();
-  // A fresh browser asks for consent first.
-  await page.getByTestId('agreement-accept').click();
-  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('login-phone').click();
-  await page.keyboard.type(phone);
-  await page.getByTestId('login-send-code').click();
-  let code: string | null = null;
-  await waitUntil(async () => (code = await smsCode(phone)) != null);
-  await page.getByTestId('login-code').click();
-  await page.keyboard.type(code!);
-  await page.getByTestId('login-agreement-check').click();
-  await page.getByTestId('login-confirm').click();
+  await signInOnTab(page, 4, phone);
   await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 15000 });
 }
 

@@ -5,6 +5,7 @@ import { buildHideAppBar, singleLineText, whiteScaffold } from '../../common/cus
 import { navigationService } from '../../common/navigation_service';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
+import { cityData } from '../../common/personal_info_data';
 import { getDistanceString } from '../../common/time_utils';
 import { useViewState, ViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
@@ -12,20 +13,6 @@ import type { LocationModel } from '../../models/location_model';
 import { IndicatorStatus } from '../../network/repository/loading_more_base';
 import { RecentLocationRepository } from '../../network/repository/recent_location_repository';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
-
-/** Cities where appointments are offered. */
-export const kAppointCities = [
-  '北京市',
-  '上海市',
-  '广州市',
-  '深圳市',
-  '杭州市',
-  '南京市',
-  '苏州市',
-  '武汉市',
-  '重庆市',
-  '成都市',
-];
 
 /** A title split around the first occurrence of the keyword; null when it is not highlighted. */
 export function highlightParts(
@@ -46,7 +33,7 @@ export function distanceKm(distance: number | null | undefined): number | null {
 }
 
 export function isAppointCity(city: string | null | undefined): boolean {
-  return city != null && kAppointCities.includes(city);
+  return city != null && cityData.includes(city);
 }
 
 export interface LocationListViewControllerProps {

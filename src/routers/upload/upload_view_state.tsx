@@ -1,14 +1,11 @@
 import React from 'react';
-import {
-  CustomCupertinoAlertDialog,
-  CustomCupertinoDialogAction,
-  showSensitiveWordsDialog,
-} from '../../common/custom_dialog';
+import { showSensitiveWordsDialog } from '../../common/custom_dialog';
 import { eventBus } from '../../common/event_bus_service';
 import { LoadingOverlay } from '../../common/loading_overlay';
 import { log } from '../../common/log';
 import { pickAsset, PickType } from '../../common/media_pick';
 import { navigationService } from '../../common/navigation_service';
+import { askLeaveWhileUploading } from '../../common/upload_pending_dialog';
 import { OssUtil } from '../../common/oss_utils';
 import { CustomToast } from '../../common/toast';
 import { ViewState } from '../../common/view_state';
@@ -293,21 +290,7 @@ export class UploadViewControllerState extends ViewState {
   async _requestPop(): Promise<boolean> {
     if (!this.isUploading) return true;
     LoadingOverlay.dismiss();
-    const leave = await navigationService.showDialog<boolean>(
-      <CustomCupertinoAlertDialog
-        title="尚未上传完毕，建议您稍候返回"
-        insetAnimationDuration={100}
-        insetAnimationCurve="decelerate"
-        actions={[
-          <CustomCupertinoDialogAction key="now" onPressed={() => navigationService.popWithValue(true)}>
-            立即返回
-          </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="later" onPressed={() => navigationService.popWithValue(false)}>
-            上传后返回
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
+    const leave = await askLeaveWhileUploading({ insetAnimation: true });
     if (leave === true) return true;
     if (this.isUploading) LoadingOverlay.show('正在发布...');
     return false;

@@ -11,6 +11,7 @@ import {
   CustomNaviMoreShadowWhiteButton,
 } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
+import { showVipOfferDialog } from '../../common/vip_offer_dialog';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, ScreenService } from '../../common/screen_service';
 import { CustomToast } from '../../common/toast';
@@ -158,26 +159,9 @@ export class UserDetailViewControllerState extends ViewState {
         void CustomToast.toast('今日私聊次数已达上限');
         break;
       case 'vip':
-        void navigationService.showDialog(
-          <CustomCupertinoAlertDialog
-            title="Vip特权"
-            content="开通Vip，畅享每天10次私聊。非Vip每天1次。"
-            actions={[
-              <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
-                再等等
-              </CustomCupertinoDialogAction>,
-              <CustomCupertinoDialogAction
-                key="go"
-                onPressed={() => {
-                  navigationService.pop();
-                  void navigationService.navigateTo(<VipViewController />);
-                }}
-              >
-                去开通
-              </CustomCupertinoDialogAction>,
-            ]}
-          />,
-        );
+        showVipOfferDialog('开通Vip，畅享每天10次私聊。非Vip每天1次。', {
+          openVip: () => void navigationService.navigateTo(<VipViewController />),
+        });
         break;
     }
   }

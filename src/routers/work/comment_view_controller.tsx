@@ -10,14 +10,11 @@ import {
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import {
-  CustomCupertinoAlertDialog,
-  CustomCupertinoDialogAction,
-  showSensitiveWordsDialog,
-} from '../../common/custom_dialog';
+import { showSensitiveWordsDialog } from '../../common/custom_dialog';
 import { eventBus } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
+import { showVipOfferDialog } from '../../common/vip_offer_dialog';
 import { CustomArrowBottomButton } from '../../common/navi_buttons';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, ScreenService } from '../../common/screen_service';
@@ -117,28 +114,10 @@ export class CommentViewControllerState extends ViewState {
       this.focusComposer();
       return;
     }
-    void navigationService.showDialog(
-      <CustomCupertinoAlertDialog
-        title="Vip特权"
-        content="仅Vip可对动态进行评论，并畅享私聊等5大特权。"
-        insetAnimationDuration={100}
-        insetAnimationCurve="decelerate"
-        actions={[
-          <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
-            再等等
-          </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction
-            key="go"
-            onPressed={() => {
-              navigationService.pop();
-              void navigationService.navigateTo(<VipViewController />);
-            }}
-          >
-            去开通
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
+    showVipOfferDialog('仅Vip可对动态进行评论，并畅享私聊等5大特权。', {
+      openVip: () => void navigationService.navigateTo(<VipViewController />),
+      insetAnimation: true,
+    });
   }
 
   chooseComment(comment: CommentModel): void {

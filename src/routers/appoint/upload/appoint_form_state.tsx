@@ -3,16 +3,14 @@
 import React from 'react';
 import { Image, Keyboard } from 'react-native';
 import { checkModePicker } from '../../../common/appoint_data_views';
-import {
-  CustomCupertinoAlertDialog,
-  CustomCupertinoDialogAction,
-  showSensitiveWordsDialog,
-} from '../../../common/custom_dialog';
+import { showSensitiveWordsDialog } from '../../../common/custom_dialog';
 import { eventBus } from '../../../common/event_bus_service';
 import { LoadingOverlay } from '../../../common/loading_overlay';
 import { log } from '../../../common/log';
 import { pickAsset, PickType } from '../../../common/media_pick';
 import { navigationService } from '../../../common/navigation_service';
+import { askLeaveWhileUploading } from '../../../common/upload_pending_dialog';
+import { showVipOfferDialog } from '../../../common/vip_offer_dialog';
 import { OssUtil } from '../../../common/oss_utils';
 import { twoDigits } from '../../../common/time_utils';
 import { CustomToast } from '../../../common/toast';
@@ -284,29 +282,13 @@ export abstract class AppointFormState extends ViewState {
 
   /** The VIP offer; "去开通" opens the VIP page. */
   showVipSRight(): void {
-    void navigationService.showDialog(
-      <CustomCupertinoAlertDialog
-        title="Vip特权"
-        content="仅Vip可在1对1邀约中自定义文字、图片或视频。"
-        actions={[
-          <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
-            再等等
-          </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction
-            key="open"
-            onPressed={() => {
-              navigationService.pop();
-              void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
-                const Page = VipViewController as unknown as React.ComponentType<Record<string, unknown>>;
-                void navigationService.navigateTo(<Page />);
-              });
-            }}
-          >
-            去开通
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
+    showVipOfferDialog('仅Vip可在1对1邀约中自定义文字、图片或视频。', {
+      openVip: () =>
+        void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
+          const Page = VipViewController as unknown as React.ComponentType<Record<string, unknown>>;
+          void navigationService.navigateTo(<Page />);
+        }),
+    });
   }
 
   // ---- submitting ----
@@ -404,19 +386,7 @@ export abstract class AppointFormState extends ViewState {
       return;
     }
     LoadingOverlay.dismiss();
-    const leave = await navigationService.showDialog<boolean>(
-      <CustomCupertinoAlertDialog
-        title="尚未上传完毕，建议您稍候返回"
-        actions={[
-          <CustomCupertinoDialogAction key="now" onPressed={() => navigationService.popWithValue(true)}>
-            立即返回
-          </CustomCupertinoDialogAction>,
-          <CustomCupertinoDialogAction key="later" onPressed={() => navigationService.popWithValue(false)}>
-            上传后返回
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
+    const leave = await askLeaveWhileUploading();
     if (leave === true) {
       this.leaving = true;
       this.closed = true;

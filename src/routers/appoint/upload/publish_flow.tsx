@@ -1,9 +1,9 @@
 // The tap of the publish button: what to publish, then the appointment form, or the works quota
 // check, the picker and the works form.
 import React from 'react';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../../common/custom_dialog';
 import { pickAsset, PickType } from '../../../common/media_pick';
 import { navigationService } from '../../../common/navigation_service';
+import { showVipOfferDialog } from '../../../common/vip_offer_dialog';
 import { CustomToast } from '../../../common/toast';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { httpManager } from '../../../network/http_manager';
@@ -44,26 +44,10 @@ export async function publishTap(context?: unknown): Promise<void> {
     void CustomToast.toast('今日发动态次数已达上限');
     return;
   }
-  void navigationService.showDialog(
-    <CustomCupertinoAlertDialog
-      title="Vip特权"
-      content="Vip每天可发布5条动态，非Vip每天1条。"
-      actions={[
-        <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
-          再等等
-        </CustomCupertinoDialogAction>,
-        <CustomCupertinoDialogAction
-          key="open"
-          onPressed={() => {
-            navigationService.pop();
-            void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
-              void navigationService.navigateTo(React.createElement(VipViewController as AnyPage));
-            });
-          }}
-        >
-          去开通
-        </CustomCupertinoDialogAction>,
-      ]}
-    />,
-  );
+  showVipOfferDialog('Vip每天可发布5条动态，非Vip每天1条。', {
+    openVip: () =>
+      void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
+        void navigationService.navigateTo(React.createElement(VipViewController as AnyPage));
+      }),
+  });
 }

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../../../common/custom_dialog';
 import { navigationService } from '../../../common/navigation_service';
+import { showVipOfferDialog } from '../../../common/vip_offer_dialog';
 import { MyCachedNetworkImage } from '../../../common/network_image';
 import { sexString } from '../../../common/personal_info_data';
 import { kLeftRightMargin, kSpace10, ScreenService } from '../../../common/screen_service';
@@ -79,28 +79,10 @@ function Pieces({ pieces, style }: { pieces: FactPiece[]; style: object }) {
 }
 
 function showVisitorVip(): void {
-  void navigationService.showDialog(
-    <CustomCupertinoAlertDialog
-      title="Vip特权"
-      content="开通Vip，随时查看访客记录、访问排行，不错过对你感兴趣的Ta。"
-      insetAnimationDuration={100}
-      insetAnimationCurve="decelerate"
-      actions={[
-        <CustomCupertinoDialogAction key="wait" onPressed={() => navigationService.pop()}>
-          再等等
-        </CustomCupertinoDialogAction>,
-        <CustomCupertinoDialogAction
-          key="go"
-          onPressed={() => {
-            navigationService.pop();
-            void navigationService.navigateTo(<VipViewController />);
-          }}
-        >
-          去开通
-        </CustomCupertinoDialogAction>,
-      ]}
-    />,
-  );
+  showVipOfferDialog('开通Vip，随时查看访客记录、访问排行，不错过对你感兴趣的Ta。', {
+    openVip: () => void navigationService.navigateTo(<VipViewController />),
+    insetAnimation: true,
+  });
 }
 
 /** One cell of the relation grids: the photo with one or two lines of facts; blurred for non-VIP. */
