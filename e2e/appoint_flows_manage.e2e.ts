@@ -83,7 +83,9 @@ describe('appointment management', () => {
   it('opened from the invitation inbox, an invitation is accepted on its detail', async () => {
     await page.getByTestId('navi-back').first().click();
     await page.getByTestId('tab-3').click();
-    await page.getByText('收到的约会邀请', { exact: true }).click();
+    // The invitation inbox is the message tab's "邀约提醒" row.
+    await page.getByText('邀约提醒', { exact: true }).click();
+    await page.getByText('收到的约会邀请', { exact: true }).waitFor();
     const rows = page.getByTestId('appoint-message-row');
     await rows.first().waitFor();
     // One page of ten, then the end.

@@ -160,7 +160,9 @@ describe('publishing, signing up and choosing', () => {
 
     const su = await phone(SU_PHONE);
     await su.getByTestId('tab-3').click();
-    await su.getByText('收到的约会邀请', { exact: true }).click();
+    // The invitation inbox is the message tab's "邀约提醒" row.
+    await su.getByText('邀约提醒', { exact: true }).click();
+    await su.getByText('收到的约会邀请', { exact: true }).waitFor();
     const row = su.getByTestId('appoint-message-row').first();
     await row.getByText('一起看电影', { exact: true }).waitFor();
     await row.getByText('去处理', { exact: true }).click();
