@@ -51,7 +51,12 @@ export class WidgetUtil {
     return (
       <View style={styles.tile}>
         <View style={{ height: 8 }} />
-        <Pressable onPress={onTap} style={styles.tileSquare} accessibilityRole="button">
+        <Pressable
+          onPress={onTap}
+          style={styles.tileSquare}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+        >
           <AssetImage name={icon} width={40} height={40} />
         </Pressable>
         <View style={{ height: 5 }} />

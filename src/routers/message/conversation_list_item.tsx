@@ -162,6 +162,13 @@ export interface ConversationListItemProps {
   swipeController: SwipeController;
 }
 
+/** Farther than a tap's slop from where the press began. */
+function movedSinceDown(down: Position | null, e: GestureResponderEvent | undefined): boolean {
+  const { pageX, pageY } = e?.nativeEvent ?? {};
+  if (down == null || typeof pageX !== 'number' || typeof pageY !== 'number') return false;
+  return Math.abs(pageX - down.x) > 10 || Math.abs(pageY - down.y) > 10;
+}
+
 /** One row of the conversation list, with the trailing "删除". */
 export function ConversationListItem(props: ConversationListItemProps) {
   const state = useViewState(() => new ConversationListItemState(props));
@@ -213,7 +220,11 @@ export function ConversationListItem(props: ConversationListItemProps) {
         onPressIn={(e: GestureResponderEvent) =>
           (state.tapDown = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
         }
-        onPress={() => delegate.didTapConversation(conversation)}
+        onPress={(e: GestureResponderEvent) => {
+          // A drag that ends on the row is a swipe, not a tap (a mouse drag on web ends in a click).
+          if (movedSinceDown(state.tapDown, e)) return;
+          delegate.didTapConversation(conversation);
+        }}
         style={[styles.row, { backgroundColor: pinned ? 'rgba(0,0,0,0.05)' : '#FFFFFF' }]}
       >
         <View style={{ width: kLeftRightMargin }} />
