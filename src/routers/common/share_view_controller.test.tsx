@@ -86,7 +86,7 @@ describe('appointment address row', () => {
   it('"复制" with no full text copies the empty text and still toasts', async () => {
     await mountStack(<HomePage />);
     act(() => void navigationService.navigateTo(<AddressPage />));
-    await flush(2);
+    await settle(() => screen.queryByText('[距你1.5km]西湖路') !== null);
     expect(screen.getByText('[距你1.5km]西湖路')).toBeTruthy();
     fireEvent.press(screen.getByTestId('appoint-address'));
     await settle(() => navigationService.routeNames().includes('AppointAddressDialog'));

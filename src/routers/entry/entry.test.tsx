@@ -21,7 +21,11 @@ jest.mock('../../platform/notifications/local_notifications_client', () => ({
   localNotificationsClient: { setBadgeCount: jest.fn(async () => {}), hasIOSPart: false },
 }));
 
-const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// Time runs on jest's fake clock, so the windows below hold however busy the machine is.
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 
 type Reply = ResultData | ((params: unknown) => ResultData);
 
@@ -60,6 +64,7 @@ async function tapTab(i: number) {
 }
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   jest.restoreAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await preferences.clear();
@@ -76,6 +81,11 @@ beforeEach(async () => {
   });
   jest.spyOn(rongIMClient, 'getConversationList').mockResolvedValue([]);
   jest.spyOn(rongIMClient, 'getNotificationQuietHours').mockImplementation(async (cb) => cb(0, '', 0));
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 describe('Entry signed out', () => {

@@ -207,7 +207,17 @@ function Entry() {
 }
 
 describe('LoginViewController', () => {
-  const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+  // Time runs on jest's fake clock, so the windows below hold however busy the machine is.
+  const wait = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
 
   function mount() {
     navigationService.resetForTests();
