@@ -74,11 +74,23 @@ describe('share sheet', () => {
     await flush(3);
     expect(navigationService.routeNames()).toEqual(['HomePage', 'ShareViewController', 'ShareBlockDialog']);
     succeed = true;
-    fireEvent.press(screen.getByTestId('block-confirm'));
-    await settle(() => navigationService.routeNames().length === 2);
-    expect(callback).not.toHaveBeenCalled();
-    await settle(() => callback.mock.calls.length === 1);
-    expect(navigationService.routeNames()).toEqual(['HomePage']);
+    // The sheet closes 100 ms after the dialog: a fake clock keeps that window on a busy machine.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const advance = (ms: number) =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(ms);
+        });
+      fireEvent.press(screen.getByTestId('block-confirm'));
+      await advance(50);
+      expect(navigationService.routeNames()).toHaveLength(2);
+      expect(callback).not.toHaveBeenCalled();
+      await advance(100);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(navigationService.routeNames()).toEqual(['HomePage']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
