@@ -1,4 +1,5 @@
 import React from 'react';
+import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { eventBus } from '../../common/event_bus_service';
 import { rongIMClient } from '../../platform/im/im_client';
@@ -163,5 +164,47 @@ describe('MessageContentList', () => {
     await act(async () => {});
     fireEvent(screen.getByTestId('row-' + (nextId - 1)).findByProps({ testID: 'row-portrait' }), 'longPress');
     expect(d.didLongPressUserPortrait).toHaveBeenCalledWith(PEER, null);
+  });
+
+  describe('following the newest message', () => {
+    const VISIBLE = 600;
+    const CONTENT = 3000;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 375, height: VISIBLE },
+          contentSize: { width: 375, height: CONTENT },
+        },
+      });
+
+    // Newest first: T0 + 29 min down to T0.
+    const page = () =>
+      Array.from({ length: 30 }, (_, i) => text('第' + (30 - i) + '条', T0 + (29 - i) * MIN));
+
+    it.each([
+      ['a new message while the newest is in view', CONTENT - VISIBLE, 'newer', true],
+      ['a new message while reading further up', 0, 'newer', false],
+      ['an older page while reading further up', 0, 'older', false],
+      ['an older page while the newest is in view', CONTENT - VISIBLE, 'older', false],
+    ] as const)('%s', (_, y, what, follows) => {
+      const controller = new MessageContentListController();
+      const list = page();
+      render(<MessageContentList messages={list} delegate={delegate()} controller={controller} />);
+      draw();
+      const scrollView = screen.UNSAFE_getByType(ScrollView).instance as unknown as {
+        scrollToEnd: jest.Mock;
+      };
+      act(() => scrollTo(y));
+      scrollView.scrollToEnd.mockClear();
+      const next =
+        what === 'newer'
+          ? [text('新消息', T0 + 30 * MIN), ...list]
+          : [...list, ...Array.from({ length: 20 }, (_, i) => text('旧' + i, T0 - (i + 1) * MIN))];
+      act(() => controller.updateData(next));
+      draw();
+      if (follows) expect(scrollView.scrollToEnd).toHaveBeenCalled();
+      else expect(scrollView.scrollToEnd).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,6 +1,6 @@
-import React, { useEffect } from 'react';
+import React, { createRef, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { eventBus } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { kSpace10 } from '../../common/screen_service';
@@ -102,6 +102,13 @@ export class MessageContentListState extends ViewState implements ConversationIt
   /** Local id → the last row built for it. */
   readonly itemsById = new Map<number, Row>();
   rows: Row[] | null = null;
+  /** The rows oldest first, as the view draws them. */
+  data: Row[] = [];
+  readonly listRef = createRef<FlashListRef<Row>>();
+  /** Whether the newest message was in view at the last scroll. */
+  atNewest = true;
+  /** A new newest message came while the newest was in view: follow it once drawn. */
+  followNewest = false;
   private _subscriptions: Array<() => void> = [];
 
   constructor(public props: MessageContentListProps) {
@@ -111,7 +118,7 @@ export class MessageContentListState extends ViewState implements ConversationIt
 
   override initState(): void {
     this._subscriptions.push(
-      this.bloc.outListData((s) => this.setState(() => (this.rows = this._build(s.messageList)))),
+      this.bloc.outListData((s) => this.setState(() => this._show(this._build(s.messageList)))),
       eventBus.on('BurnMessage', (map: { messageId?: unknown; remainDuration?: unknown } | null) => {
         const id = map?.messageId;
         const left = map?.remainDuration;
@@ -133,6 +140,29 @@ export class MessageContentListState extends ViewState implements ConversationIt
     this.bloc.updateMessageList(messages);
   }
 
+  private _show(rows: Row[]): void {
+    const before = this.rows?.[0];
+    // Only a new newest message moves the view; older pages join above without moving it.
+    if (before != null && rows.length > 0 && keyOf(rows[0]) !== keyOf(before) && this.atNewest)
+      this.followNewest = true;
+    this.rows = rows;
+    this.data = [...rows].reverse();
+  }
+
+  onScroll(y: number, visible: number, content: number): void {
+    this.savedOffset = y;
+    this.atNewest = y + visible >= content - visible * 0.2;
+  }
+
+  /** After a draw: brings a followed newest message into view. */
+  didDraw(): void {
+    if (!this.followNewest) return;
+    this.followNewest = false;
+    requestAnimationFrame(() => {
+      if (this.mounted) void this.listRef.current?.scrollToEnd({ animated: true });
+    });
+  }
+
   /** The row of that local id takes the new message; a recall notice shows at once. */
   refreshItem(message: Message): void {
     const row = this.itemsById.get(message.messageId);
@@ -140,7 +170,7 @@ export class MessageContentListState extends ViewState implements ConversationIt
     row.message = message;
     if (message.objectName === kRecall && this.rows) {
       row.version += 1;
-      this.setState(() => (this.rows = [...this.rows!]));
+      this.setState(() => this._show([...this.rows!]));
     }
   }
 
@@ -206,6 +236,9 @@ export interface MessageContentListProps {
   controller?: MessageContentListController;
 }
 
+// Starts at the newest message; following new ones is the list's own (see `didDraw`).
+const kKeepPosition = { startRenderingFromBottom: true };
+
 const keyOf = (row: Row) =>
   row.message.messageId > 0 ? 'm' + row.message.messageId : 'u' + row.message.messageUId;
 
@@ -217,23 +250,25 @@ export function MessageContentList(props: MessageContentListProps) {
     const pending = props.controller?.takePending();
     if (pending) state.updateData(pending);
   }, [state, props.controller]);
+  useEffect(() => state.didDraw());
   if (state.rows == null) return WidgetUtil.buildEmptyWidget();
-  // Oldest first for the view, which starts at the bottom.
-  const data = [...state.rows].reverse();
   return (
     <View style={styles.list} testID="message-list">
       <FlashList
-        data={data}
+        ref={state.listRef}
+        data={state.data}
         keyExtractor={keyOf}
         extraData={state.rows}
         renderItem={({ item }) => (
           <ConversationItem key={keyOf(item) + ':' + item.version} row={item} delegate={state} />
         )}
         ItemSeparatorComponent={Separator}
-        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+        maintainVisibleContentPosition={kKeepPosition}
         onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
         onStartReachedThreshold={0.1}
-        onScroll={(e) => (state.savedOffset = e.nativeEvent.contentOffset.y)}
+        onScroll={({ nativeEvent: e }) =>
+          state.onScroll(e.contentOffset.y, e.layoutMeasurement.height, e.contentSize.height)
+        }
       />
     </View>
   );
