@@ -80,6 +80,25 @@ describe('pictures and received media in the chat', () => {
     await chen.getByTestId('BrowImageAndVideoWrap').waitFor();
   });
 
+  it('a picture that arrives while the peer is on the message list shows below the history when the chat opens', async () => {
+    await openMessageTab(chen);
+    await chatRow(chen, LIN.id).waitFor();
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await lin.getByTestId('chat-expand-button').click();
+    await lin.getByTestId('chat-tools').getByRole('button', { name: '相册' }).click();
+    await lin.getByTestId('PhotoMainPage').waitFor();
+    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
+    await lin.locator('[data-testid^="photo-cell-"]').first().click();
+    await lin.getByTestId('photo-sure').click();
+    await lin.getByTestId('ConversationPage').waitFor();
+
+    await chatRow(chen, LIN.id).getByText('图片', { exact: true }).waitFor({ timeout: 15_000 });
+    await openChat(chen, LIN.id);
+    await messageList(chen).getByTestId('image-thumb').last().waitFor();
+    await messageList(chen).getByText('好的，周六见！').waitFor({ timeout: 15_000 });
+  });
+
   it('a conversation row opens its 删除 with a mouse drag and with a touch swipe', async () => {
     await openMessageTab(lin);
     const row = chatRow(lin, CHEN.id);
