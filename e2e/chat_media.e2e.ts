@@ -129,7 +129,7 @@ describe('pictures and received media in the chat', () => {
     await shiftsLeft(linRow, box.x, 'chat row by touch');
   });
 
-  it('received kinds open: a file downloads to 打开文件, a short video gets its player, a record opens in its viewer', async () => {
+  it('received kinds open: a file downloads to 打开文件, a short video plays, a record opens in its viewer', async () => {
     await openMessageTab(lin);
     await openChat(lin, CHEN.id);
     await messageList(lin).getByText('好的，周六见！').waitFor();
@@ -156,7 +156,7 @@ describe('pictures and received media in the chat', () => {
     await back(lin);
     await lin.getByTestId('ConversationPage').waitFor();
 
-    // The short video gets its player on its page; closing it comes back to the chat.
+    // The short video plays on its page; closing it comes back to the chat.
     const video = messageList(lin).getByText("5's").first();
     await scrollUpTo(lin, video);
     await video.click();
@@ -165,7 +165,7 @@ describe('pictures and received media in the chat', () => {
       () =>
         lin
           .locator('[data-testid="VideoPlayPage"] video')
-          .evaluate((v: HTMLVideoElement) => Boolean(v.currentSrc || v.src)),
+          .evaluate((v: HTMLVideoElement) => v.currentTime > 0.3),
       15_000,
     );
     await lin.getByTestId('video-close').click();

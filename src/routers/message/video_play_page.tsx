@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { AssetImage } from '../../common/asset_image';
@@ -28,8 +28,11 @@ export const VideoPlayPage = declareScreen(
     // The hook releases the player when the page goes away.
     const player = useVideoPlayer(source, (p) => {
       p.loop = false;
-      p.play();
     });
+    // After the view's own effect: on the web the player plays through its mounted view.
+    useEffect(() => {
+      player.play();
+    }, [player]);
     return (
       <View style={styles.page} testID="VideoPlayPage">
         {source ? (
