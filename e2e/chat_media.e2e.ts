@@ -139,8 +139,16 @@ describe('pictures and received media in the chat', () => {
     await file.click();
     await lin.getByTestId('FilePreviewPage').waitFor();
     const button = lin.getByTestId('file-button');
+    // A slow network: the bar and the percentage move before the file is done.
+    await control('im/mediaPace', { bytes: 40, everyMs: 400 });
     await button.getByText('开始下载').click();
+    const partway = button.getByText(/^正在下载\.\.\.([1-9]|[1-9]\d)%$/);
+    await partway.waitFor({ timeout: 15_000 });
+    expect(
+      (await lin.getByTestId('file-progress').locator('div').first().boundingBox())!.width,
+    ).toBeGreaterThan(0);
     await button.getByText('打开文件').waitFor({ timeout: 15_000 });
+    await control('im/mediaPace', { bytes: 0, everyMs: 0 });
     await back(lin);
     await lin.getByTestId('ConversationPage').waitFor();
 

@@ -1,4 +1,5 @@
 // The IM service over WebSocket ("/im"): JSON request frames with ids, answered in kind, and pushed events.
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type {
@@ -254,14 +255,39 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Uploaded and fixture media, with their lengths.
+  // Set by a control: media sent in chunks of `bytes`, one every `everyMs` (a slow network).
+  const pace = () =>
+    ctx.store.state<{ bytes: number; everyMs: number }>('imMediaPace', () => ({ bytes: 0, everyMs: 0 }));
+
   app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
     const media = imState(ctx).media.get(request.params.id);
     if (!media) return reply.code(404).send(fail(404, 'no such media'));
-    return reply
-      .header('content-type', media.mimeType)
-      .header('content-length', String(media.data.length))
-      .send(media.data);
+    reply.header('content-type', media.mimeType).header('content-length', String(media.data.length));
+    const { bytes, everyMs } = pace();
+    if (bytes <= 0) return reply.send(media.data);
+    const data = media.data;
+    return reply.send(
+      Readable.from(
+        (async function* () {
+          for (let at = 0; at < data.length; at += bytes) {
+            if (at > 0) await new Promise((r) => setTimeout(r, everyMs));
+            yield data.subarray(at, at + bytes);
+          }
+        })(),
+      ),
+    );
   });
+
+  app.post<{ Body: { bytes?: number; everyMs?: number } }>(
+    '/__control/im/mediaPace',
+    async (request, reply) => {
+      const { bytes, everyMs } = request.body ?? {};
+      if (!Number.isInteger(bytes) || !Number.isInteger(everyMs) || bytes! < 0 || everyMs! < 0)
+        return reply.code(400).send(fail(400, 'bytes and everyMs expected'));
+      Object.assign(pace(), { bytes, everyMs });
+      return ok();
+    },
+  );
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let userId: string | null = null;
