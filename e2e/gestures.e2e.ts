@@ -104,12 +104,29 @@ describe('gestures in the browser', () => {
       expect(after.y + after.height).toBeGreaterThanOrEqual(frame.y + frame.height - 1);
       if (round === 0) await screenshot(page, 'crop_dragged');
 
-      const overlay = page.getByTestId('loading-overlay');
-      const seen = overlay.waitFor({ timeout: 10000 }).then(() => true);
+      // A fast crop shows the overlay only briefly: every insertion is recorded, however short-lived.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__overlaySeen = false;
+        const observer = new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of Array.from(r.addedNodes))
+              if (
+                n instanceof Element &&
+                (n.matches('[data-testid="loading-overlay"]') ||
+                  n.querySelector('[data-testid="loading-overlay"]'))
+              ) {
+                w.__overlaySeen = true;
+                observer.disconnect();
+                return;
+              }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       await page.getByTestId('crop-done').click();
-      expect(await seen).toBe(true);
       await page.getByTestId('avatar-local').waitFor();
-      await overlay.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => (window as any).__overlaySeen)).toBe(true);
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     }
     console.log('crop times (ms): ' + cropTimes.join(', '));
     expect(cropTimes).toHaveLength(2);
