@@ -180,6 +180,55 @@ describe('two IM clients on the IM service', () => {
       [0, false, true],
     ]);
     expect(((got[21][0] as Message).content as TextMessage).content).toBe('第21条');
+    // Each stored once, in order, under the local id it was handed on with.
+    const ids = got.map((c) => (c[0] as Message).messageId);
+    expect(new Set(ids).size).toBe(22);
+    expect(ids.every((id) => id > 0)).toBe(true);
+    const page = await chen.getHistoryMessages(1, LIN, -1, 30);
+    expect(page!.map((m) => m.messageId)).toEqual([...ids].reverse());
+  });
+
+  it('hands a package on only once stored whole; a history page asked meanwhile answers', async () => {
+    const chen = await signIn(CHEN);
+    chen.packageWaitMs = 50;
+    const seenStored: Array<number | undefined> = [];
+    const received = jest.fn((m: Message) => {
+      void chen.getHistoryMessages(1, LIN, -1, 30).then((page) => seenStored.push(page?.length));
+      return m;
+    });
+    chen.onMessageReceivedWrapper = received;
+    for (let i = 0; i < 3; i++) {
+      await server.control('im/push', {
+        toUserId: CHEN,
+        fromUserId: LIN,
+        objectName: 'RC:TxtMsg',
+        content: { content: '包' + i },
+        left: 2 - i,
+        hasPackage: false,
+      });
+    }
+    const history = chen.getHistoryMessages(1, LIN, -1, 20);
+    // A package whose rest never comes is handed on after a short wait.
+    await server.control('im/push', {
+      toUserId: CHEN,
+      fromUserId: LIN,
+      objectName: 'RC:TxtMsg',
+      content: { content: '半包' },
+      left: 5,
+      hasPackage: true,
+    });
+    const got = await calls(received, 4);
+    expect(got.map((c) => ((c[0] as Message).content as TextMessage).content)).toEqual([
+      '包0',
+      '包1',
+      '包2',
+      '半包',
+    ]);
+    expect(Array.isArray(await history)).toBe(true);
+    for (let i = 0; i < 100 && seenStored.length < 4; i++) await settle();
+    // Asked from the first handler of the package, the device already has all three.
+    expect(seenStored[0]).toBe(3);
+    expect((got[3][0] as Message).messageId).toBeGreaterThan(0);
   });
 
   it('pages local history from the device, remote history from the service, newest first', async () => {

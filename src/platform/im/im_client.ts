@@ -93,10 +93,15 @@ export class RongIMClient implements ImClient {
   requestTimeoutMs = 15000;
   /** Typing statuses of one conversation are sent at most this often. */
   typingIntervalMs = 6000;
+  /** A package whose rest does not come within this long is handed on as it is. */
+  packageWaitMs = 1000;
 
   private _store: Promise<MessageStore | null> = Promise.resolve(null);
   /** Incoming events are handled one after another, in the order they came. */
   private _inbox: Promise<void> = Promise.resolve();
+  /** Received messages of a package whose last message has not come yet. */
+  private _package: ImEventFrame<'message'>[] = [];
+  private _packageTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingSentAt = new Map<string, number>();
   /** Local id → the countdown of a burning message. */
   private _destructTimers = new Map<number, ReturnType<typeof setInterval>>();
@@ -319,8 +324,7 @@ export class RongIMClient implements ImClient {
         recordTime,
         count,
       });
-      messages = [];
-      for (const w of r.messages) messages.push(await this._keep(w));
+      messages = await this._keepAll(r.messages);
     } catch (e) {
       callback(null, (e as ImError).code ?? ImCode.notConnected);
       return;
@@ -539,14 +543,17 @@ export class RongIMClient implements ImClient {
     this._store = opening;
   }
 
-  /** A message from the service, stored on this device (once per unique id) with its local id. */
-  private async _keep(w: WireMessage): Promise<Message> {
-    const m = Message.fromWire(w, this._userId);
+  /** Messages from the service, stored on this device in one go (once per unique id) with their local ids. */
+  private async _keepAll(wires: WireMessage[]): Promise<Message[]> {
+    const me = this._userId;
+    const messages = wires.map((w) => Message.fromWire(w, me));
     try {
       const store = await this._store;
-      return store ? await store.insert(m, w.content) : m;
+      if (!store) return messages;
+      return await store.insertMany(messages.map((message, i) => ({ message, raw: wires[i].content })));
     } catch {
-      return m;
+      // Nothing was stored: handed on without local ids.
+      return wires.map((w) => Message.fromWire(w, me));
     }
   }
 
@@ -629,18 +636,43 @@ export class RongIMClient implements ImClient {
   }
 
   private _onEvent(frame: ImEventFrame): void {
-    // One after another, so a batch reaches the handlers in order and each is stored first.
-    this._inbox = this._inbox.then(() => this._handleEvent(frame)).catch(() => undefined);
+    if (frame.event === 'message') {
+      const f = frame as ImEventFrame<'message'>;
+      this._package.push(f);
+      // More of this package to come: stored together once it is complete.
+      if (typeof f.left === 'number' && f.left > 0) {
+        if (this._packageTimer == null) {
+          this._packageTimer = setTimeout(() => this._flushPackage(), this.packageWaitMs);
+        }
+        return;
+      }
+      this._flushPackage();
+      return;
+    }
+    this._flushPackage();
+    this._enqueue(() => this._handleEvent(frame));
+  }
+
+  /** One after another, so events reach the handlers in the order they came, each stored first. */
+  private _enqueue(task: () => Promise<void>): void {
+    this._inbox = this._inbox.then(task).catch(() => undefined);
+  }
+
+  /** Hands the received messages waiting for the rest of their package on, stored in one go. */
+  private _flushPackage(): void {
+    if (this._packageTimer != null) clearTimeout(this._packageTimer);
+    this._packageTimer = null;
+    const frames = this._package;
+    if (frames.length === 0) return;
+    this._package = [];
+    this._enqueue(async () => {
+      const messages = await this._keepAll(frames.map((f) => f.message));
+      frames.forEach((f, i) => this.onMessageReceivedWrapper?.(messages[i], f.left, f.hasPackage, f.offline));
+    });
   }
 
   private async _handleEvent(frame: ImEventFrame): Promise<void> {
     switch (frame.event) {
-      case 'message': {
-        const f = frame as ImEventFrame<'message'>;
-        const message = await this._keep(f.message);
-        this.onMessageReceivedWrapper?.(message, f.left, f.hasPackage, f.offline);
-        break;
-      }
       case 'data':
         this.onDataReceived?.((frame as ImEventFrame<'data'>).data);
         break;
@@ -673,6 +705,8 @@ export class RongIMClient implements ImClient {
   private _drop(socket: SocketLike): void {
     if (this._socket !== socket) return;
     const wasConnected = this._connected;
+    // What came of a package before the break is still handed on.
+    this._flushPackage();
     this._socket = null;
     this._connected = false;
     this._userId = null;

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { HISTORY_BEFORE, HISTORY_NEWEST, MessageStore } from './message_store';
-import { Message, TextMessage } from './types';
+import { Message, RecallNotificationMessage, TextMessage } from './types';
 
 afterEach(() => removeAllDatabasesForTests());
 
@@ -42,6 +42,52 @@ describe('MessageStore', () => {
     expect((last.content as TextMessage).content).toBe('remote');
     // The same unique id is kept once.
     expect((await store.insert(text('a', 1, 'again', 'uid-1'))).messageId).toBe(last.messageId);
+    await store.close();
+  });
+
+  it('stores a package in one go: order kept, each unique id once, a recall taking its place', async () => {
+    const store = await MessageStore.open('me');
+    const before = await store.insert(text('a', 1000, 'old', 'u1'));
+    const recall = text('a', 1000, '', 'u1');
+    recall.objectName = RecallNotificationMessage.objectName;
+    recall.content = new RecallNotificationMessage();
+    const stored = await store.insertMany([
+      { message: text('a', 2000, 'p1', 'u2') },
+      { message: recall },
+      { message: text('a', 3000, 'p2', 'u3') },
+      // The same message twice in one package.
+      { message: text('a', 3000, 'p2 again', 'u3') },
+      { message: text('a', 4000, 'local') },
+    ]);
+    const ids = stored.map((m) => m.messageId);
+    expect(ids[1]).toBe(before.messageId);
+    expect(ids[3]).toBe(ids[2]);
+    expect(ids[0]).toBeLessThan(ids[2]);
+    expect(ids[2]).toBeLessThan(ids[4]);
+    expect(stored[1].objectName).toBe(RecallNotificationMessage.objectName);
+    const page = await store.history(1, 'a', -1, 20);
+    expect(page.map((m) => [m.messageUId, m.objectName])).toEqual([
+      ['', 'RC:TxtMsg'],
+      ['u3', 'RC:TxtMsg'],
+      ['u2', 'RC:TxtMsg'],
+      ['u1', RecallNotificationMessage.objectName],
+    ]);
+    expect((page[1].content as TextMessage).content).toBe('p2');
+    expect(page.map((m) => m.messageId)).toEqual([ids[4], ids[2], ids[0], ids[1]]);
+    await store.close();
+  });
+
+  it('stores nothing of a package when one message of it fails', async () => {
+    const store = await MessageStore.open('me');
+    const broken = text('a', 2000, 'broken', 'u2');
+    // Not a value SQLite can bind.
+    broken.sentTime = {} as never;
+    await expect(
+      store.insertMany([{ message: text('a', 1000, 'fine', 'u1') }, { message: broken }]),
+    ).rejects.toThrow();
+    expect(await store.history(1, 'a', -1, 20)).toEqual([]);
+    // The store goes on working.
+    expect((await store.insert(text('a', 3000, 'next', 'u3'))).messageId).toBeGreaterThan(0);
     await store.close();
   });
 

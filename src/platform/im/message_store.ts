@@ -79,6 +79,21 @@ function contentText(m: Message, raw?: Record<string, unknown> | null): string |
   return raw == null ? null : JSON.stringify(raw);
 }
 
+const UPDATE =
+  'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?';
+
+function updateParams(m: Message): SQLite.SQLiteBindValue[] {
+  return [
+    m.sentStatus,
+    m.objectName,
+    contentText(m),
+    m.messageUId || null,
+    m.sentTime,
+    m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
+    m.messageId,
+  ];
+}
+
 export class MessageStore {
   private constructor(
     private readonly _db: SQLite.SQLiteDatabase,
@@ -117,18 +132,45 @@ export class MessageStore {
    * Stores a message and gives it its local id. A message whose unique id is already stored is not
    * stored twice: the stored one is answered.
    */
-  async insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
+  insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
+    return inSqliteQueue(() => this._insertNow(m, raw));
+  }
+
+  /**
+   * Stores messages in the order given, in one transaction and one turn of the queue (a page or a
+   * package costs one wait behind other work, not one per message). Each answer is what `insert`
+   * answers; nothing is stored when one fails.
+   */
+  insertMany(
+    items: ReadonlyArray<{ message: Message; raw?: Record<string, unknown> | null }>,
+  ): Promise<Message[]> {
+    if (items.length === 0) return Promise.resolve([]);
+    return inSqliteQueue(async () => {
+      const out: Message[] = [];
+      await this._db.withTransactionAsync(async () => {
+        for (const { message, raw } of items) out.push(await this._insertNow(message, raw));
+      });
+      return out;
+    });
+  }
+
+  /** `insert` on the database itself; only from inside a queued task. */
+  private async _insertNow(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
+    const byUId = async (uid: string) => {
+      const r = await this._db.getFirstAsync<Row>('SELECT * FROM messages WHERE messageUId = ?', uid);
+      return r ? toMessage(r) : null;
+    };
     if (m.messageUId) {
-      const existing = await this.getByUId(m.messageUId);
+      const existing = await byUId(m.messageUId);
       // The service's copy wins when it changed kind (a recall); local state (paths, status) stays.
       if (existing && existing.objectName !== m.objectName) {
         existing.objectName = m.objectName;
         existing.content = m.content;
-        await this.update(existing);
+        await this._db.runAsync(UPDATE, ...updateParams(existing));
       }
       if (existing) return existing;
     }
-    const r = await this._run(
+    const r = await this._db.runAsync(
       'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       m.conversationType,
       m.targetId,
@@ -143,8 +185,7 @@ export class MessageStore {
       m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
     );
     if (r.changes === 0 && m.messageUId) {
-      // Stored meanwhile by another path.
-      const stored = await this.getByUId(m.messageUId);
+      const stored = await byUId(m.messageUId);
       if (stored) return stored;
     }
     m.messageId = r.lastInsertRowId;
@@ -171,16 +212,7 @@ export class MessageStore {
   }
 
   async update(m: Message): Promise<void> {
-    await this._run(
-      'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?',
-      m.sentStatus,
-      m.objectName,
-      contentText(m),
-      m.messageUId || null,
-      m.sentTime,
-      m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
-      m.messageId,
-    );
+    await this._run(UPDATE, ...updateParams(m));
   }
 
   async delete(ids: number[]): Promise<void> {

@@ -180,6 +180,31 @@ describe('chat page live updates and leaving', () => {
     offList();
   });
 
+  it.each([
+    ['all of this chat', [PEER, PEER, PEER], [5, 4, 3, 1]],
+    ['ending with another chat', [PEER, PEER, 'someone-else'], [4, 3, 1]],
+  ])('a package (%s) is drawn and acknowledged once, at its last message', async (_n, targets, shown) => {
+    const im = fakeIm([msg(1, 1000)]);
+    const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);
+    (s as unknown as { _addIMHandler(): void })._addIMHandler();
+    await s.onGetHistoryMessages();
+    const drawn: number[][] = [];
+    const update = jest
+      .spyOn(s.listController, 'updateData')
+      .mockImplementation((list) => drawn.push(list.map((m) => m.messageId)));
+    im.calls.length = 0;
+    targets.forEach((target, i) => {
+      const m = msg(3 + i, (3 + i) * 1000);
+      m.targetId = target;
+      eventBus.emit('ReceiveMessage', { message: m, left: targets.length - 1 - i, hasPackage: false });
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(drawn).toEqual([shown]);
+    expect(im.calls.filter((c) => c.startsWith('receipt'))).toEqual(['receipt ' + shown[0] * 1000]);
+    update.mockRestore();
+    s.dispose();
+  });
+
   it('a burn countdown at 0 removes the message for good', async () => {
     const im = fakeIm([msg(1, 1000), msg(2, 2000)]);
     const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);

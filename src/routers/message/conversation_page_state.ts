@@ -113,6 +113,8 @@ export class ConversationPageState
   readonly inputBar: BottomInputBar;
   /** An older page is being fetched; further pulls wait for it. */
   private _loadingMore = false;
+  /** Messages of a package not drawn yet. */
+  private _unshown = false;
   private _closed = false;
   private _offs: Array<() => void> = [];
   private _replaced = new Map<HandlerSlot, unknown>();
@@ -188,10 +190,16 @@ export class ConversationPageState
 
   private _addIMHandler(): void {
     this._offs.push(
-      eventBus.on('ReceiveMessage', (map: { message?: Message } | null) => {
+      eventBus.on('ReceiveMessage', (map: { message?: Message; left?: number } | null) => {
         if (this._closed || !map?.message) return;
-        if (map.message.targetId === this.targetId) this._insertOrReplaceMessage(map.message);
-        void this._sendReadReceipt();
+        // Within a package the list is redrawn and the receipt sent once, at its last message.
+        const last = !(typeof map.left === 'number' && map.left > 0);
+        if (map.message.targetId === this.targetId) this._insertOrReplaceMessage(map.message, last);
+        else if (last && this._unshown) this._refreshMessageContentListUI();
+        if (last) {
+          this._unshown = false;
+          void this._sendReadReceipt();
+        }
       }),
       eventBus.on('ReceiveReadReceipt', (map: { tId?: string } | null) => {
         if (map?.tId === this.targetId) void this.onGetHistoryMessages();
@@ -339,15 +347,18 @@ export class ConversationPageState
     if (this._append(result) > 0) this._refreshMessageContentListUI();
   }
 
-  _insertOrReplaceMessage(message: Message): void {
+  /** `redraw` false: the list is redrawn later (at the end of a package). */
+  _insertOrReplaceMessage(message: Message, redraw = true): void {
     const i = this.messageList.findIndex((m) => sameMessage(m, message));
     if (i >= 0) {
       this.messageList[i] = message;
-      this.listController.refreshItem(message);
+      if (redraw) this.listController.refreshItem(message);
+      else this._unshown = true;
       return;
     }
     this.messageList.unshift(message);
-    this._refreshMessageContentListUI();
+    if (redraw) this._refreshMessageContentListUI();
+    else this._unshown = true;
   }
 
   private async _sendReadReceipt(): Promise<void> {
