@@ -52,6 +52,13 @@ describe('sign-in and session restore', () => {
     await page.getByTestId('message-badge').getByText('7', { exact: true }).waitFor();
     await screenshot(page, 'sign_in_landed');
 
+    // The browser still holds the sign-in entry: Back, then Forward to it, shows the tabs, not the page.
+    await page.goBack();
+    await page.goForward();
+    await waitUntil(async () => !page.url().endsWith('/login'), 10000);
+    await page.getByTestId('bottom-bar').waitFor();
+    expect(await page.getByTestId('LoginViewController').count()).toBe(0);
+
     await page.reload();
     await page.getByTestId('bottom-bar').waitFor();
     await waitUntil(async () => (await imConnected()) === true, 10000);

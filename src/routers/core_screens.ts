@@ -7,7 +7,12 @@ export const coreScreens = {
   LoginViewController: {
     path: 'login',
     title: '登录/注册',
-    restore: async () => createElement((await import('./login/login_view_controller')).LoginViewController),
+    restore: async () => {
+      // Signed in, the address (an old entry, the browser's Forward) has no sign-in page to show.
+      const { CurrentUserManager } = await import('../models/current_user_manager');
+      if (CurrentUserManager.logined) return null;
+      return createElement((await import('./login/login_view_controller')).LoginViewController);
+    },
   },
   CompleteInfo1ViewController: { path: 'complete/1', title: '完善资料' },
   CompleteInfo2ViewController: { path: 'complete/2', title: '完善资料' },

@@ -1,3 +1,4 @@
+import { CurrentUserManager } from '../models/current_user_manager';
 import { appointFlowScreens } from './appoint/appoint_flow_screens';
 import { appointScreens } from './appoint/appoint_screens';
 import { coreScreens } from './core_screens';
@@ -31,5 +32,16 @@ describe('screen tables', () => {
     const twice = (m: Map<string, string[]>) => [...m].filter(([, where]) => where.length > 1);
     expect(twice(names)).toEqual([]);
     expect(twice(paths)).toEqual([]);
+  });
+
+  it('rebuild the sign-in page from its address only while signed out', async () => {
+    CurrentUserManager.yelkAppToken = null;
+    expect(await coreScreens.LoginViewController.restore()).not.toBeNull();
+    CurrentUserManager.yelkAppToken = 'token';
+    try {
+      expect(await coreScreens.LoginViewController.restore()).toBeNull();
+    } finally {
+      CurrentUserManager.yelkAppToken = null;
+    }
   });
 });
