@@ -45,14 +45,40 @@ export async function back(page: Page): Promise<void> {
   await page.locator('[data-testid="navi-back"]:visible').last().click();
 }
 
-/** Scrolls the chat up with the wheel until `target` shows (older pages load on the way). */
+/** The chat list's scroll offset. */
+const listOffset = (page: Page) =>
+  messageList(page).evaluate((list) => {
+    const scroller = Array.from(list.querySelectorAll('div')).find(
+      (d) => d.scrollHeight > d.clientHeight + 5 && getComputedStyle(d).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? 0;
+  });
+
+/**
+ * Scrolls the chat with the wheel until `target` is inside the list's view: up while it is not drawn
+ * (older pages load on the way), back down when it is below the view or the top was passed.
+ */
 export async function scrollUpTo(page: Page, target: ReturnType<Page['getByText']>): Promise<void> {
-  const box = await messageList(page).boundingBox();
-  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
-    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-    await page.mouse.wheel(0, -400);
+  const list = (await messageList(page).boundingBox())!;
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  let up = true;
+  for (let i = 0; i < 80; i++) {
+    const box = (await target.count()) > 0 ? await target.boundingBox().catch(() => null) : null;
+    if (box && box.y >= list.y && box.y + box.height <= list.y + list.height) {
+      // At rest for two looks in a row: older pages may still be joining above.
+      await page.waitForTimeout(150);
+      const again = await target.boundingBox().catch(() => null);
+      if (again && Math.abs(again.y - box.y) < 1) return;
+      continue;
+    }
+    if (box) up = box.y < list.y;
+    const before = await listOffset(page);
+    await page.mouse.wheel(0, up ? -400 : 300);
     await page.waitForTimeout(100);
+    // Not drawn and the list did not move: this end has it not, try the other way.
+    if (!box && (await listOffset(page)) === before) up = !up;
   }
+  throw new Error('the message did not come into view');
 }
 
 type Box = { x: number; y: number; width: number; height: number };
