@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { CurrentUserManager } from '../models/current_user_manager';
@@ -138,6 +138,52 @@ describe('NavigationService', () => {
     await flush();
     expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
   });
+});
+
+describe('a page under another one', () => {
+  const store = { value: 0, listeners: new Set<() => void>() };
+  const bump = () => {
+    store.value += 1;
+    for (const l of store.listeners) l();
+  };
+  let draws = 0;
+  function LivePage() {
+    const value = useSyncExternalStore(
+      (l) => (store.listeners.add(l), () => store.listeners.delete(l)),
+      () => store.value,
+    );
+    draws += 1;
+    return <Text>{'值' + value}</Text>;
+  }
+
+  beforeEach(() => {
+    navigationService.freezeCoveredPages = true;
+  });
+  afterEach(() => {
+    navigationService.freezeCoveredPages = false;
+  });
+
+  it.each([
+    ['a page', () => navigationService.navigateTo(<DetailPage label="上面的页" />), false],
+    ['a dialog', () => navigationService.showDialog(<NoticeDialog />), true],
+  ])(
+    'covered by %s: redrawn meanwhile only when still in view; current once shown',
+    async (_n, open, live) => {
+      mount();
+      await flush();
+      act(() => void navigationService.navigateTo(<LivePage />));
+      await flush();
+      act(() => void open());
+      await flush();
+      const before = draws;
+      act(() => bump());
+      await flush();
+      expect(draws > before).toBe(live);
+      act(() => navigationService.pop());
+      await flush();
+      expect(screen.getByText('值' + store.value)).toBeTruthy();
+    },
+  );
 });
 
 describe('a page that refuses to leave', () => {

@@ -1,4 +1,13 @@
-import React, { isValidElement, useContext, useEffect, useState, type ReactElement } from 'react';
+import React, {
+  Suspense,
+  isValidElement,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Platform } from 'react-native';
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -7,6 +16,7 @@ import {
   NavigationContainer,
   NavigationRouteContext,
   StackActions,
+  useNavigationState,
   type InitialState,
   type LinkingOptions,
   type NavigationAction,
@@ -164,6 +174,8 @@ export class NavigationService extends ChangeNotifier {
   observer: GlobalNavigatorObserver | null = null;
   /** Builds a new tab shell (set by the root app). */
   homeFactory: (() => ReactElement) | null = null;
+  /** Pages under an opaque page are not redrawn until they show again (web hides them). */
+  freezeCoveredPages = Platform.OS === 'web';
 
   private _routes = new Map<string, RouteEntry>();
   /** Routes that went back, kept so that the browser's Forward can show them again. */
@@ -547,8 +559,50 @@ function Restoring({ route }: { route: StackRoute }) {
   return element;
 }
 
+/** Dialogs and sheets leave the page below them in view. */
+const isSeeThrough = (kind: RouteKind) => kind === 'dialog' || kind === 'sheet';
+
+/** Whether an opaque route above `key`, up to the top one, hides it. */
+function isCovered(
+  routes: ReadonlyArray<{ key: string }>,
+  top: number,
+  key: string,
+  kindOf: (route: { key: string }) => RouteKind,
+): boolean {
+  const at = routes.findIndex((r) => r.key === key);
+  if (at < 0) return false;
+  for (let i = Math.min(top, routes.length - 1); i > at; i--)
+    if (!isSeeThrough(kindOf(routes[i]))) return true;
+  return false;
+}
+
+const suspended = { then() {} };
+
+function Suspender({ frozen, children }: { frozen: boolean; children: ReactNode }): ReactElement {
+  if (frozen) throw suspended;
+  return <>{children}</>;
+}
+
+/** Keeps `children` as last drawn, without redrawing, while `frozen`; updates made meanwhile show after. */
+function Frozen({ frozen, children }: { frozen: boolean; children: ReactNode }) {
+  return (
+    <Suspense fallback={null}>
+      <Suspender frozen={frozen}>{children}</Suspender>
+    </Suspense>
+  );
+}
+
 function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
-  return navigationService.elementFor(route) ?? <Restoring route={route} />;
+  // On web a covered page is hidden with display none: everything in it measures zero, and a list
+  // redrawn then would lay out every row as visible. It waits, as drawn, until it shows again.
+  const covered = useNavigationState(
+    (s) =>
+      navigationService.freezeCoveredPages &&
+      isCovered(s.routes, s.index, route.key, (r) => navigationService.kindOf(r as StackRoute)),
+  );
+  return (
+    <Frozen frozen={covered}>{navigationService.elementFor(route) ?? <Restoring route={route} />}</Frozen>
+  );
 }
 
 /** The one root stack, with `home` as its first route (named "Entry"). */
