@@ -1,5 +1,5 @@
-import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { Suspense, createRef, lazy, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { eventBus } from '../../common/event_bus_service';
 import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
@@ -19,6 +19,8 @@ export class HomeViewControllerState extends ViewState {
   selectedIndex = 0;
   /** Tab pages created so far; a page is made on its first showing and then kept. */
   readonly shown = new Set<number>([0]);
+  /** The two pages side by side; a sideways swipe changes the tab. */
+  readonly pagerRef = createRef<ScrollView>();
   private _removers: Array<() => void> = [];
 
   override initState(): void {
@@ -37,11 +39,21 @@ export class HomeViewControllerState extends ViewState {
     this._removers = [];
   }
 
-  select(index: number): void {
+  select(index: number, scroll = true): void {
+    if (scroll) this.pagerRef.current?.scrollTo({ x: index * ScreenService.width, animated: true });
+    if (index === this.selectedIndex && this.shown.has(index)) return;
     this.setState(() => {
       this.selectedIndex = index;
       this.shown.add(index);
     });
+  }
+
+  /** The pager moved to `x`: a page coming into view is made; a page at rest is the tab. */
+  onPagerScroll(x: number): void {
+    const w = ScreenService.width;
+    if (x > 0 && !this.shown.has(1)) this.setState(() => this.shown.add(1));
+    const i = Math.round(x / w);
+    if (Math.abs(x - i * w) < 1 && (i === 0 || i === 1) && i !== this.selectedIndex) this.select(i, false);
   }
 
   /** The filter button: a confirmed sheet reloads both feeds. */
@@ -80,6 +92,7 @@ export function HomeViewController() {
     return () => observer.disconnect();
   }, []);
   const bodyHeight = ScreenService.safeScreenHeight - 100;
+  const [pageHeight, setPageHeight] = useState(bodyHeight);
   return (
     <View
       ref={frame}
@@ -117,25 +130,37 @@ export function HomeViewController() {
         <CustomNaviFilterButton onTap={() => void state.onFilter()} />
         <CustomNaviUploadButton />
       </View>
-      <View style={{ height: bodyHeight, flexGrow: 1 }}>
-        <Suspense fallback={null}>
-          {[0, 1].map((i) =>
-            state.shown.has(i) ? (
-              <View
-                key={i}
-                style={[StyleSheet.absoluteFill, i === state.selectedIndex ? null : styles.hidden]}
-              >
+      <ScrollView
+        ref={state.pagerRef}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onLayout={(e: LayoutChangeEvent) => {
+          const h = e.nativeEvent.layout.height;
+          if (h > 0) setPageHeight(h);
+          state.pagerRef.current?.scrollTo({ x: state.selectedIndex * ScreenService.width, animated: false });
+        }}
+        onScroll={(e) => state.onPagerScroll(e.nativeEvent.contentOffset.x)}
+        style={{ height: bodyHeight, flexGrow: 1 }}
+        testID="home-pager"
+      >
+        {/* Direct children: the pager snaps to each of them. */}
+        {[0, 1].map((i) => (
+          <View key={i} style={{ width: ScreenService.width, height: pageHeight }}>
+            <Suspense fallback={null}>
+              {state.shown.has(i) ? (
                 <FollowListPage
                   fromNearBy={i === 0}
                   visible={onScreen && i === state.selectedIndex}
                   onOpenComments={(w) => void openComments(w)}
                   onOpenTopic={(t) => void openTopic(t)}
                 />
-              </View>
-            ) : null,
-          )}
-        </Suspense>
-      </View>
+              ) : null}
+            </Suspense>
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -147,5 +172,4 @@ const styles = StyleSheet.create({
   tab: { height: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 17 },
   underline: { marginTop: 2, width: 16, height: 3, borderRadius: 1.5, backgroundColor: '#222222' },
-  hidden: { display: 'none' },
 });
