@@ -1,5 +1,13 @@
 import React, { Suspense, createRef, lazy, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { eventBus } from '../../common/event_bus_service';
 import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
@@ -9,6 +17,7 @@ import type { TagModel } from '../../models/tag_model';
 import type { WorkModel } from '../../models/work_model';
 import { navigationService } from '../../common/navigation_service';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { useSidewaysSwipeGuard } from './sideways_swipe_guard';
 
 const FollowListPage = lazy(() => import('./follow_list_page').then((m) => ({ default: m.FollowListPage })));
 
@@ -22,6 +31,10 @@ export class HomeViewControllerState extends ViewState {
   /** The two pages side by side; a sideways swipe changes the tab. */
   readonly pagerRef = createRef<ScrollView>();
   private _removers: Array<() => void> = [];
+  /** The pager's offset, as its last scroll event told it. */
+  private _pagerX = 0;
+  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
+  private _pagerTarget: number | null = null;
 
   override initState(): void {
     this._removers.push(
@@ -39,8 +52,8 @@ export class HomeViewControllerState extends ViewState {
     this._removers = [];
   }
 
-  select(index: number, scroll = true): void {
-    if (scroll) this.pagerRef.current?.scrollTo({ x: index * ScreenService.width, animated: true });
+  select(index: number): void {
+    this.movePager(index);
     if (index === this.selectedIndex && this.shown.has(index)) return;
     this.setState(() => {
       this.selectedIndex = index;
@@ -48,12 +61,36 @@ export class HomeViewControllerState extends ViewState {
     });
   }
 
-  /** The pager moved to `x`: a page coming into view is made; a page at rest is the tab. */
+  /**
+   * Brings the pager to page `index`. On web the move is at once: the browser's smooth scroll cannot be
+   * taken over, and a wheel turned right after a tap would scroll the page sliding away.
+   */
+  movePager(index: number, animated = Platform.OS !== 'web'): void {
+    const pager = this.pagerRef.current;
+    const x = index * ScreenService.width;
+    if (!pager || Math.abs(x - this._pagerX) < 1) return;
+    this._pagerTarget = x;
+    pager.scrollTo({ x, animated });
+  }
+
+  /** The user took hold of the pager: what it shows is theirs again. */
+  onPagerDrag(): void {
+    this._pagerTarget = null;
+  }
+
+  /** The pager moved to `x`: a page coming into view is made; a page the user's swipe rests on is the tab. */
   onPagerScroll(x: number): void {
+    this._pagerX = x;
+    if (this._pagerTarget != null) {
+      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
+      return;
+    }
     const w = ScreenService.width;
-    if (x > 0 && !this.shown.has(1)) this.setState(() => this.shown.add(1));
+    const last = this.tabTitles.length - 1;
+    const inView = [Math.floor(x / w), Math.ceil(x / w)].filter((i) => i >= 0 && i <= last);
+    if (inView.some((i) => !this.shown.has(i))) this.setState(() => inView.forEach((i) => this.shown.add(i)));
     const i = Math.round(x / w);
-    if (Math.abs(x - i * w) < 1 && (i === 0 || i === 1) && i !== this.selectedIndex) this.select(i, false);
+    if (Math.abs(x - i * w) < 1 && i >= 0 && i <= last && i !== this.selectedIndex) this.select(i);
   }
 
   /** The filter button: a confirmed sheet reloads both feeds. */
@@ -93,6 +130,7 @@ export function HomeViewController() {
   }, []);
   const bodyHeight = ScreenService.safeScreenHeight - 100;
   const [pageHeight, setPageHeight] = useState(bodyHeight);
+  useSidewaysSwipeGuard(state.pagerRef);
   return (
     <View
       ref={frame}
@@ -108,7 +146,7 @@ export function HomeViewController() {
             <Pressable
               key={t}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === state.selectedIndex }}
+              aria-selected={i === state.selectedIndex}
               onPress={() => state.select(i)}
               style={styles.tab}
               testID={`home-tab-${i}`}
@@ -139,8 +177,9 @@ export function HomeViewController() {
         onLayout={(e: LayoutChangeEvent) => {
           const h = e.nativeEvent.layout.height;
           if (h > 0) setPageHeight(h);
-          state.pagerRef.current?.scrollTo({ x: state.selectedIndex * ScreenService.width, animated: false });
+          state.movePager(state.selectedIndex, false);
         }}
+        onScrollBeginDrag={() => state.onPagerDrag()}
         onScroll={(e) => state.onPagerScroll(e.nativeEvent.contentOffset.x)}
         style={{ height: bodyHeight, flexGrow: 1 }}
         testID="home-pager"
