@@ -66,6 +66,46 @@ describe('works', () => {
     await page.mouse.up();
   }
 
+  /** One finger across the screen from (`fromX`, `y`) to (`toX`, `y + driftY`), as touch events. */
+  async function touchSwipe(fromX: number, toX: number, y: number, driftY = 0) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const x = Math.round(fromX + ((toX - fromX) * i) / 12);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: Math.round(y + (driftY * i) / 12) }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('a sideways swipe on the feeds changes the tab, and back', async () => {
+    await signInByTyping(page, LIN_PHONE);
+    await page.getByTestId('tab-2').click();
+    await nearby().getByTestId('work-card-0').waitFor();
+    const selected = (i: number) => page.getByTestId('home-tab-' + i).getAttribute('aria-selected');
+    expect(await selected(0)).toBe('true');
+    const url = page.url();
+
+    // Past the first page: not the browser's back; then on to "喜欢".
+    await touchSwipe(40, 320, 450);
+    await touchSwipe(320, 40, 450);
+    await until('to 喜欢', async () => (await selected(1)) === 'true', 10000);
+    await attention().getByTestId('work-card-0').waitFor();
+    expect(await selected(0)).toBe('false');
+    expect(page.url()).toBe(url);
+
+    // Past the last page nothing moves; back with a finger that drifts down over the list's top.
+    await touchSwipe(320, 40, 450);
+    await touchSwipe(40, 320, 450, 30);
+    await until('back to 附近', async () => (await selected(0)) === 'true', 10000);
+    expect(await selected(1)).toBe('false');
+    expect(page.url()).toBe(url);
+  });
+
   it('feeds with autoplay, comments with a mention, filter, people alike, publishing and a topic', async () => {
     await signInByTyping(page, LIN_PHONE);
     await page.getByTestId('tab-2').click();

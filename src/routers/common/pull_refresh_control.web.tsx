@@ -128,20 +128,26 @@ export function PullRefreshControl({
     };
 
     // Touch and mouse drags.
+    let startX = 0;
     let startY: number | null = null;
     let pulled = false;
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
+      startX = x;
       startY = !busy() && atTop() ? y : null;
       pulled = false;
     };
-    const move = (y: number, e: Event) => {
+    const move = (x: number, y: number, e: Event) => {
       if (startY == null) return;
-      if (!pullRef.current && !atTop()) {
-        startY = null;
-        return;
-      }
       const dy = y - startY;
-      if (dy <= 0 && !pullRef.current) return;
+      if (!pullRef.current) {
+        // Scrolled away from the top, or a drag more sideways than down (a pager around the list takes
+        // it): no pull this time.
+        if (!atTop() || Math.abs(x - startX) > Math.max(dy, 0)) {
+          startY = null;
+          return;
+        }
+        if (dy <= 0) return;
+      }
       if (dy > 4 && !pulled) {
         pulled = true;
         // A mouse drag would select the rows' text.
@@ -157,12 +163,12 @@ export function PullRefreshControl({
       document.body.style.userSelect = '';
       release();
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0, e);
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button === 0) begin(e.clientX, e.clientY);
     };
-    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const onMouseMove = (e: MouseEvent) => move(e.clientX, e.clientY, e);
     // A drag that pulled is not a tap on the row under it.
     const onClick = (e: MouseEvent) => {
       if (pulled) {

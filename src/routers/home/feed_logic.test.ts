@@ -17,6 +17,7 @@ import { autoplayEmits, videoItemListener, videoKeys, type AutoplayCard } from '
 import { commentLine, mediaRatio, timeAndPlace } from './follow_list_item';
 import { guidePicture, headerHeight, kAttentionFeed, kNearbyFeed, shownUsers } from './follow_list_page';
 import { HomeViewControllerState } from './home_view_controller';
+import { pushesPastEnd } from './sideways_swipe_guard';
 import { mmss, setPlayerFactoryForTests, VideoModelItemState, type FeedPlayer } from './video_model_item';
 import { WorkFilterViewState } from './work_filter_view';
 
@@ -185,6 +186,45 @@ describe('home screen', () => {
     state.dispose();
     eventBus.emit('keyDoubleBottomTab2');
     expect(emitted).toHaveLength(2);
+  });
+
+  // Steps: a number is a scroll event at that many page widths, 'tap N' a tap on tab N, 'drag' a finger
+  // taking hold of the pager.
+  it.each([
+    ['a swipe resting on page 1 selects it', [0.1, 0.6, 1], 1, [0, 1], []],
+    ['mid-swipe nothing is selected yet, the page coming in is made', [0.1, 0.9], 0, [0, 1], []],
+    ['a swipe let go halfway keeps the page it showed', [0.1, 0.4, 0], 0, [0, 1], []],
+    ['a tap: the way there selects nothing', ['tap 1', 0.001, 0.5], 1, [0, 1], [1]],
+    ['and back', ['tap 1', 0.5, 1, 'tap 0', 0.999, 0.5], 0, [0, 1], [1, 0]],
+    ['once a move arrives, swipes select again', ['tap 1', 0.5, 1, 0.5, 0], 0, [0, 1], [1]],
+    ['a tap on the tab shown moves nothing', ['tap 0', 0.3, 1], 1, [0, 1], []],
+    ['a finger taking over a move', ['tap 1', 0.3, 'drag', 0.1, 0], 0, [0, 1], [1]],
+  ] as const)('pager: %s', (_name, steps, selected, shown, moves) => {
+    const w = ScreenService.width;
+    const state = new HomeViewControllerState();
+    const scrollTo = jest.fn();
+    (state.pagerRef as { current: unknown }).current = { scrollTo };
+    for (const step of steps) {
+      if (typeof step === 'number') state.onPagerScroll(step * w);
+      else if (step === 'drag') state.onPagerDrag();
+      else state.select(Number(step.slice(4)));
+    }
+    expect(state.selectedIndex).toBe(selected);
+    expect([...state.shown].sort()).toEqual(shown);
+    expect(scrollTo.mock.calls.map(([o]: [{ x: number }]) => o.x / w)).toEqual(moves);
+  });
+
+  // A finger moving right (dx > 0) scrolls towards the start.
+  it.each([
+    ['right on the first page', 30, 0, 375, true],
+    ['left on the first page', -30, 0, 375, false],
+    ['left on the last page', -30, 375, 375, true],
+    ['right on the last page', 30, 375, 375, false],
+    ['right between pages', 30, 200, 375, false],
+    ['right on a fractional first page', 30, 0.4, 375, true],
+    ['straight down', 0, 0, 375, false],
+  ])('a drag %s pushes past the end: %p', (_name, dx, left, max, past) => {
+    expect(pushesPastEnd(dx, left, max)).toBe(past);
   });
 
   it.each([

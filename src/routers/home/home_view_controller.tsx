@@ -1,5 +1,13 @@
-import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { Suspense, createRef, lazy, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { eventBus } from '../../common/event_bus_service';
 import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
@@ -9,6 +17,7 @@ import type { TagModel } from '../../models/tag_model';
 import type { WorkModel } from '../../models/work_model';
 import { navigationService } from '../../common/navigation_service';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
+import { useSidewaysSwipeGuard } from './sideways_swipe_guard';
 
 const FollowListPage = lazy(() => import('./follow_list_page').then((m) => ({ default: m.FollowListPage })));
 
@@ -19,7 +28,13 @@ export class HomeViewControllerState extends ViewState {
   selectedIndex = 0;
   /** Tab pages created so far; a page is made on its first showing and then kept. */
   readonly shown = new Set<number>([0]);
+  /** The two pages side by side; a sideways swipe changes the tab. */
+  readonly pagerRef = createRef<ScrollView>();
   private _removers: Array<() => void> = [];
+  /** The pager's offset, as its last scroll event told it. */
+  private _pagerX = 0;
+  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
+  private _pagerTarget: number | null = null;
 
   override initState(): void {
     this._removers.push(
@@ -38,10 +53,44 @@ export class HomeViewControllerState extends ViewState {
   }
 
   select(index: number): void {
+    this.movePager(index);
+    if (index === this.selectedIndex && this.shown.has(index)) return;
     this.setState(() => {
       this.selectedIndex = index;
       this.shown.add(index);
     });
+  }
+
+  /**
+   * Brings the pager to page `index`. On web the move is at once: the browser's smooth scroll cannot be
+   * taken over, and a wheel turned right after a tap would scroll the page sliding away.
+   */
+  movePager(index: number, animated = Platform.OS !== 'web'): void {
+    const pager = this.pagerRef.current;
+    const x = index * ScreenService.width;
+    if (!pager || Math.abs(x - this._pagerX) < 1) return;
+    this._pagerTarget = x;
+    pager.scrollTo({ x, animated });
+  }
+
+  /** The user took hold of the pager: what it shows is theirs again. */
+  onPagerDrag(): void {
+    this._pagerTarget = null;
+  }
+
+  /** The pager moved to `x`: a page coming into view is made; a page the user's swipe rests on is the tab. */
+  onPagerScroll(x: number): void {
+    this._pagerX = x;
+    if (this._pagerTarget != null) {
+      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
+      return;
+    }
+    const w = ScreenService.width;
+    const last = this.tabTitles.length - 1;
+    const inView = [Math.floor(x / w), Math.ceil(x / w)].filter((i) => i >= 0 && i <= last);
+    if (inView.some((i) => !this.shown.has(i))) this.setState(() => inView.forEach((i) => this.shown.add(i)));
+    const i = Math.round(x / w);
+    if (Math.abs(x - i * w) < 1 && i >= 0 && i <= last && i !== this.selectedIndex) this.select(i);
   }
 
   /** The filter button: a confirmed sheet reloads both feeds. */
@@ -80,6 +129,8 @@ export function HomeViewController() {
     return () => observer.disconnect();
   }, []);
   const bodyHeight = ScreenService.safeScreenHeight - 100;
+  const [pageHeight, setPageHeight] = useState(bodyHeight);
+  useSidewaysSwipeGuard(state.pagerRef);
   return (
     <View
       ref={frame}
@@ -95,7 +146,7 @@ export function HomeViewController() {
             <Pressable
               key={t}
               accessibilityRole="tab"
-              accessibilityState={{ selected: i === state.selectedIndex }}
+              aria-selected={i === state.selectedIndex}
               onPress={() => state.select(i)}
               style={styles.tab}
               testID={`home-tab-${i}`}
@@ -117,25 +168,38 @@ export function HomeViewController() {
         <CustomNaviFilterButton onTap={() => void state.onFilter()} />
         <CustomNaviUploadButton />
       </View>
-      <View style={{ height: bodyHeight, flexGrow: 1 }}>
-        <Suspense fallback={null}>
-          {[0, 1].map((i) =>
-            state.shown.has(i) ? (
-              <View
-                key={i}
-                style={[StyleSheet.absoluteFill, i === state.selectedIndex ? null : styles.hidden]}
-              >
+      <ScrollView
+        ref={state.pagerRef}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onLayout={(e: LayoutChangeEvent) => {
+          const h = e.nativeEvent.layout.height;
+          if (h > 0) setPageHeight(h);
+          state.movePager(state.selectedIndex, false);
+        }}
+        onScrollBeginDrag={() => state.onPagerDrag()}
+        onScroll={(e) => state.onPagerScroll(e.nativeEvent.contentOffset.x)}
+        style={{ height: bodyHeight, flexGrow: 1 }}
+        testID="home-pager"
+      >
+        {/* Direct children: the pager snaps to each of them. */}
+        {[0, 1].map((i) => (
+          <View key={i} style={{ width: ScreenService.width, height: pageHeight }}>
+            <Suspense fallback={null}>
+              {state.shown.has(i) ? (
                 <FollowListPage
                   fromNearBy={i === 0}
                   visible={onScreen && i === state.selectedIndex}
                   onOpenComments={(w) => void openComments(w)}
                   onOpenTopic={(t) => void openTopic(t)}
                 />
-              </View>
-            ) : null,
-          )}
-        </Suspense>
-      </View>
+              ) : null}
+            </Suspense>
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -147,5 +211,4 @@ const styles = StyleSheet.create({
   tab: { height: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 17 },
   underline: { marginTop: 2, width: 16, height: 3, borderRadius: 1.5, backgroundColor: '#222222' },
-  hidden: { display: 'none' },
 });
