@@ -140,9 +140,15 @@ export function PullRefreshControl({
       if (startY == null) return;
       const dy = y - startY;
       if (!pullRef.current) {
-        // Scrolled away from the top, or a drag more sideways than down (a pager around the list takes
-        // it): no pull this time.
-        if (!atTop() || Math.abs(x - startX) > Math.max(dy, 0)) {
+        if (!atTop()) {
+          startY = null;
+          return;
+        }
+        // Told apart once the finger has moved a little: more sideways than down is no pull this time
+        // (a pager around the list takes it).
+        const dx = Math.abs(x - startX);
+        if (dx < 6 && Math.abs(dy) < 6) return;
+        if (dx > Math.max(dy, 0)) {
           startY = null;
           return;
         }
