@@ -35,6 +35,9 @@ describe('tab frame', () => {
       .getByText('约会', { exact: true })
       .evaluate((el) => getComputedStyle(el).color);
     expect(color).toBe('rgb(255, 62, 61)');
+    // Assistive technology hears the same: the first tab is the selected one.
+    const selectedTabs = page.getByRole('tab', { selected: true, name: /共5个/ });
+    expect(await selectedTabs.allTextContents()).toEqual(['约会']);
     const file = await screenshot(page, 'tab_frame');
     expect(existsSync(file)).toBe(true);
   });

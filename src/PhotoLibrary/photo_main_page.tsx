@@ -180,7 +180,7 @@ function GridCell({
             testID={'photo-check-' + asset.id}
             accessibilityRole="checkbox"
             accessibilityLabel="选择"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => state.changeCheck(!selected, asset)}
             style={styles.checkTap}
           >

@@ -75,7 +75,7 @@ function Cell({
       <Pressable
         testID={`tab-${index}`}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityLabel={`第${index + 1}个标签，共${count}个`}
         onPress={() => recognizer.current?.tap()}
         style={styles.cellContent}

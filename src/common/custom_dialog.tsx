@@ -145,7 +145,7 @@ function ActionCell({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={() => onPressed?.()}
       style={({ pressed }) => [

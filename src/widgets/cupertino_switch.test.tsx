@@ -28,10 +28,8 @@ describe('CupertinoSwitch', () => {
     ]);
     await settle();
     expect(onChanged).toHaveBeenCalledWith(true);
-    expect(screen.getByTestId('cupertino-switch')).toHaveProp('accessibilityState', {
-      checked: false,
-      disabled: false,
-    });
+    expect(screen.getByTestId('cupertino-switch')).not.toBeChecked();
+    expect(screen.getByTestId('cupertino-switch')).toBeEnabled();
   });
 
   it.each([

@@ -135,7 +135,8 @@ export function CupertinoSwitch({ value, onChanged, activeColor, testID }: Cuper
           testID={testID ?? 'cupertino-switch'}
           accessible
           accessibilityRole="switch"
-          accessibilityState={{ checked: value, disabled: !enabled }}
+          aria-checked={value}
+          aria-disabled={!enabled}
           onAccessibilityTap={enabled ? tapped : undefined}
           style={[styles.box, { opacity: enabled ? 1 : 0.5 }]}
         >

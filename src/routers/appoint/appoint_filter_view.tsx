@@ -95,7 +95,7 @@ export const AppointFilterView = declareScreen('AppointFilterView', function App
             <Pressable
               key={label}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => state.setGender(g)}
               style={[styles.chip, { backgroundColor: on ? kPink : '#EEEEEE' }]}
             >
@@ -128,7 +128,7 @@ export const AppointFilterView = declareScreen('AppointFilterView', function App
               key={n}
               testID={`filter-theme-${n}`}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => state.tapTheme(n)}
               style={styles.theme}
             >

@@ -36,7 +36,7 @@ export const WorkFilterView = declareScreen(
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ selected: on }}
+          aria-selected={on}
           onPress={() => state.setState(() => (state.gender = value))}
           style={[styles.choice, { width, backgroundColor: on ? '#EC6687' : '#EEEEEE' }]}
         >

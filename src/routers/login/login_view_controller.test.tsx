@@ -246,14 +246,14 @@ describe('LoginViewController', () => {
     render(<LoginViewController />);
     // Drawn from the first frame, before any edit.
     expect(screen.getByText('获取验证码')).toBeTruthy();
-    expect(screen.getByTestId('login-confirm').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('login-confirm')).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('输入手机号'), '13812340001');
     fireEvent.press(screen.getByText('获取验证码'));
     posts[0].reply(ok());
     await wait(1050);
     expect(screen.getByText('59秒后重新获取')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('输入验证码'), '123456');
-    expect(screen.getByTestId('login-confirm').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('login-confirm')).toBeEnabled();
   });
 
   it.each([

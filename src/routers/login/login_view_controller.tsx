@@ -263,7 +263,7 @@ export function LoginViewController() {
           testID="login-agreement-check"
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议和隐私政策"
-          accessibilityState={{ checked: state.isSelectedAgreement }}
+          aria-checked={state.isSelectedAgreement}
           hitSlop={8}
           onPress={() => state.toggleAgreement()}
         >
@@ -292,7 +292,7 @@ export function LoginViewController() {
       <Pressable
         testID="login-confirm"
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => state.onLoginTap()}
         style={[styles.confirm, { backgroundColor: enabled ? kRed : '#F2F2F2' }]}

@@ -128,7 +128,7 @@ export function VipBuyButton({ months, price, discount, selected, onTap, width }
     <Pressable
       testID={`vip-plan-${months}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onTap?.()}
       style={{
         width: ScreenService.scaleWidth(width),

@@ -259,7 +259,7 @@ export const TagDetailViewController = declareScreen(
               <Pressable
                 key={t}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: i === state.selectedIndex }}
+                aria-selected={i === state.selectedIndex}
                 onPress={() =>
                   state.setState(() => {
                     state.selectedIndex = i;

@@ -86,7 +86,7 @@ export const AppointAppraiseView = declareScreen(
         <Pressable
           testID={`appraise-${index}-${value === 1 ? 'yes' : 'no'}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: on }}
+          aria-selected={on}
           onPress={() => state.answer(index, value)}
           style={{ height: 40, justifyContent: 'center' }}
         >

@@ -63,7 +63,7 @@ export const AppointManageViewController = declareScreen(
             key={t}
             testID={`manage-tab-${i}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
+            aria-selected={i === tab}
             onPress={() => state.selectTab(i)}
             style={{ paddingHorizontal: 10, justifyContent: 'center' }}
           >
