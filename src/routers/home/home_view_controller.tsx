@@ -68,6 +68,11 @@ export class HomeViewControllerState extends ViewState {
   movePager(index: number, animated = Platform.OS !== 'web'): void {
     const pager = this.pagerRef.current;
     const x = index * ScreenService.width;
+    // On web a page hidden under another keeps no scroll events: ask the element where it is.
+    const node = (
+      pager as { getScrollableNode?: () => { scrollLeft?: number } } | null
+    )?.getScrollableNode?.();
+    if (typeof node?.scrollLeft === 'number') this._pagerX = node.scrollLeft;
     if (!pager || Math.abs(x - this._pagerX) < 1) return;
     this._pagerTarget = x;
     pager.scrollTo({ x, animated });
