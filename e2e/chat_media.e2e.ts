@@ -23,6 +23,18 @@ async function shiftsLeft(row: Locator, x: number, what: string): Promise<void> 
   });
 }
 
+/** From the open chat: "相册", a picture the gallery gets while the picker is open, confirmed. */
+async function sendAlbumPicture(page: Page): Promise<void> {
+  await page.getByTestId('chat-expand-button').click();
+  await page.getByTestId('chat-tools').getByRole('button', { name: '相册' }).click();
+  await page.getByTestId('PhotoMainPage').waitFor();
+  // The picker follows changes of the gallery.
+  await page.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
+  await page.locator('[data-testid^="photo-cell-"]').first().click();
+  await page.getByTestId('photo-sure').click();
+  await page.getByTestId('ConversationPage').waitFor();
+}
+
 describe('pictures and received media in the chat', () => {
   let browser: Browser;
   let lin: Page;
@@ -55,14 +67,7 @@ describe('pictures and received media in the chat', () => {
     const thumbs = messageList(chen).getByTestId('image-thumb');
     const before = await thumbs.count();
 
-    await lin.getByTestId('chat-expand-button').click();
-    await lin.getByTestId('chat-tools').getByRole('button', { name: '相册' }).click();
-    await lin.getByTestId('PhotoMainPage').waitFor();
-    // The phone's gallery gets a picture while the picker is open (the picker follows changes).
-    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
-    await lin.locator('[data-testid^="photo-cell-"]').first().click();
-    await lin.getByTestId('photo-sure').click();
-    await lin.getByTestId('ConversationPage').waitFor();
+    await sendAlbumPicture(lin);
 
     await waitUntil(async () => (await thumbs.count()) > before, 15_000);
     expect(await messageList(lin).getByTestId('resend-mark').count()).toBe(0);
@@ -85,13 +90,7 @@ describe('pictures and received media in the chat', () => {
     await chatRow(chen, LIN.id).waitFor();
     await openMessageTab(lin);
     await openChat(lin, CHEN.id);
-    await lin.getByTestId('chat-expand-button').click();
-    await lin.getByTestId('chat-tools').getByRole('button', { name: '相册' }).click();
-    await lin.getByTestId('PhotoMainPage').waitFor();
-    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
-    await lin.locator('[data-testid^="photo-cell-"]').first().click();
-    await lin.getByTestId('photo-sure').click();
-    await lin.getByTestId('ConversationPage').waitFor();
+    await sendAlbumPicture(lin);
 
     await chatRow(chen, LIN.id).getByText('图片', { exact: true }).waitFor({ timeout: 15_000 });
     await openChat(chen, LIN.id);
