@@ -25,13 +25,14 @@ describe('expo-sqlite in jest', () => {
   it('rolls a failed transaction back and fails on a closed handle', async () => {
     const db = await SQLite.openDatabaseAsync('b.db');
     await db.execAsync('CREATE TABLE t (k TEXT PRIMARY KEY)');
-    await expect(
-      db.withTransactionAsync(async () => {
-        await db.runAsync('INSERT INTO t VALUES (?)', 'a');
-        await db.runAsync('INSERT INTO t VALUES (?)', 'a');
-      }),
-    ).rejects.toThrow(/UNIQUE/);
-    expect(await db.getAllAsync('SELECT * FROM t')).toEqual([]);
+    await db.runAsync('INSERT INTO t VALUES (?)', 'a');
+    await expect(db.runAsync('INSERT INTO t VALUES (?)', 'a')).rejects.toThrow(/UNIQUE/);
+    const failing = db.withTransactionAsync(async () => {
+      await db.runAsync('INSERT INTO t VALUES (?)', 'b');
+      throw new Error('task failed');
+    });
+    await expect(failing).rejects.toThrow('task failed');
+    expect(await db.getAllAsync('SELECT * FROM t')).toEqual([{ k: 'a' }]);
     await db.closeAsync();
     await expect(db.getAllAsync('SELECT 1')).rejects.toThrow();
   });
