@@ -26,7 +26,13 @@ describe('expo-sqlite in jest', () => {
     const db = await SQLite.openDatabaseAsync('b.db');
     await db.execAsync('CREATE TABLE t (k TEXT PRIMARY KEY)');
     await db.runAsync('INSERT INTO t VALUES (?)', 'a');
-    await expect(db.runAsync('INSERT INTO t VALUES (?)', 'a')).rejects.toThrow(/UNIQUE/);
+    // The driver's error class comes from the first test file that loaded it in this worker (another
+    // realm), so it is matched by its message rather than as an Error of this one.
+    const refused = await db.runAsync('INSERT INTO t VALUES (?)', 'a').then(
+      () => null,
+      (e: unknown) => e as { message?: unknown },
+    );
+    expect(String(refused?.message)).toMatch(/UNIQUE/);
     const failing = db.withTransactionAsync(async () => {
       await db.runAsync('INSERT INTO t VALUES (?)', 'b');
       throw new Error('task failed');
