@@ -156,12 +156,8 @@ export class MessageStore {
 
   /** `insert` on the database itself; only from inside a queued task. */
   private async _insertNow(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
-    const byUId = async (uid: string) => {
-      const r = await this._db.getFirstAsync<Row>('SELECT * FROM messages WHERE messageUId = ?', uid);
-      return r ? toMessage(r) : null;
-    };
     if (m.messageUId) {
-      const existing = await byUId(m.messageUId);
+      const existing = await this._byUIdNow(m.messageUId);
       // The service's copy wins when it changed kind (a recall); local state (paths, status) stays.
       if (existing && existing.objectName !== m.objectName) {
         existing.objectName = m.objectName;
@@ -185,7 +181,7 @@ export class MessageStore {
       m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
     );
     if (r.changes === 0 && m.messageUId) {
-      const stored = await byUId(m.messageUId);
+      const stored = await this._byUIdNow(m.messageUId);
       if (stored) return stored;
     }
     m.messageId = r.lastInsertRowId;
@@ -197,8 +193,13 @@ export class MessageStore {
     return r ? toMessage(r) : null;
   }
 
-  async getByUId(messageUId: string): Promise<Message | null> {
-    const r = await this._first<Row>('SELECT * FROM messages WHERE messageUId = ?', messageUId);
+  getByUId(messageUId: string): Promise<Message | null> {
+    return inSqliteQueue(() => this._byUIdNow(messageUId));
+  }
+
+  /** `getByUId` on the database itself; only from inside a queued task. */
+  private async _byUIdNow(messageUId: string): Promise<Message | null> {
+    const r = await this._db.getFirstAsync<Row>('SELECT * FROM messages WHERE messageUId = ?', messageUId);
     return r ? toMessage(r) : null;
   }
 
