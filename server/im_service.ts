@@ -8,6 +8,7 @@ import type { WireConversation, WireMessage } from '../src/platform/im/protocol'
 import { ImCode } from '../src/platform/im/protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import type { ServerContext } from './context';
+import { isImMediaType } from './media_kinds';
 import { isBlocked } from './routes/user';
 
 export const PRIVATE = 1;
@@ -305,7 +306,7 @@ export function mayReach(ctx: ServerContext, from: string, to: string): boolean 
 /** Saves an upload; the answer is its id. */
 export function putMedia(ctx: ServerContext, data: Buffer, mimeType: string): string | Refusal {
   if (data.length === 0 || data.length > MAX_MEDIA_BYTES) return error(ImCode.invalidRequest, 'bad size');
-  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType)) return error(ImCode.invalidRequest, 'bad type');
+  if (!isImMediaType(mimeType)) return error(ImCode.invalidRequest, '不支持的文件类型');
   const id = randomBytes(12).toString('hex');
   imState(ctx).media.set(id, { data, mimeType });
   return id;

@@ -226,6 +226,38 @@ describe('IM service limits', () => {
     expect((await lin.ask('sendMessage', text('多了'))).ok).toBe(false);
   });
 
+  it.each<[string, boolean, string | null]>([
+    ['image/jpeg', true, null],
+    ['image/gif', true, null],
+    ['video/mp4', true, null],
+    ['application/pdf', true, 'attachment'],
+    ['text/html', false, null],
+    ['text/html; charset=utf-8', false, null],
+    ['image/svg+xml', false, null],
+    ['application/xhtml+xml', false, null],
+  ])('uploads media of %s: accepted %s, disposition %s', async (mimeType, accepted, disposition) => {
+    const lin = await signIn(LIN);
+    const data = Buffer.from('<html><script>alert(1)</script></html>').toString('base64');
+    const r = await lin.ask('uploadMedia', { data, mimeType, fileName: 'a' });
+    expect(r.ok).toBe(accepted);
+    if (!accepted) return;
+    const res = await fetch(r.result.url.replace('localhost', '127.0.0.1'));
+    expect([
+      res.headers.get('content-type'),
+      res.headers.get('x-content-type-options'),
+      res.headers.get('content-disposition'),
+    ]).toEqual([mimeType, 'nosniff', disposition]);
+  });
+
+  it('serves the fixture chat record page as a download, and its pictures inline', async () => {
+    const record = await fetch(base + '/im/media/record');
+    expect(record.headers.get('content-disposition')).toBe('attachment');
+    expect(record.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await record.text()).toContain('<');
+    const picture = await fetch(base + '/im/media/park');
+    expect([picture.status, picture.headers.get('content-disposition')]).toEqual([200, null]);
+  });
+
   /** What `to` receives next after `act`: the event it caused, or the marker pushed right after. */
   async function nextAfter(to: Client, toUserId: string, act: () => Promise<Frame>): Promise<Frame> {
     expect((await act()).ok).toBe(true);

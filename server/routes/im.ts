@@ -36,6 +36,7 @@ import {
   wireFor,
   type StoredMessage,
 } from '../im_service';
+import { servedHeaders } from '../media_kinds';
 import {
   MAX_CONTENT_JSON,
   MAX_DRAFT,
@@ -315,7 +316,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
     const media = imState(ctx).media.get(request.params.id);
     if (!media) return reply.code(404).send(fail(404, 'no such media'));
-    reply.header('content-type', media.mimeType).header('content-length', String(media.data.length));
+    reply
+      .headers(servedHeaders(media.mimeType))
+      .header('content-type', media.mimeType)
+      .header('content-length', String(media.data.length));
     const { bytes, everyMs } = pace();
     if (bytes <= 0) return reply.send(media.data);
     const data = media.data;
