@@ -18,6 +18,7 @@ export const MAX_HOMETOWN = 20;
 export const MAX_REAL_NAME = 30;
 /** Oldest birthday accepted, in years before today. */
 export const MAX_AGE_YEARS = 120;
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 /**
  * Whether `value` stays within `maxDepth` levels of arrays and objects and `maxNodes` values in all.
@@ -62,14 +63,15 @@ export function allTextWellFormed(value: unknown): boolean {
 }
 
 /**
- * Whether a birthday (a day's start, epoch milliseconds) is neither in the future nor more than
- * `MAX_AGE_YEARS` years before `now`.
+ * Whether a birthday (the start of its day in China, epoch milliseconds) is neither after today nor
+ * more than `MAX_AGE_YEARS` years before today, counted in China's calendar days.
  */
-export function isPlausibleBirthday(birthdayMs: number, now: number): boolean {
-  const today = new Date(now);
-  const oldest = new Date(now);
-  oldest.setFullYear(today.getFullYear() - MAX_AGE_YEARS);
-  return birthdayMs <= now && birthdayMs >= oldest.getTime();
+export function isPlausibleBirthday(dayStartMs: number, now: number): boolean {
+  const china = new Date(now + CHINA_OFFSET_MS);
+  const [y, m, d] = [china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate()];
+  const today = Date.UTC(y, m, d) - CHINA_OFFSET_MS;
+  const oldest = Date.UTC(y - MAX_AGE_YEARS, m, d) - CHINA_OFFSET_MS;
+  return dayStartMs <= today && dayStartMs >= oldest;
 }
 
 /**
@@ -94,4 +96,38 @@ export class RateLimiter {
     b.tokens -= 1;
     return true;
   }
+}
+
+/** The start of a "yyyy-MM-dd" day in China (+08:00), or null when the text is no such day. */
+function chinaDayStart(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
+  return day.getTime() - CHINA_OFFSET_MS;
+}
+
+/** Profile texts of "/user/updateUserInfo" and their longest lengths . */
+const PROFILE_TEXT_CAPS: Record<string, [max: number, message: string]> = {
+  nickName: [20, '昵称格式不正确'],
+  hometown: [MAX_HOMETOWN, `家乡不能超过${MAX_HOMETOWN}个字`],
+};
+
+/**
+ * The refusal of a profile update for its texts and birthday, or null: a text too long or with an
+ * unpaired surrogate, a birthday in the future or more than `MAX_AGE_YEARS` years back.
+ */
+export function profileFault(body: Record<string, unknown>, now: number): string | null {
+  for (const [key, [max, message]] of Object.entries(PROFILE_TEXT_CAPS)) {
+    const v = body[key];
+    if (typeof v !== 'string') continue;
+    if (v.length > max) return message;
+    if (!isWellFormedText(v)) return '内容含有无效字符';
+  }
+  if (typeof body.birthday === 'string') {
+    const start = chinaDayStart(body.birthday);
+    if (start !== null && !isPlausibleBirthday(start, now)) return '请选择正确的生日';
+  }
+  return null;
 }
