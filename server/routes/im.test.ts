@@ -177,6 +177,16 @@ describe('IM service limits', () => {
     expect((await lin.ask('getUnreadCount', { conversationTypes: [1] })).ok).toBe(true);
   });
 
+  it('closes a socket that sends a frame over 16 MB, and takes new connections', async () => {
+    const socket = new WebSocket(base.replace('http', 'ws') + '/im');
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(JSON.stringify({ id: 1, op: 'uploadMedia', params: { data: 'A'.repeat(17 * 1024 * 1024) } }));
+    expect(await closed).toBe(1009);
+    const lin = await signIn(LIN);
+    expect((await lin.ask('getUnreadCount', { conversationTypes: [1] })).ok).toBe(true);
+  });
+
   it.each<[string, boolean, Record<string, unknown>]>([
     ['a text of 5,000 characters', true, text('好'.repeat(5000))],
     ['a text of 5,001 characters', false, text('好'.repeat(5001))],
