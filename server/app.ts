@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerContext, ServerOptions } from './context';
+import { fail } from './envelope';
 import { FaultQueue, faultHook } from './faults';
 import { register as registerControl } from './routes/control';
 import { registerControls as registerProfileControls } from './routes/profile_edit';
@@ -20,6 +21,11 @@ const DEFAULT_PORT = 8090;
 /** The object store's upload size cap (the upload policy's limit). */
 const MAX_UPLOAD_BYTES = 1048576000;
 
+/** Largest request body outside the object store's form uploads. */
+const BODY_LIMIT = 256 * 1024;
+/** Largest IM frame: a media upload of 10 MB as Base64, with room to spare. */
+const MAX_IM_FRAME_BYTES = 16 * 1024 * 1024;
+
 const LOCAL_ORIGINS = [/^http:\/\/localhost(:\d+)?$/, /^http:\/\/127\.0\.0\.1(:\d+)?$/];
 
 function escapeRegExp(text: string): string {
@@ -27,7 +33,7 @@ function escapeRegExp(text: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
   const baseNow = options.now ?? Date.now;
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
@@ -73,12 +79,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
   app.addHook('onRequest', faultHook(ctx.faults));
+  // A body over the limit gets the envelope's refusal.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode !== 413) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify(fail(413, '请求内容过大'));
+  });
   // The extra people of the list fixtures are users from the first request on, like those of users.json.
   app.addHook('onRequest', async () => {
     peopleState(ctx);
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_IM_FRAME_BYTES } });
 
   await registerRoutes(app, ctx);
   if (ctx.options.forTests) await registerServiceModule(app, ctx, registerControl);

@@ -8,6 +8,7 @@ import type { WireConversation, WireMessage } from '../src/platform/im/protocol'
 import { ImCode } from '../src/platform/im/protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import type { ServerContext } from './context';
+import { isImMediaType } from './media_kinds';
 import { isBlocked } from './routes/user';
 
 export const PRIVATE = 1;
@@ -287,10 +288,25 @@ export function unreadCount(
   return total;
 }
 
+/**
+ * Whether `from`'s statuses (typing, read receipts) may reach `to`: `to` has a conversation with
+ * `from`, or the two share a history or an unlocked chat; and neither has blocked the other. (A
+ * sender's own conversation does not count: saving a draft makes one with anybody.)
+ */
+export function mayReach(ctx: ServerContext, from: string, to: string): boolean {
+  if (from === to || isBlocked(ctx, from, to) || isBlocked(ctx, to, from)) return false;
+  const state = imState(ctx);
+  return (
+    state.conversations.get(to)?.has(conversationKey(PRIVATE, from)) === true ||
+    (state.histories.get(pairKey(from, to))?.length ?? 0) > 0 ||
+    isChatUnlocked(ctx, from, to)
+  );
+}
+
 /** Saves an upload; the answer is its id. */
 export function putMedia(ctx: ServerContext, data: Buffer, mimeType: string): string | Refusal {
   if (data.length === 0 || data.length > MAX_MEDIA_BYTES) return error(ImCode.invalidRequest, 'bad size');
-  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType)) return error(ImCode.invalidRequest, 'bad type');
+  if (!isImMediaType(mimeType)) return error(ImCode.invalidRequest, '不支持的文件类型');
   const id = randomBytes(12).toString('hex');
   imState(ctx).media.set(id, { data, mimeType });
   return id;

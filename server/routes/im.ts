@@ -23,6 +23,7 @@ import {
   conversationKey,
   destruct,
   imState,
+  mayReach,
   mediaUrl,
   putMedia,
   queueFor,
@@ -35,6 +36,16 @@ import {
   wireFor,
   type StoredMessage,
 } from '../im_service';
+import { servedHeaders } from '../media_kinds';
+import {
+  MAX_CONTENT_JSON,
+  MAX_DRAFT,
+  MAX_MESSAGE_TEXT,
+  RateLimiter,
+  allTextWellFormed,
+  isWellFormedText,
+  withinShape,
+} from '../limits';
 
 /** The app key the stand-in IM service accepts. */
 const APP_KEY = process.env.IM_APP_KEY || 'qb0standin0k1';
@@ -49,6 +60,25 @@ function userIdForImToken(ctx: ServerContext, token: string): string | undefined
   return undefined;
 }
 
+/** Sends one user may make at once, and per second after that. */
+const SEND_BURST = 50;
+const SENDS_PER_SECOND = 20;
+
+/** Object names whose "content" is the text the user typed. */
+const TEXT_KINDS = new Set(['RC:TxtMsg', 'RC:ReferenceMsg']);
+
+/** Why a message content is refused, or null: its size, its text's length, a malformed text. */
+function contentFault(objectName: string, content: Record<string, unknown>): string | null {
+  if (TEXT_KINDS.has(objectName)) {
+    const text = content.content;
+    if (typeof text === 'string' && text.length > MAX_MESSAGE_TEXT)
+      return `消息不能超过${MAX_MESSAGE_TEXT}字`;
+  }
+  if (!allTextWellFormed(content) || !isWellFormedText(objectName)) return '消息含有无效字符';
+  if (JSON.stringify(content).length > MAX_CONTENT_JSON) return '消息内容过大';
+  return null;
+}
+
 type Handler<K extends ImOp> = (
   userId: string,
   params: ImRequests[K]['params'],
@@ -58,8 +88,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** User id → open sockets signed in as that user. */
   const sockets = new Map<string, Set<WebSocket>>();
 
+  // Serialised here, guarded: a value that cannot be written answers a refusal (or no event at all).
   const send = (socket: WebSocket, frame: ImResponseFrame | ImEventFrame) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    if (socket.readyState !== socket.OPEN) return;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch {
+      if (!('id' in frame)) return;
+      text = JSON.stringify({ id: frame.id, ok: false, code: ImCode.invalidRequest, message: '请求无效' });
+    }
+    socket.send(text);
   };
 
   /** Sends an event to every socket of `userId`; how many got it. */
@@ -109,6 +148,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const statusKey = (userId: string, type: number, targetId: string) =>
     `${userId}|${conversationKey(type, targetId)}`;
 
+  /** Sends per user: a burst, then a steady rate. */
+  const sendRate = () => ctx.store.state('imSendRate', () => new RateLimiter(SEND_BURST, SENDS_PER_SECOND));
+
   // Looked up with `get`, so a name from the wire never reaches a prototype.
   const handlers = new Map<string, Handler<ImOp>>();
   const on = <K extends Exclude<ImOp, 'connect'>>(op: K, handler: Handler<K>) =>
@@ -139,6 +181,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       typeof p.content !== 'object'
     ) {
       return { error: ImCode.invalidRequest, message: 'message expected' };
+    }
+    const fault = contentFault(p.objectName, p.content);
+    if (fault) return { error: ImCode.invalidRequest, message: fault };
+    if (!sendRate().take(userId, ctx.now())) {
+      return { error: ImCode.invalidRequest, message: '发送过于频繁，请稍后再试' };
     }
     const m = sendMessage(ctx, userId, p.conversationType, p.targetId, p.objectName, p.content);
     if ('error' in m) return m;
@@ -193,6 +240,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
   on('saveTextMessageDraft', (userId, p) => {
     if (!isChat(p) || typeof p.content !== 'string') return badChat;
+    if (p.content.length > MAX_DRAFT) {
+      return { error: ImCode.invalidRequest, message: `草稿不能超过${MAX_DRAFT}字` };
+    }
+    if (!isWellFormedText(p.content)) return { error: ImCode.invalidRequest, message: '草稿含有无效字符' };
     const existing = imState(ctx)
       .conversations.get(userId)
       ?.get(conversationKey(p.conversationType, p.targetId));
@@ -208,6 +259,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
   on('sendReadReceiptMessage', (userId, p) => {
     if (!isChat(p) || typeof p.timestamp !== 'number') return badChat;
+    if (!mayReach(ctx, userId, p.targetId)) return {};
     pushEvent(p.targetId, { event: 'readReceipt', data: { tId: userId, time: p.timestamp } });
     return {};
   });
@@ -219,6 +271,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
   on('sendReadReceiptResponse', (userId, p) => {
     if (!isChat(p) || !Array.isArray(p.messageUIds)) return badChat;
+    if (!mayReach(ctx, userId, p.targetId)) return {};
     const uids = p.messageUIds.filter((u) => {
       const m = typeof u === 'string' ? imState(ctx).byUid.get(u) : undefined;
       return m != null && m.to === userId && m.from === p.targetId;
@@ -228,6 +281,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
   on('sendTypingStatus', (userId, p) => {
     if (!isChat(p) || typeof p.typingContentType !== 'string') return badChat;
+    if (!mayReach(ctx, userId, p.targetId)) return {};
     const key = statusKey(userId, p.conversationType, p.targetId);
     const last = imState(ctx).typingAt.get(key);
     if (last != null && ctx.now() - last < TYPING_INTERVAL_MS) return {};
@@ -262,7 +316,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string } }>('/im/media/:id', async (request, reply) => {
     const media = imState(ctx).media.get(request.params.id);
     if (!media) return reply.code(404).send(fail(404, 'no such media'));
-    reply.header('content-type', media.mimeType).header('content-length', String(media.data.length));
+    reply
+      .headers(servedHeaders(media.mimeType))
+      .header('content-type', media.mimeType)
+      .header('content-length', String(media.data.length));
     const { bytes, everyMs } = pace();
     if (bytes <= 0) return reply.send(media.data);
     const data = media.data;
@@ -299,7 +356,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         send(socket, { id, ok: true, result: outcome as never });
       }
     };
-    socket.on('message', (raw) => {
+    const onFrame = (raw: unknown) => {
       let frame: { id?: unknown; op?: unknown; params?: unknown };
       try {
         frame = JSON.parse(String(raw));
@@ -308,6 +365,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (frame === null || typeof frame !== 'object' || typeof frame.id !== 'number') return;
       const id = frame.id;
+      if (!withinShape(frame)) {
+        return reply(id, { error: ImCode.invalidRequest, message: '请求内容层级过深或过多' });
+      }
       const op = frame.op as ImOp;
       if (op === 'connect') {
         const p = (isObject(frame.params) ? frame.params : {}) as ImRequests['connect']['params'];
@@ -334,6 +394,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         outcome = { error: ImCode.invalidRequest, message: 'invalid request' };
       }
       reply(id, outcome);
+    };
+    // Nothing a frame holds may end the process.
+    socket.on('message', (raw) => {
+      try {
+        onFrame(raw);
+      } catch {
+        // The frame is dropped; the socket and the server go on.
+      }
     });
     socket.on('close', () => {
       if (userId) sockets.get(userId)?.delete(socket);

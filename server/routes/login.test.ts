@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { request } from 'node:http';
 import { buildServer } from '../app';
-import { CODE_TTL_MS, DAILY_SENDS, MAX_WRONG_CODES, RESEND_INTERVAL_MS } from './login';
+import {
+  CLIENT_SEND_BURST,
+  CLIENT_SEND_INTERVAL_MS,
+  CODE_TTL_MS,
+  DAILY_SENDS,
+  MAX_WRONG_CODES,
+  RESEND_INTERVAL_MS,
+} from './login';
 
 const LIN_TEL = '13812340001';
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -161,5 +169,52 @@ describe('sign-in by SMS code', () => {
     } finally {
       await people.close();
     }
+  });
+});
+
+describe('code sends per client', () => {
+  let app: FastifyInstance;
+  let port = 0;
+  let clock = Date.now();
+
+  /** Sends from a loopback address of its own, as another client would. */
+  const send = (tel: string, localAddress = '127.0.0.1') =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const body = JSON.stringify({ tel });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/login/sendCode',
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8').on('data', (c: string) => (text += c));
+          res.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on('error', reject).end(body);
+    });
+  const numbers = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => `1390000${String(from + i).padStart(4, '0')}`);
+
+  beforeAll(async () => {
+    app = await buildServer({ forTests: true, log: () => {}, now: () => clock });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(() => app.close());
+
+  it('lets one client send a burst to many numbers, then one per interval; others are not held up', async () => {
+    for (const tel of numbers(0, CLIENT_SEND_BURST)) expect((await send(tel)).code).toBe(200);
+    const [next, other] = numbers(100, 2);
+    expect(await send(next)).toEqual({ code: 400, msg: '发送过于频繁，请稍后再试', result: null });
+    expect((await send(other, '127.0.0.2')).code).toBe(200);
+    clock += CLIENT_SEND_INTERVAL_MS;
+    expect((await send(next)).code).toBe(200);
+    expect((await send(numbers(200, 1)[0])).code).toBe(400);
   });
 });

@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { RateLimiter } from '../limits';
 import type { UserRecord } from '../store';
 
 /** How long a sent code stays valid. */
@@ -13,6 +14,9 @@ export const MAX_WRONG_CODES = 5;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 /** Sends to one number per calendar day (server clock). */
 export const DAILY_SENDS = 10;
+/** Sends one client (IP address) may make at once, whatever the numbers; then one per interval. */
+export const CLIENT_SEND_BURST = 10;
+export const CLIENT_SEND_INTERVAL_MS = 30 * 1000;
 
 interface SentCode {
   code: string;
@@ -115,6 +119,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return fail(400, `发送过于频繁，请${wait}秒后再试`);
     }
     if (sentToday >= DAILY_SENDS) return fail(400, '今日验证码发送次数已达上限，请明天再试');
+    const perClient = ctx.store.state(
+      'smsClientRate',
+      () => new RateLimiter(CLIENT_SEND_BURST, 1000 / CLIENT_SEND_INTERVAL_MS),
+    );
+    if (!perClient.take(request.ip, now)) return fail(400, '发送过于频繁，请稍后再试');
     state.sends.set(tel, { lastSentAt: now, day: today, count: sentToday + 1 });
     const code = String(randomInt(1000000)).padStart(6, '0');
     state.codes.set(tel, { code, expiresAt: now + CODE_TTL_MS, wrongTries: 0 });

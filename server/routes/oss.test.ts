@@ -72,6 +72,28 @@ describe('object store', () => {
     expect(await res.text()).toBe('picture');
   });
 
+  it.each<[string, string, string | null]>([
+    ['a.jpg', 'image/jpeg', null],
+    ['a.gif', 'image/gif', null],
+    ['a.mp4', 'video/mp4', null],
+    ['page.html', 'application/octet-stream', 'attachment'],
+    ['drawing.svg', 'application/octet-stream', 'attachment'],
+    ['notes.pdf', 'application/octet-stream', 'attachment'],
+  ])('serves %s as %s, never sniffed, disposition %s', async (name, type, disposition) => {
+    const c = await credentials();
+    const key = `users/${LIN}/${name}`;
+    expect(await post(form(c, { key, Filename: name }), Buffer.from('<script>x</script>'))).toEqual({
+      status: 200,
+      code: null,
+    });
+    const res = await fetch(`${store}/${key}`);
+    expect([
+      res.headers.get('content-type'),
+      res.headers.get('x-content-type-options'),
+      res.headers.get('content-disposition'),
+    ]).toEqual([type, 'nosniff', disposition]);
+  });
+
   it.each<[string, (c: Record<string, string>) => Record<string, string>, number, string]>([
     ['an unknown access key', (c) => form(c, { OSSAccessKeyId: 'STS.unknown' }), 403, 'InvalidAccessKeyId'],
     ['a wrong signature', (c) => form(c, { signature: 'AAAA' }), 403, 'SignatureDoesNotMatch'],

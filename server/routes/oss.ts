@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { servedHeaders } from '../media_kinds';
 
 /** Temporary credentials handed out by "/global/getUploadToken", bound to one user. */
 export interface OssCredential {
@@ -255,6 +256,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     url: '/*',
     constraints: { host },
     handler: async (request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
       // The raw path, decoded once here (the router's decoded parameter would make "%25" decode twice).
       const key = decodedKey(request.raw.url?.split('?')[0] ?? '');
       if (key === undefined) return ossError(reply, 400, 'InvalidURI', 'The object address is malformed.');
@@ -266,7 +268,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           .type('image/jpeg')
           .send(readFileSync(path.join(ctx.options.fixturesDir, 'video_snapshot.jpg')));
       }
-      return reply.type(object.contentType).send(object.bytes);
+      return reply.headers(servedHeaders(object.contentType)).type(object.contentType).send(object.bytes);
     },
   });
 }

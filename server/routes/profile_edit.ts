@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { MAX_REAL_NAME, isWellFormedText } from '../limits';
 import type { UserRecord } from '../store';
 import { peopleState } from './people_lists';
 
@@ -184,6 +185,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const idName = typeof body?.idName === 'string' ? body.idName.trim() : '';
     const idNumber = typeof body?.idNumber === 'string' ? body.idNumber.trim().toUpperCase() : '';
     if (idName === '') return fail(400, '请输入真实姓名');
+    if (idName.length > MAX_REAL_NAME || !isWellFormedText(idName)) return fail(400, '姓名格式不正确');
     if (!isValidIdNumber(idNumber)) return fail(400, '身份证号码格式不正确');
     const state = profileState(ctx);
     const owner = state.verifiedNumbers.get(idNumber);

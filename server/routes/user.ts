@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { profileFault } from '../limits';
 import type { UserRecord } from '../store';
 import { findObject, keyOfAddress } from './oss';
 import { metresTo } from './people_lists';
@@ -251,6 +252,8 @@ function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) return fail(400, '用户不存在');
     const body = request.body;
     if (body == null || typeof body !== 'object' || Array.isArray(body)) return fail(400, '参数错误');
+    const refused = profileFault(body, ctx.now());
+    if (refused) return fail(400, refused);
     const changes = profileChanges(body);
     if (typeof changes === 'string') return fail(400, changes);
     if (typeof changes.nickName === 'string') {

@@ -136,3 +136,65 @@ describe('profile updates and the photo wall', () => {
     expect((await post('/user/avatarWall', { list: [{ url: '' }] })).code).toBe(400);
   });
 });
+
+describe('bounds of profile values', () => {
+  let app: FastifyInstance;
+  let base: string;
+  // Noon in China on 27 December 2026.
+  const clock = Date.parse('2026-12-27T12:00:00+08:00');
+
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', yelkapptoken: LIN },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.status, ...(await res.json()) };
+  };
+  const lin = () => app.ctx.store.getUser(LIN_ID)!;
+
+  beforeAll(async () => {
+    app = await buildServer({ forTests: true, log: () => {}, now: () => clock });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => app.close());
+  beforeEach(() => post('/__control/reset', {}));
+
+  it.each<[string, string | null, Record<string, unknown>]>([
+    ['a birthday today', null, { birthday: '2026-12-27' }],
+    ['a birthday tomorrow', '请选择正确的生日', { birthday: '2026-12-28' }],
+    ['a birthday exactly 120 years back', null, { birthday: '1906-12-27' }],
+    ['a birthday a day before that', '请选择正确的生日', { birthday: '1906-12-26' }],
+    ['a hometown of 20 characters', null, { hometown: '家'.repeat(20) }],
+    ['a hometown of 21 characters', '家乡不能超过20个字', { hometown: '家'.repeat(21) }],
+    ['a hometown with an unpaired surrogate', '内容含有无效字符', { hometown: '浙江\uD83D' }],
+    ['a nickname with an unpaired surrogate', '内容含有无效字符', { nickName: '小雨\uDE00' }],
+    ['a nickname with an emoji pair', null, { nickName: '小雨😀' }],
+  ])('%s: refusal %s', async (_name, refusal, body) => {
+    const before = JSON.stringify(lin());
+    const reply = await post('/user/updateUserInfo', body);
+    if (refusal === null) {
+      expect(reply.code).toBe(200);
+      return;
+    }
+    expect([reply.code, reply.msg]).toEqual([400, refusal]);
+    expect(JSON.stringify(lin())).toBe(before);
+  });
+
+  it('refuses a body of a megabyte with the envelope, and stores nothing', async () => {
+    const before = lin().hometown;
+    const reply = await post('/user/updateUserInfo', { hometown: '家'.repeat(1024 * 1024) });
+    expect(reply).toEqual({ status: 413, code: 413, msg: '请求内容过大', result: null });
+    expect(lin().hometown).toBe(before);
+    expect((await post('/user/updateUserInfo', { height: 170 })).code).toBe(200);
+  });
+
+  it.each<[string, string]>([
+    ['a real name over 30 characters', '张'.repeat(31)],
+    ['a real name with an unpaired surrogate', '张\uD800三'],
+  ])('identity check: refuses %s', async (_name, idName) => {
+    const reply = await post('/user/saveNameAndId', { idName, idNumber: '11010519491231002X' });
+    expect([reply.code, reply.msg]).toEqual([400, '姓名格式不正确']);
+  });
+});
