@@ -260,15 +260,30 @@ describe('profile over the wire', () => {
   });
 
   it.each([
-    ['a deleted account', '65a1f3c2e4b0a1d2c3e4fc02', '该账号已注销，无法访问。'],
-    ['a user who blocked the viewer', '65a1f3c2e4b0a1d2c3e4fc03', '你已拉黑对方或被对方拉黑，无法访问。'],
-    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', 'BannedAccountDialog'],
-  ])('turns away %s', async (_n, id, shown) => {
+    ['a deleted account', '65a1f3c2e4b0a1d2c3e4fc02', '该账号已注销，无法访问。', true],
+    [
+      'a user who blocked the viewer',
+      '65a1f3c2e4b0a1d2c3e4fc03',
+      '你已拉黑对方或被对方拉黑，无法访问。',
+      true,
+    ],
+    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', 'BannedAccountDialog', false],
+  ])('turns away %s', async (_n, id, shown, bare) => {
     const state = await open(id);
     expect(mockShowDialog).toHaveBeenCalledTimes(1);
     const dialog = mockShowDialog.mock.calls[0][0];
     expect(dialog.type.screenName === shown || dialog.props.title === shown).toBe(true);
     expect(state.userInfoModel.id).toBe(id);
+    if (!bare) return;
+    // Nothing of the user is left to draw behind the notice.
+    const u = state.userInfoModel;
+    expect([u.nickName, u.birthday, u.job, u.avatarWall?.length ?? 0, u.tag?.length ?? 0]).toEqual([
+      null,
+      null,
+      null,
+      0,
+      0,
+    ]);
   });
 
   it('a meeting row takes the shown user as owner', async () => {

@@ -95,8 +95,18 @@ export class UserDetailViewControllerState extends ViewState {
     }
     // A deleted account sends nothing else: keep the id the page was opened with.
     if (user.id == null) user.id = this.userInfoModel.id;
-    this.setState(() => (this.userInfoModel = user));
-    switch (refusalOf(user)) {
+    const refusal = refusalOf(user);
+    // Behind a refusal the page draws nobody: only the id and the flags that refused it.
+    const shown =
+      refusal === 'blocked' || refusal === 'cancelled'
+        ? UserInfoModel.fromJson({
+            _id: user.id ?? '',
+            ifBlackListUser: user.ifBlackListUser === true,
+            ifCancelAccount: user.ifCancelAccount ?? 0,
+          })
+        : user;
+    this.setState(() => (this.userInfoModel = shown));
+    switch (refusal) {
       case 'cancelled':
         this.showRefusal('该账号已注销，无法访问。');
         break;
