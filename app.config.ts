@@ -37,8 +37,6 @@ const config: ExpoConfig = {
   plugins: [
     'expo-sqlite',
     'expo-system-ui',
-    // Listed before the notifications plugin so that its change runs after that plugin's.
-    withoutPushEntitlement,
     ['expo-notifications', { icon: './assets/notification/notification_icon.png', color: '#FF3E3D' }],
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     [
@@ -75,4 +73,5 @@ const config: ExpoConfig = {
   extra: {},
 };
 
-export default config;
+// Applied outside the plugin list so that its change runs after every plugin's.
+export default withoutPushEntitlement(config);
