@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { CustomToast } from '../../common/toast';
 import { rongIMClient } from '../../platform/im/im_client';
 import { Conversation, ImageMessage, ReferenceMessage, TextMessage } from '../../platform/im/types';
@@ -35,6 +36,9 @@ describe('conversation row delete', () => {
         swipeController={new SwipeController()}
       />,
     );
+    // A closed row's 删除 takes no tap; the swipe's opening makes it one.
+    expect(screen.queryByTestId('conversation-delete')).toBeNull();
+    act(() => screen.UNSAFE_getByType(Swipeable).props.onSwipeableWillOpen());
     fireEvent.press(screen.getByTestId('conversation-delete'));
     expect(delegate.didDeleteConversation).toHaveBeenCalledTimes(deleted ? 1 : 0);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(deleted ? [] : ['系统消息暂不支持删除']);
@@ -73,7 +77,7 @@ describe('conversation row digest and mute mark', () => {
   it.each([
     ['muted', 0, true],
     ['notifying', 1, false],
-  ])('a %s chat %s the mute mark', async (_name, status, marked) => {
+  ])('a %s chat (status %d) shows the mute mark: %s', async (_name, status, marked) => {
     jest
       .spyOn(rongIMClient, 'getConversationNotificationStatus')
       .mockImplementation(async (_type, _id, callback) => callback(status, 0));

@@ -142,6 +142,8 @@ class ConversationListItemState extends ViewState {
   tapDown: Position | null = null;
   /** The chat is set to do-not-disturb. */
   muted = false;
+  /** The swipe has opened the row's "删除". */
+  open = false;
 
   constructor(public props: ConversationListItemProps) {
     super();
@@ -223,14 +225,22 @@ export function ConversationListItem(props: ConversationListItemProps) {
       friction={1}
       rightThreshold={30}
       overshootRight={false}
-      onSwipeableWillOpen={() => swipeController.opened(swipeRef.current)}
-      onSwipeableClose={() => swipeController.closed(swipeRef.current)}
+      onSwipeableWillOpen={() => {
+        swipeController.opened(swipeRef.current);
+        state.setState(() => (state.open = true));
+      }}
+      onSwipeableClose={() => {
+        swipeController.closed(swipeRef.current);
+        state.setState(() => (state.open = false));
+      }}
       renderRightActions={() => (
+        // Drawn behind every row for its width; only an open row's takes taps.
         <Pressable
           onPress={onDelete}
+          disabled={!state.open}
           style={styles.delete}
           accessibilityRole="button"
-          testID="conversation-delete"
+          testID={state.open ? 'conversation-delete' : undefined}
         >
           <Text style={styles.deleteText}>删除</Text>
         </Pressable>
