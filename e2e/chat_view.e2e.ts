@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { apiUrl, appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
 import {
   CHEN,
+  back,
   LIN,
   chatRow,
   messageList,
@@ -141,5 +142,43 @@ describe('the chat view', () => {
     expect(text).not.toMatch(/\d+岁/);
     await lin.getByText('我知道了', { exact: true }).click();
     await page.waitFor({ state: 'detached' });
+  });
+
+  it('a muted chat shows its mark; a report shows its reason, its evidence opens, and 提交 returns to the reasons', async () => {
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await lin.getByTestId('chat-more').click();
+    await lin.getByTestId('ConversationDetailPage').waitFor();
+    const mute = lin.getByTestId('switch-mute');
+    await mute.click();
+    await waitUntil(() => mute.locator('input').isChecked(), 10_000);
+
+    await lin.getByTestId('chat-report').click();
+    await lin.getByTestId('reason-2').click();
+    const form = lin.getByTestId('TipOffInputViewController');
+    await form.waitFor();
+    await form.getByText('举报原因：骚扰、谩骂、不文明聊天').waitFor();
+    await lin.getByTestId('tipoff-text').click();
+    await lin.keyboard.type('聊天中多次辱骂我，请核实处理');
+    await lin.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
+    await lin.getByTestId('tipoff-add').click();
+    await lin.getByTestId('PhotoMainPage').waitFor();
+    await lin.locator('[data-testid^="photo-cell-"]').first().click();
+    await lin.getByTestId('photo-sure').click();
+    await lin.getByTestId('tipoff-picture-open').click();
+    await lin.getByTestId('BrowImageAndVideoWrap').waitFor();
+    await lin.goBack();
+    await lin.getByTestId('BrowImageAndVideoWrap').waitFor({ state: 'detached' });
+
+    await lin.getByTestId('tipoff-submit').click();
+    await lin.getByText('提交成功，我们将进行核实和处理。感谢您的支持！').waitFor({ timeout: 20_000 });
+    await form.waitFor({ state: 'detached' });
+    await lin.getByText('骚扰、谩骂、不文明聊天', { exact: true }).waitFor();
+
+    await back(lin);
+    await back(lin);
+    await back(lin);
+    await lin.getByTestId('ConversationListPage').waitFor();
+    await chatRow(lin, CHEN.id).getByTestId('conversation-muted').waitFor();
   });
 });

@@ -285,7 +285,12 @@ function Cell({
   const asset = item.imageModel?.asset as GalleryAsset | null;
   return (
     <View style={[styles.cell, { width: size, height: size }]} testID="tipoff-picture">
-      <Pressable onPress={() => state.browseImage(item)} accessibilityRole="imagebutton">
+      <Pressable
+        onPress={() => state.browseImage(item)}
+        accessibilityRole="imagebutton"
+        style={{ width: size, height: size }}
+        testID="tipoff-picture-open"
+      >
         {asset ? <ImageItem entity={asset} size={200} style={{ width: size, height: size }} /> : null}
       </Pressable>
       <View style={styles.cross}>
