@@ -191,7 +191,9 @@ export function send(
   content: Record<string, unknown>,
 ): StoredMessage | Refusal {
   if (type !== PRIVATE) return error(ImCode.invalidRequest, 'only private chats');
-  if (to === from || !ctx.store.getUser(to)) return error(ImCode.invalidRequest, 'unknown target');
+  const target = to === from ? undefined : ctx.store.getUser(to);
+  if (!target) return error(ImCode.invalidRequest, 'unknown target');
+  if (target.ifCancelAccount === 1) return error(ImCode.peerAccountDeleted, 'account deleted');
   if (isBlocked(ctx, from, to) || isBlocked(ctx, to, from)) {
     return error(ImCode.rejectedByBlacklist, 'rejected by blacklist');
   }

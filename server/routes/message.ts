@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { isBlocked } from './user';
 import { unlockChatForMessage } from '../chat_unlock';
+import { unreadOfficialCount } from './message_lists';
 
 interface CheckBody {
   toUserId?: unknown;
@@ -61,10 +62,12 @@ export function registerCounts(app: FastifyInstance, ctx: ServerContext): void {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const last = user.meetingLastMessageOverView;
+    const counts = isCountList(user.messageCountOverView) ? [...user.messageCountOverView] : [0, 0, 0, 0, 0];
+    while (counts.length < 5) counts.push(0);
+    // Position 3 is the official notices that "/message/accusation" lists unread.
+    counts[3] = unreadOfficialCount(ctx, user._id);
     return ok({
-      messageCountOverView: isCountList(user.messageCountOverView)
-        ? user.messageCountOverView
-        : [0, 0, 0, 0, 0],
+      messageCountOverView: counts,
       meetingMessageCountOverView: isCountList(user.meetingMessageCountOverView)
         ? user.meetingMessageCountOverView
         : [0, 0],

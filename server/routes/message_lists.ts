@@ -61,6 +61,11 @@ function markListed(ctx: ServerContext, notices: Notice[], viewerId: string, slo
   }
 }
 
+/** The viewer's official notices not read yet: what "/message/infoCount" counts at position 3. */
+export function unreadOfficialCount(ctx: ServerContext, viewerId: string): number {
+  return messagesState(ctx).accusations.filter((n) => n.toUserId === viewerId && n.isRead === 0).length;
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // All of them: the app asks without paging.
   app.get('/message/receiveCommentAndReminded', async (request) => {

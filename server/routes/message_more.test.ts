@@ -133,8 +133,9 @@ describe('listing notices', () => {
     await call('POST', '/__control/reset', {});
     await call('POST', '/__control/user', { id: LIN, fields: { messageCountOverView: [1, 2, 3, 0, 5] } });
     await call('GET', '/message/receiveCommentAndReminded');
-    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 2, 0, 0, 5]);
+    // Position 3 stays her one unread official notice.
+    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 2, 0, 1, 5]);
     await call('GET', '/message/receiveLikeAndCollect?skip=0&limit=10');
-    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 0, 0, 0, 5]);
+    expect((await call('GET', '/message/infoCount')).result.messageCountOverView).toEqual([1, 0, 0, 1, 5]);
   });
 });

@@ -91,6 +91,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const other = id !== request.userId;
     // A deleted account shows nothing but the fact.
     if (other && user.ifCancelAccount === 1) return ok({ ifCancelAccount: 1 });
+    // A block either way leaves only what a chat row draws: the name and the portrait.
+    if (other && (isBlocked(ctx, request.userId, id) || isBlocked(ctx, id, request.userId))) {
+      return ok({
+        _id: id,
+        nickName: user.nickName ?? null,
+        avatarUrl: user.avatarUrl ?? '',
+        ifBlackListUser: true,
+      });
+    }
     let view = userForViewer(ctx, user, request.userId);
     if (other) {
       const lng = Number(request.headers.longitude);

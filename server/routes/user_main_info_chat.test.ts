@@ -29,6 +29,20 @@ describe('"/user/userMainInfo" for a chat peer', () => {
     expect(await get()).not.toHaveProperty('distance');
   });
 
+  it.each([
+    ['the viewer blocked the peer', 'test-token-linxiaoyu', CHEN],
+    ['the peer blocked the viewer', 'test-token-chenzihao', '65a1f3c2e4b0a1d2c3e4f501'],
+  ])('answers only the name, the portrait and the flag when %s', async (_name, token, blocked) => {
+    await fetch(app.ctx.apiOrigin() + '/user/addToBlackList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', yelkapptoken: token },
+      body: JSON.stringify({ userId: blocked, type: 1 }),
+    });
+    const seen = await get();
+    expect(Object.keys(seen).sort()).toEqual(['_id', 'avatarUrl', 'ifBlackListUser', 'nickName']);
+    expect(seen).toMatchObject({ _id: CHEN, nickName: '陈子豪', ifBlackListUser: true });
+  });
+
   it('answers a deleted account with that alone', async () => {
     app.ctx.store.updateUser(CHEN, { ifCancelAccount: 1 });
     expect(await get()).toEqual({ ifCancelAccount: 1 });

@@ -118,4 +118,27 @@ describe('CustomCupertinoAlertDialog', () => {
     expect(screen.getByText('旧')).toBeTruthy();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('a tap outside the box closes it only when the opener asks for it', () => {
+    const outside = jest.fn();
+    const ok = jest.fn();
+    const { unmount } = render(
+      <CustomCupertinoAlertDialog
+        title="上传时size为0"
+        onTapOutside={outside}
+        actions={[
+          <CustomCupertinoDialogAction key="ok" onPressed={ok}>
+            确定
+          </CustomCupertinoDialogAction>,
+        ]}
+      />,
+    );
+    fireEvent.press(screen.getByText('确定'));
+    expect([ok.mock.calls.length, outside.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.press(screen.getByTestId('dialog-outside'));
+    expect(outside).toHaveBeenCalledTimes(1);
+    unmount();
+    render(<CustomCupertinoAlertDialog title="t" actions={[]} />);
+    expect(screen.queryByTestId('dialog-outside')).toBeNull();
+  });
 });

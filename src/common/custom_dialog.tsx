@@ -78,6 +78,8 @@ export interface CustomCupertinoAlertDialogProps {
   refreshContent?: () => ReactNode;
   shouldStopRefresh?: () => boolean;
   testID?: string;
+  /** When given, a tap on the dimmed screen around the box calls it. */
+  onTapOutside?: () => void;
 }
 
 export class CustomCupertinoAlertDialogState extends ViewState {
@@ -195,6 +197,9 @@ export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProp
 
   return (
     <View style={styles.backdrop} testID={props.testID ?? 'alert-dialog'} accessibilityLabel="Alert">
+      {props.onTapOutside ? (
+        <Pressable style={StyleSheet.absoluteFill} onPress={props.onTapOutside} testID="dialog-outside" />
+      ) : null}
       <View style={[styles.box, { width }]}>
         <ScrollView style={{ maxHeight: Math.max(contentMax, 60) }} bounces={false}>
           <View

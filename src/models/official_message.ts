@@ -5,6 +5,8 @@ import type { ConversationContent } from '../platform/im/types';
 export class OfficialMessage implements ConversationContent {
   /** Self-destruct duration; 0 for these contents. */
   destructDuration = 0;
+  /** The newest official notice's text; empty until one is known. */
+  latestNotice = '';
 
   /** The text is parsed and nothing is kept. */
   decode(text: string | null | undefined): void {
@@ -16,6 +18,6 @@ export class OfficialMessage implements ConversationContent {
   }
 
   conversationDigest(): string {
-    return '欢迎来到真人真诚、简单文明的Quibora';
+    return this.latestNotice || '欢迎来到真人真诚、简单文明的Quibora';
   }
 }

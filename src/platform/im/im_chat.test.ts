@@ -134,6 +134,12 @@ describe('two IM clients on the IM service', () => {
       ImCode.rejectedByBlacklist,
     ],
     ['the chat is not unlocked', async () => undefined, WANG, ImCode.chatLocked],
+    [
+      "the peer's account is deleted",
+      () => server.control('user', { id: CHEN, fields: { ifCancelAccount: 1 } }),
+      CHEN,
+      ImCode.peerAccountDeleted,
+    ],
   ])('refuses the send when %s: failed, a code, nothing arrives', async (_, arrange, peer, expected) => {
     await arrange();
     const lin = await signIn(LIN);

@@ -150,6 +150,8 @@ export const ImCode = {
   invalidRequest: 33003,
   /** Either side has blocked the other. */
   rejectedByBlacklist: 405,
+  /** The peer's account is deleted. */
+  peerAccountDeleted: 22406,
   /** The private chat is not unlocked yet. */
   chatLocked: 22408,
   /** Not the sender, or the recall window has passed. */

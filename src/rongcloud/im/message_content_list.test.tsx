@@ -7,6 +7,7 @@ import { Message, RecallNotificationMessage, TextMessage } from '../../platform/
 import {
   MessageContentList,
   MessageContentListController,
+  MessageContentListState,
   type MessageContentListDelegate,
 } from './message_content_list';
 import { UserInfo, UserInfoDataSource } from './user_info_data_source';
@@ -207,4 +208,25 @@ describe('MessageContentList', () => {
       else expect(scrollView.scrollToEnd).not.toHaveBeenCalled();
     });
   });
+});
+
+describe('following the newest message', () => {
+  it.each([
+    ['one the user sent, from far up', false, 1, true],
+    ['one received, from far up', false, 2, false],
+    ['one received, at the bottom', true, 2, true],
+  ])(
+    'a new newest message, %s (at the bottom %s, direction %d): followed %s',
+    (_name, atNewest, direction, followed) => {
+      const state = new MessageContentListState({ delegate: delegate() });
+      state.mounted = true;
+      state.initState();
+      const old = [text('旧的', T0)];
+      state.updateData(old);
+      state.atNewest = atNewest;
+      state.updateData([text('新的', T0 + MIN, { messageDirection: direction }), ...old]);
+      expect(state.followNewest).toBe(followed);
+      state.dispose();
+    },
+  );
 });

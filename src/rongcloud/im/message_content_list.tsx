@@ -7,7 +7,7 @@ import { kSpace10 } from '../../common/screen_service';
 import { ChangeNotifier, ViewState, useListenable, useViewState } from '../../common/view_state';
 import { UserInfoModel } from '../../models/user_info_model';
 import { rongIMClient } from '../../platform/im/im_client';
-import { RecallNotificationMessage, type Message } from '../../platform/im/types';
+import { RCMessageDirection, RecallNotificationMessage, type Message } from '../../platform/im/types';
 import { AssetImage } from '../../common/asset_image';
 import { TimeUtil } from '../other/time_util';
 import { WidgetUtil } from '../other/widget_util';
@@ -109,6 +109,8 @@ export class MessageContentListState extends ViewState implements ConversationIt
   atNewest = true;
   /** A new newest message came while the newest was in view: follow it once drawn. */
   followNewest = false;
+  /** The list box's last height. */
+  height: number | null = null;
   private _subscriptions: Array<() => void> = [];
 
   constructor(public props: MessageContentListProps) {
@@ -142,11 +144,35 @@ export class MessageContentListState extends ViewState implements ConversationIt
 
   private _show(rows: Row[]): void {
     const before = this.rows?.[0];
-    // Only a new newest message moves the view; older pages join above without moving it.
-    if (before != null && rows.length > 0 && keyOf(rows[0]) !== keyOf(before) && this.atNewest)
+    // Only a new newest message moves the view; older pages join above without moving it. The
+    // user's own new message is followed even from further up.
+    const newest = rows[0];
+    if (
+      before != null &&
+      newest != null &&
+      keyOf(newest) !== keyOf(before) &&
+      (this.atNewest || newest.message.messageDirection === RCMessageDirection.Send)
+    )
       this.followNewest = true;
     this.rows = rows;
     this.data = [...rows].reverse();
+  }
+
+  /** The list's box got shorter (a panel or the keyboard below): the newest stays in view. */
+  onLayoutHeight(height: number): void {
+    const before = this.height;
+    this.height = height;
+    if (before == null || height >= before || !this.atNewest) return;
+    this.scrollToNewest();
+  }
+
+  /** Once the new layout is drawn, the newest message comes to the bottom of the box. */
+  scrollToNewest(): void {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (this.mounted) void this.listRef.current?.scrollToEnd({ animated: false });
+      }),
+    );
   }
 
   onScroll(y: number, visible: number, content: number): void {
@@ -219,6 +245,10 @@ export class MessageContentListController {
     this._state?.refreshItem(message);
   }
 
+  scrollToNewest(): void {
+    this._state?.scrollToNewest();
+  }
+
   /** A list handed over before the view was up. */
   takePending(): Message[] | null {
     const p = this._pending;
@@ -253,7 +283,11 @@ export function MessageContentList(props: MessageContentListProps) {
   useEffect(() => state.didDraw());
   if (state.rows == null) return WidgetUtil.buildEmptyWidget();
   return (
-    <View style={styles.list} testID="message-list">
+    <View
+      style={styles.list}
+      testID="message-list"
+      onLayout={(e) => state.onLayoutHeight(e.nativeEvent.layout.height)}
+    >
       <FlashList
         ref={state.listRef}
         data={state.data}

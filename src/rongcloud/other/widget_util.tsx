@@ -49,19 +49,15 @@ export class WidgetUtil {
 
   static buildExtentionWidget(icon: string, title: string, onTap?: () => void): ReactElement {
     return (
-      <View style={styles.tile}>
+      // The label answers a tap as the icon does.
+      <Pressable onPress={onTap} style={styles.tile} accessibilityRole="button" accessibilityLabel={title}>
         <View style={{ height: 8 }} />
-        <Pressable
-          onPress={onTap}
-          style={styles.tileSquare}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-        >
+        <View style={styles.tileSquare}>
           <AssetImage name={icon} width={40} height={40} />
-        </Pressable>
+        </View>
         <View style={{ height: 5 }} />
         <Text style={{ fontSize: 13 }}>{title}</Text>
-      </View>
+      </Pressable>
     );
   }
 }

@@ -157,6 +157,16 @@ describe('Entry with a stored session', () => {
     expect(UserInfoDataSource.cacheListener).not.toBeNull();
   });
 
+  it('the refresh of a restored session redraws the me-tab dot, with no IM connection', async () => {
+    await preferences.setString('currentUser', JSON.stringify(userJsonWithout('weight')));
+    backend({ '/user/userMainInfo': user(completeUserJson({ rongCloudToken: '' })) });
+    mount();
+    expect(screen.getByTestId('me-dot')).toBeTruthy();
+    await wait(50);
+    expect(connects).toEqual([]);
+    expect(screen.queryByTestId('me-dot')).toBeNull();
+  });
+
   it('shows the agreement 100 ms after start until it is accepted', async () => {
     await preferences.remove('agreement2');
     backend({ '/user/userMainInfo': new ResultData(false, undefined, '', -1) });

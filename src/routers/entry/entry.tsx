@@ -125,6 +125,8 @@ export class EntryState extends ViewState {
     }
     void requestCurrentUserInfo(() => {
       if (!this.mounted) return;
+      // The me-tab dot follows the refreshed user, whether or not IM connects.
+      this.setState();
       void this._connectAndOpenCache();
       this._checkProfileComplete();
     });

@@ -190,6 +190,24 @@ describe('LoginViewControllerState', () => {
     s.dispose();
   });
 
+  it('a sign-in answered before the countdown ticks leaves the send-code button working', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { posts } = backend();
+    const s = makeState();
+    fill(s, '13812340001', '123456');
+    s.onSendCodeTap();
+    posts[0].reply(ok());
+    await flush();
+    s.onLoginTap();
+    posts[1].reply(ok({ ifCancelAccount: 1 }));
+    await flush();
+    toast.mockClear();
+    s.onSendCodeTap();
+    expect(toast).not.toHaveBeenCalledWith('正在发送');
+    expect(posts.map((p) => p.api)).toEqual(['/login/sendCode', '/login/loginWithCode', '/login/sendCode']);
+    s.dispose();
+  });
+
   it('leaving the page cancels the countdown and clears the re-login guard', () => {
     jest.useFakeTimers();
     navigationService.isShowingLogin = true;

@@ -55,6 +55,8 @@ export class LoginViewControllerState extends ViewState {
 
   resetTimer(): void {
     this.countDownTimeModel?.cancel();
+    // The countdown that would have ended the sending state is gone with the old model.
+    this.isCodeSending = false;
     this.countDownTimeModel = new CountDownTimeModel(kCountdownSeconds, 1, () => {
       this.isCodeSending = false;
       this.setState();

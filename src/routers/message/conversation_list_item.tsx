@@ -1,8 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
-
-type SwipeableMethods = Pick<Swipeable, 'close'>;
+import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Svg, { Path } from 'react-native-svg';
 import { kLeftRightMargin, kSpace10 } from '../../common/screen_service';
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
@@ -10,7 +9,15 @@ import { navigationService } from '../../common/navigation_service';
 import { AppointInviteMessage } from '../../models/appoint_invite_message';
 import { AppointSignUpMessage } from '../../models/appoint_sign_up_message';
 import { UserInfoModel } from '../../models/user_info_model';
-import { RCSentStatus, type Conversation, type ConversationContent } from '../../platform/im/types';
+import { rongIMClient } from '../../platform/im/im_client';
+import { ImCode } from '../../platform/im/protocol';
+import {
+  RCConversationNotificationStatus,
+  RCSentStatus,
+  ReferenceMessage,
+  type Conversation,
+  type ConversationContent,
+} from '../../platform/im/types';
 import { UserInfoDataSource, type UserInfo } from '../../rongcloud/im/user_info_data_source';
 import { TimeUtil } from '../../rongcloud/other/time_util';
 import { WidgetUtil, kDefaultPortrait } from '../../rongcloud/other/widget_util';
@@ -35,14 +42,14 @@ export interface ConversationListItemDelegate {
 
 /** Closes the one row a swipe left open. */
 export class SwipeController {
-  private _open: SwipeableMethods | null = null;
+  private _open: Pick<SwipeableMethods, 'close'> | null = null;
 
-  opened(row: SwipeableMethods | null): void {
+  opened(row: Pick<SwipeableMethods, 'close'> | null): void {
     if (this._open && this._open !== row) this._open.close();
     this._open = row;
   }
 
-  closed(row: SwipeableMethods | null): void {
+  closed(row: Pick<SwipeableMethods, 'close'> | null): void {
     if (this._open === row) this._open = null;
   }
 
@@ -85,8 +92,9 @@ function objectNameOf(content: ConversationContent): string | null {
 export function conversationDigestText(conversation: Conversation): string {
   const content = conversation.latestMessageContent;
   if (content == null) return conversation.objectName ?? '';
-  if (conversation.conversationType === kOfficialRowType) return '欢迎来到真人真诚、简单文明的Quibora';
   if ((content.destructDuration ?? 0) >= 1) return '[阅后即焚]';
+  // A quote's row line is the reply itself.
+  if (content instanceof ReferenceMessage) return content.content;
   const name = objectNameOf(content) ?? conversation.objectName ?? '';
   const fixed = kDigestByName[name];
   if (fixed != null) return fixed;
@@ -132,6 +140,10 @@ export function unreadPill(count: number): { width: number; text: string } | nul
 class ConversationListItemState extends ViewState {
   peer: UserInfo | null = null;
   tapDown: Position | null = null;
+  /** The chat is set to do-not-disturb. */
+  muted = false;
+  /** The swipe has opened the row's "删除". */
+  open = false;
 
   constructor(public props: ConversationListItemProps) {
     super();
@@ -143,6 +155,17 @@ class ConversationListItemState extends ViewState {
 
   override initState(): void {
     this.setInfo();
+    this.checkMuted();
+  }
+
+  checkMuted(): void {
+    const c = this.props.conversation;
+    if (isSystemRow(c.conversationType)) return;
+    void rongIMClient.getConversationNotificationStatus(c.conversationType, c.targetId, (status, code) => {
+      if (!this.mounted || code !== ImCode.success) return;
+      const muted = status === RCConversationNotificationStatus.DoNotDisturb;
+      if (muted !== this.muted) this.setState(() => (this.muted = muted));
+    });
   }
 
   setInfo(): void {
@@ -173,7 +196,7 @@ function movedSinceDown(down: Position | null, e: GestureResponderEvent | undefi
 export function ConversationListItem(props: ConversationListItemProps) {
   const state = useViewState(() => new ConversationListItemState(props));
   state.props = props;
-  const swipeRef = useRef<Swipeable | null>(null);
+  const swipeRef = useRef<SwipeableMethods | null>(null);
   const { conversation, delegate, swipeController } = props;
   const type = conversation.conversationType;
   const system = isSystemRow(type);
@@ -202,14 +225,22 @@ export function ConversationListItem(props: ConversationListItemProps) {
       friction={1}
       rightThreshold={30}
       overshootRight={false}
-      onSwipeableWillOpen={() => swipeController.opened(swipeRef.current)}
-      onSwipeableClose={() => swipeController.closed(swipeRef.current)}
+      onSwipeableWillOpen={() => {
+        swipeController.opened(swipeRef.current);
+        state.setState(() => (state.open = true));
+      }}
+      onSwipeableClose={() => {
+        swipeController.closed(swipeRef.current);
+        state.setState(() => (state.open = false));
+      }}
       renderRightActions={() => (
+        // Drawn behind every row for its width; only an open row's takes taps.
         <Pressable
           onPress={onDelete}
+          disabled={!state.open}
           style={styles.delete}
           accessibilityRole="button"
-          testID="conversation-delete"
+          testID={state.open ? 'conversation-delete' : undefined}
         >
           <Text style={styles.deleteText}>删除</Text>
         </Pressable>
@@ -241,9 +272,12 @@ export function ConversationListItem(props: ConversationListItemProps) {
         </Pressable>
         <View style={[styles.content, { borderBottomColor: pinned ? '#DADADA' : '#EEEEEE' }]}>
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
+            <View style={styles.titleLine}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              {state.muted ? <MuteMark /> : null}
+            </View>
             <View style={{ height: 6 }} />
             <Text style={styles.digest} numberOfLines={1} testID="conversation-digest">
               {'gift' in digest && digest.gift ? <Text style={styles.red}>[礼物待收]</Text> : null}
@@ -259,7 +293,12 @@ export function ConversationListItem(props: ConversationListItemProps) {
             {pill ? (
               <View
                 testID="unread-pill"
-                style={[styles.pill, { width: pill.width, borderRadius: pill.width / 2 }]}
+                style={[
+                  styles.pill,
+                  { width: pill.width, borderRadius: pill.width / 2 },
+                  // A muted chat's unread messages stay out of the badge.
+                  state.muted ? styles.mutedPill : null,
+                ]}
               >
                 <Text style={styles.pillText}>{pill.text}</Text>
               </View>
@@ -273,7 +312,27 @@ export function ConversationListItem(props: ConversationListItemProps) {
   );
 }
 
+/** A bell struck through: the chat is on do-not-disturb. */
+function MuteMark() {
+  return (
+    <View testID="conversation-muted" accessibilityLabel="消息免打扰" style={styles.mute}>
+      <Svg width={13} height={13} viewBox="0 0 24 24">
+        <Path
+          d="M12 3a6 6 0 0 0-6 6v4l-2 3h16l-2-3V9a6 6 0 0 0-6-6zM10 19a2 2 0 0 0 4 0"
+          stroke="#B5B5B5"
+          strokeWidth={2}
+          fill="none"
+        />
+        <Path d="M4 3l16 18" stroke="#B5B5B5" strokeWidth={2} />
+      </Svg>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  mute: { marginLeft: 4 },
+  mutedPill: { backgroundColor: '#C8C8C8' },
   row: { height: 70, flexDirection: 'row', alignItems: 'center' },
   content: {
     flex: 1,
@@ -284,7 +343,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
   },
   texts: { flex: 1 },
-  title: { fontSize: 16, color: '#222222' },
+  title: { fontSize: 16, color: '#222222', flexShrink: 1 },
   digest: { fontSize: 13, color: '#999999' },
   red: { color: '#FF3E3D' },
   failed: { color: '#FF3E3D', fontSize: 12 },

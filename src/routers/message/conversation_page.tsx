@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AssetImage } from '../../common/asset_image';
@@ -149,21 +149,23 @@ function Panel({ state }: { state: ConversationPageState }) {
   if (state.inputStatus === InputBarStatus.Emoji) {
     const cell = Math.floor(width / 8);
     return (
-      <ScrollView style={styles.panel} testID="chat-emoji-panel">
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-          {kEmojiList.map((e, i) => (
-            <Pressable
-              key={i}
-              style={{ width: cell, height: cell, alignItems: 'center', justifyContent: 'center' }}
-              onPress={() => state.didTapEmoji(e)}
-              accessibilityRole="button"
-              accessibilityLabel={e}
-            >
-              <Text style={{ fontSize: 25 }}>{e}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </ScrollView>
+      <View style={styles.panel} testID="chat-emoji-panel">
+        <ScrollView style={{ flex: 1 }}>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
+            {kEmojiList.map((e, i) => (
+              <Pressable
+                key={i}
+                style={{ width: cell, height: cell, alignItems: 'center', justifyContent: 'center' }}
+                onPress={() => state.didTapEmoji(e)}
+                accessibilityRole="button"
+                accessibilityLabel={e}
+              >
+                <Text style={{ fontSize: 25 }}>{e}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
     );
   }
   return null;
@@ -182,6 +184,11 @@ export const ConversationPage = declareScreen(
   function ConversationPage({ arg }: ConversationPageProps) {
     const state = useViewState(() => new ConversationPageState(arg, undefined, chatOpeners));
     const insets = useSafeAreaInsets();
+    const panelOpen = state.inputStatus !== InputBarStatus.Normal;
+    // A panel opening below takes height from the list: the newest message stays above it.
+    useEffect(() => {
+      if (panelOpen) state.listController.scrollToNewest();
+    }, [panelOpen, state]);
     const openDetail = () =>
       void import('./conversation_detail_page').then(({ ConversationDetailPage }) =>
         navigationService.navigateTo(

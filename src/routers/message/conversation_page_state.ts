@@ -2,7 +2,9 @@ import { eventBus } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { ViewState } from '../../common/view_state';
 import { messageCheck } from '../../network/message_check';
+import { CustomToast } from '../../common/toast';
 import { rongIMClient, type RongIMClient } from '../../platform/im/im_client';
+import { ImCode } from '../../platform/im/protocol';
 import {
   GifMessage,
   ImageMessage,
@@ -25,6 +27,8 @@ import { UserInfoDataSource, type UserInfo } from '../../rongcloud/im/user_info_
 
 const kTag = 'app.ConversationPage';
 export const kPageSize = 20;
+/** The notice of a send the IM service refused because the peer's account is gone. */
+export const kPeerDeletedNotice = '该帐号已注销，消息发送失败';
 
 export const kSafetyTips = [
   '文明安全社交，如遇违法违规行为请举报',
@@ -214,6 +218,7 @@ export class ConversationPageState
     this._setHandler('onMessageSend', (messageId, status, code) => {
       if (this._closed) return;
       log(kTag, 'messageId:' + messageId + ' status:' + status + ' code:' + code);
+      if (code === ImCode.peerAccountDeleted) void CustomToast.toast(kPeerDeletedNotice);
       void this.im.getMessage(messageId).then((m) => {
         if (m && !this._closed && m.targetId === this.targetId) this._insertOrReplaceMessage(m);
       });

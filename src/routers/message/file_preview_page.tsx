@@ -10,6 +10,7 @@ import { rongIMClient } from '../../platform/im/im_client';
 import { FileMessage, type DownloadMediaHandler, type Message } from '../../platform/im/types';
 import { FileUtil } from '../../rongcloud/other/file_util';
 import { openFileOutside } from './open_file';
+import { storagePermission, type StoragePermission } from './storage_permission';
 
 export const kNotDownloaded = -1;
 export const kDownloading = 10;
@@ -32,6 +33,7 @@ export class FilePreviewState extends ViewState {
     readonly message: Message,
     readonly im: PreviewIm = rongIMClient,
     readonly exists: (path: string) => boolean = (p) => downloads.existsSync(p),
+    readonly permission: StoragePermission = storagePermission,
   ) {
     super();
     this.content = message.content instanceof FileMessage ? message.content : new FileMessage();
@@ -85,6 +87,16 @@ export class FilePreviewState extends ViewState {
       openFileOutside(handlePath(this.content.localPath), this.content.name);
       return;
     }
+    void this._startDownload();
+  }
+
+  /** Downloads with the storage permission; without it, asks, and a later tap tries again. */
+  private async _startDownload(): Promise<void> {
+    if (!(await this.permission.granted())) {
+      await this.permission.request();
+      return;
+    }
+    if (this._closed || this.downloadState === kDownloading) return;
     void this.im.downloadMediaMessage(this.message);
   }
 }

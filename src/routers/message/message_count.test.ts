@@ -87,6 +87,34 @@ describe('unread counts', () => {
     expect(badge).toHaveBeenCalledWith(31);
   });
 
+  it('gives the official row the newest notice of its page, and keeps it when that fetch fails', async () => {
+    const official = CurrentUserManager.officialConversation;
+    const get = (list: ResultData) =>
+      jest
+        .spyOn(httpManager, 'get')
+        .mockImplementation(async (api) =>
+          api === '/message/infoCount'
+            ? new ResultData(true, { messageCountOverView: [0, 0, 0, 1, 0] })
+            : list,
+        );
+    get(
+      new ResultData(true, {
+        list: [
+          { _id: 'n2', content: '您的动态被投诉' },
+          { _id: 'n1', content: '旧的' },
+        ],
+      }),
+    );
+    await requestMessageCount(null);
+    expect(official.latestMessageContent?.conversationDigest()).toBe('您的动态被投诉');
+    get(new ResultData(false, undefined, '服务繁忙', 500));
+    await requestMessageCount(null);
+    expect(official.latestMessageContent?.conversationDigest()).toBe('您的动态被投诉');
+    get(new ResultData(true, { list: [] }));
+    await requestMessageCount(null);
+    expect(official.latestMessageContent?.conversationDigest()).toBe('欢迎来到真人真诚、简单文明的Quibora');
+  });
+
   it('fills defaults for absent or short lists', async () => {
     const me = CurrentUserManager.getCurrentUser();
     me.meetingLastMessageOverView[0].joinTime = new Date();

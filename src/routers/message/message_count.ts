@@ -2,6 +2,7 @@ import { eventBus } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { Global } from '../../main';
 import { CurrentUserManager } from '../../models/current_user_manager';
+import { OfficialMessage } from '../../models/official_message';
 import { httpManager } from '../../network/http_manager';
 import { rongIMClient } from '../../platform/im/im_client';
 import { ImCode } from '../../platform/im/protocol';
@@ -62,6 +63,16 @@ function storeCounts(data: Record<string, unknown>): void {
   officialRow.sentTime = user.registerTime?.getTime() ?? Date.now();
 }
 
+/** The official row's line: the newest notice of "官方消息"; a failed fetch keeps the one shown. */
+async function loadLatestNotice(): Promise<void> {
+  const r = await httpManager.get('/message/accusation', { skip: '0', limit: '1' });
+  if (!r.success || !isObject(r.data) || !Array.isArray(r.data.list)) return;
+  const first: unknown = r.data.list[0];
+  const content = CurrentUserManager.officialConversation.latestMessageContent;
+  if (!(content instanceof OfficialMessage)) return;
+  content.latestNotice = isObject(first) && typeof first.content === 'string' ? first.content : '';
+}
+
 /**
  * Fetches the message-centre and appointment counts, stores them and fills the system rows,
  * then recounts the total (`updateUnreadCount`). A failed fetch only recounts the stored counts.
@@ -74,6 +85,7 @@ export async function requestMessageCount(onTotal?: OnTotal | null): Promise<voi
   }
   try {
     storeCounts(r.data);
+    await loadLatestNotice();
   } catch (e) {
     // A reply of the wrong shape stops here.
     log(kTag, 'infoCount ' + String(e));

@@ -74,12 +74,16 @@ describe('file preview', () => {
     onDownloadMediaMessageResponse: null as never,
   });
 
-  it('labels: not downloaded, downloading, done; only its own responses', () => {
+  const granted = { granted: async () => true, request: jest.fn(async () => {}) };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('labels: not downloaded, downloading, done; only its own responses', async () => {
     const fake = im();
-    const s = new FilePreviewState(fileMessage(5), fake, (p) => p === '/c/plan.docx');
+    const s = new FilePreviewState(fileMessage(5), fake, (p) => p === '/c/plan.docx', granted);
     s.initState();
     expect(s.buttonLabel()).toBe('开始下载');
     s.fileButtonClick();
+    await settle();
     expect(fake.downloadMediaMessage).toHaveBeenCalledTimes(1);
     const handler = fake.onDownloadMediaMessageResponse as unknown as (...a: unknown[]) => void;
     handler(10, 42, 6, null);
@@ -87,9 +91,29 @@ describe('file preview', () => {
     handler(10, 42, 5, null);
     expect(s.buttonLabel()).toBe('正在下载...42%');
     s.fileButtonClick();
+    await settle();
     expect(fake.downloadMediaMessage).toHaveBeenCalledTimes(1);
     handler(0, 100, 5, fileMessage(5, 'file:///c/plan.docx'));
     expect(s.buttonLabel()).toBe('打开文件');
+    s.dispose();
+  });
+
+  it('without the storage permission a tap asks for it and downloads nothing; the next tap downloads', async () => {
+    const fake = im();
+    let allowed = false;
+    const permission = { granted: async () => allowed, request: jest.fn(async () => void (allowed = true)) };
+    const s = new FilePreviewState(fileMessage(5), fake, () => false, permission);
+    s.initState();
+    s.fileButtonClick();
+    await settle();
+    expect([permission.request.mock.calls.length, fake.downloadMediaMessage.mock.calls.length]).toEqual([
+      1, 0,
+    ]);
+    s.fileButtonClick();
+    await settle();
+    expect([permission.request.mock.calls.length, fake.downloadMediaMessage.mock.calls.length]).toEqual([
+      1, 1,
+    ]);
     s.dispose();
   });
 

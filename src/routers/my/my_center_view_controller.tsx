@@ -79,7 +79,12 @@ export class MyViewControllerState extends ViewState {
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   initState(): void {
-    this._removers.push(eventBus.on(kIdVerifySuccessPageMy, () => this._onVerified()));
+    this._removers.push(
+      eventBus.on(kIdVerifySuccessPageMy, () => this._onVerified()),
+      // A follow elsewhere changes the "喜欢" count; a like, the user's works.
+      eventBus.on('keyFollowingUser' + 'Page_My', () => this.mounted && this.setState()),
+      eventBus.on('keyLikeWork' + 'Page_My', () => this.mounted && this.setState()),
+    );
     this.requestData();
   }
 

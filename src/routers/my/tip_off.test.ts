@@ -1,4 +1,6 @@
 import { eventBus } from '../../common/event_bus_service';
+import { waitFor } from '@testing-library/react-native';
+import { navigationService } from '../../common/navigation_service';
 import { CustomToast } from '../../common/toast';
 import {
   createUploadParams,
@@ -99,6 +101,17 @@ describe('report form', () => {
     expect(posted.length > 0).toBe(passes);
     if (!passes) expect(toasts).toEqual(['举报描述须超过10个汉字']);
     f.dispose();
+  });
+
+  it('a tap on a picked picture opens the viewer on it, without the add tile', async () => {
+    const fadeTo = jest.spyOn(navigationService, 'fadeTo').mockResolvedValue(undefined);
+    const f = form(services().s);
+    f.addPictures([{ path: 'b.jpg', width: 3, height: 4 }]);
+    f.browseImage(f.pictures[1]);
+    await waitFor(() => expect(fadeTo).toHaveBeenCalledTimes(1));
+    const props = (fadeTo.mock.calls[0][0] as { props: Record<string, unknown> }).props;
+    expect(props.galleryItems).toEqual(f.pictures);
+    expect([props.selectIndex, props.fromPhotoWall]).toEqual([1, false]);
   });
 
   it('stops the text at 200 characters', () => {

@@ -45,6 +45,8 @@ export interface TipOffInputProps {
   accusationWorkId?: string | null;
   accusationUserId?: string | null;
   meetingId?: string | null;
+  /** The chosen reason's text, shown above the field. */
+  reasonText?: string | null;
 }
 
 export interface UploadedPicture {
@@ -150,6 +152,17 @@ export class TipOffInputViewControllerState extends ViewState {
     }
     this.items.forEach((it, i) => (it.id = 'tag' + i));
     this.checkCanAdd();
+  }
+
+  /** Opens the chosen pictures in the full-screen viewer, at `item`. */
+  browseImage(item: GalleryItemModel): void {
+    const pictures = this.items.filter((p) => p.imageModel != null || p.videoModel != null);
+    const selectIndex = Math.max(0, pictures.indexOf(item));
+    void import('./edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
+      navigationService.fadeTo(
+        <BrowImageAndVideoWrap galleryItems={pictures} selectIndex={selectIndex} fromPhotoWall={false} />,
+      ),
+    );
   }
 
   removePicture(item: GalleryItemModel): void {
@@ -272,7 +285,14 @@ function Cell({
   const asset = item.imageModel?.asset as GalleryAsset | null;
   return (
     <View style={[styles.cell, { width: size, height: size }]} testID="tipoff-picture">
-      {asset ? <ImageItem entity={asset} size={200} style={{ width: size, height: size }} /> : null}
+      <Pressable
+        onPress={() => state.browseImage(item)}
+        accessibilityRole="imagebutton"
+        style={{ width: size, height: size }}
+        testID="tipoff-picture-open"
+      >
+        {asset ? <ImageItem entity={asset} size={200} style={{ width: size, height: size }} /> : null}
+      </Pressable>
       <View style={styles.cross}>
         <CustomImageDeleteButton onTap={() => state.removePicture(item)} />
       </View>
@@ -292,6 +312,11 @@ export const TipOffInputViewController = declareScreen(
     return whiteScaffold(
       <ScrollView style={{ flex: 1, paddingHorizontal: kLeftRightMargin }} testID="TipOffInputViewController">
         <View style={{ height: kSpace30 }} />
+        {props.reasonText ? (
+          <Text style={styles.reason} testID="tipoff-reason">
+            {'举报原因：' + props.reasonText}
+          </Text>
+        ) : null}
         <Text style={{ fontSize: 11, color: '#666666' }}>请填写举报/反馈内容(最多10行)</Text>
         <TextInput
           testID="tipoff-text"
@@ -336,6 +361,7 @@ export const TipOffInputViewController = declareScreen(
 
 const styles = StyleSheet.create({
   field: { height: 165, fontSize: 17, color: '#222222', paddingVertical: 10, borderWidth: 0 },
+  reason: { fontSize: 15, color: '#222222', marginBottom: 10 },
   counter: { alignSelf: 'flex-end', fontSize: 11, color: '#999999', marginBottom: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
   cell: { backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

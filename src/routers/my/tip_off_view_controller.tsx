@@ -49,7 +49,7 @@ export function reasonsFor(args: TipOffArgs): Reason[] {
 export const TipOffViewController = declareScreen(
   'TipOffViewController',
   function TipOffViewController(props: TipOffArgs) {
-    const open = (reason: number) =>
+    const open = ({ reason, text }: Reason) =>
       void import('./tip_off_input_view_controller').then(({ TipOffInputViewController }) =>
         navigationService.navigateTo(
           <TipOffInputViewController
@@ -59,6 +59,7 @@ export const TipOffViewController = declareScreen(
             accusationWorkId={props.accusationWorkId ?? null}
             accusationUserId={props.accusationUserId ?? null}
             meetingId={props.meetingId ?? null}
+            reasonText={text}
           />,
         ),
       );
@@ -69,7 +70,7 @@ export const TipOffViewController = declareScreen(
             key={r.reason + r.text}
             title={r.text}
             style={styles.text}
-            onTap={() => open(r.reason)}
+            onTap={() => open(r)}
             testID={'reason-' + r.reason}
           />
         ))}

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { buildServer } from '../../../server/app';
+import { eventBus } from '../../common/event_bus_service';
 import { preferences } from '../../common/preferences';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { AppointModel } from '../../models/appoint_model';
@@ -260,15 +261,30 @@ describe('profile over the wire', () => {
   });
 
   it.each([
-    ['a deleted account', '65a1f3c2e4b0a1d2c3e4fc02', '该账号已注销，无法访问。'],
-    ['a user who blocked the viewer', '65a1f3c2e4b0a1d2c3e4fc03', '你已拉黑对方或被对方拉黑，无法访问。'],
-    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', 'BannedAccountDialog'],
-  ])('turns away %s', async (_n, id, shown) => {
+    ['a deleted account', '65a1f3c2e4b0a1d2c3e4fc02', '该账号已注销，无法访问。', true],
+    [
+      'a user who blocked the viewer',
+      '65a1f3c2e4b0a1d2c3e4fc03',
+      '你已拉黑对方或被对方拉黑，无法访问。',
+      true,
+    ],
+    ['a banned account', '65a1f3c2e4b0a1d2c3e4fc01', 'BannedAccountDialog', false],
+  ])('turns away %s', async (_n, id, shown, bare) => {
     const state = await open(id);
     expect(mockShowDialog).toHaveBeenCalledTimes(1);
     const dialog = mockShowDialog.mock.calls[0][0];
     expect(dialog.type.screenName === shown || dialog.props.title === shown).toBe(true);
     expect(state.userInfoModel.id).toBe(id);
+    if (!bare) return;
+    // Nothing of the user is left to draw behind the notice.
+    const u = state.userInfoModel;
+    expect([u.nickName, u.birthday, u.job, u.avatarWall?.length ?? 0, u.tag?.length ?? 0]).toEqual([
+      null,
+      null,
+      null,
+      0,
+      0,
+    ]);
   });
 
   it('a meeting row takes the shown user as owner', async () => {
@@ -277,5 +293,58 @@ describe('profile over the wire', () => {
     const m = Object.assign(new AppointModel(), { placeInfo: new LocationModel(), joinCount: 3 });
     buildAppointView(owner, m);
     expect(m.userId).toBe(owner);
+  });
+});
+
+describe('events of other screens', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('the user page takes follows, unblocks and likes of its works, and stops listening when closed', () => {
+    jest.spyOn(httpManager, 'get').mockImplementation(() => new Promise(() => {}));
+    jest.spyOn(httpManager, 'post').mockImplementation(() => new Promise(() => {}));
+    const shownWork = Object.assign(new WorkModel(), { id: 'w1', ifLike: false, likeCount: 2 });
+    const shown = user({ id: 'u1', isFollowing: false, followedCount: 3, ifBlackListUser: true });
+    shown.recentlyWork = [shownWork];
+    const state = new UserDetailViewControllerState({ userInfoModel: shown });
+    state.mounted = true;
+    state.initState();
+
+    eventBus.emit(
+      'keyFollowingUser' + 'Page_User' + 'u1',
+      user({ id: 'u1', isFollowing: true, followedCount: 4 }),
+    );
+    eventBus.emit('keyBlackUser' + 'Page_User' + 'u1', false);
+    const liked = Object.assign(new WorkModel(), { id: 'w1', ifLike: true, likeCount: 3 });
+    eventBus.emit('keyLikeWork' + 'Page_User' + 'u1', liked);
+    expect([shown.isFollowing, shown.followedCount, shown.ifBlackListUser]).toEqual([true, 4, false]);
+    expect([shownWork.ifLike, shownWork.likeCount]).toEqual([true, 3]);
+
+    state.dispose();
+    eventBus.emit('keyFollowingUser' + 'Page_User' + 'u1', user({ id: 'u1', isFollowing: false }));
+    expect(shown.isFollowing).toBe(true);
+  });
+
+  it('the work viewer takes likes of its work and blocks of its author', () => {
+    const author = user({ id: 'a1', isFollowing: true });
+    const work = Object.assign(new WorkModel(), { id: 'w2', ifLike: false, likeCount: 0, userId: author });
+    const state = new BrowImageAndVideoWrapState({
+      workModel: work,
+      userInfoModel: author,
+      galleryItems: [],
+    });
+    state.mounted = true;
+    state.initState();
+    eventBus.emit(
+      'keyLikeWork' + 'Page_Work_Detail' + 'w2',
+      Object.assign(new WorkModel(), { id: 'w2', ifLike: true, likeCount: 1 }),
+    );
+    eventBus.emit('keyBlackUser' + 'Page_Work_Detail' + 'a1', true);
+    expect([work.ifLike, work.likeCount, author.ifBlackListUser, author.isFollowing]).toEqual([
+      true,
+      1,
+      true,
+      false,
+    ]);
+    state.dispose();
   });
 });

@@ -1,3 +1,4 @@
+import { eventBus } from '../../common/event_bus_service';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -19,6 +20,7 @@ import { useViewState, ViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import type { Json } from '../../models/json_readers';
 import { UserInfoModel } from '../../models/user_info_model';
+import { WorkModel } from '../../models/work_model';
 import { httpManager } from '../../network/http_manager';
 import { isJsonMap } from '../../network/repository/paging_repository';
 import { InviteAppointViewController } from '../appoint/invite/invite_appoint_view_controller';
@@ -74,9 +76,46 @@ export class UserDetailViewControllerState extends ViewState {
     this.userInfoModel = props.userInfoModel;
   }
 
+  private _offs: Array<() => void> = [];
+
   override initState(): void {
+    this._listen();
     this.requestData();
     void this.requestUserCount();
+  }
+
+  override dispose(): void {
+    for (const off of this._offs) off();
+    this._offs = [];
+  }
+
+  /** Follows, unblocks and likes of this user's works made on other screens show here too. */
+  private _listen(): void {
+    const id = this.userInfoModel.id ?? '';
+    if (!id) return;
+    this._offs.push(
+      eventBus.on('keyFollowingUser' + 'Page_User' + id, (arg: unknown) => {
+        const user = this.userInfoModel;
+        if (arg instanceof UserInfoModel && arg !== user) {
+          user.isFollowing = arg.isFollowing;
+          user.followedCount = arg.followedCount;
+        }
+        this.setState();
+      }),
+      eventBus.on('keyBlackUser' + 'Page_User' + id, (blocked: unknown) => {
+        if (typeof blocked === 'boolean') this.userInfoModel.ifBlackListUser = blocked;
+        this.setState();
+      }),
+      eventBus.on('keyLikeWork' + 'Page_User' + id, (arg: unknown) => {
+        if (!(arg instanceof WorkModel)) return;
+        const shown = (this.userInfoModel.recentlyWork ?? []).find((w) => w.id === arg.id);
+        if (shown && shown !== arg) {
+          shown.ifLike = arg.ifLike;
+          shown.likeCount = arg.likeCount;
+        }
+        this.setState();
+      }),
+    );
   }
 
   requestData(): void {
@@ -95,8 +134,18 @@ export class UserDetailViewControllerState extends ViewState {
     }
     // A deleted account sends nothing else: keep the id the page was opened with.
     if (user.id == null) user.id = this.userInfoModel.id;
-    this.setState(() => (this.userInfoModel = user));
-    switch (refusalOf(user)) {
+    const refusal = refusalOf(user);
+    // Behind a refusal the page draws nobody: only the id and the flags that refused it.
+    const shown =
+      refusal === 'blocked' || refusal === 'cancelled'
+        ? UserInfoModel.fromJson({
+            _id: user.id ?? '',
+            ifBlackListUser: user.ifBlackListUser === true,
+            ifCancelAccount: user.ifCancelAccount ?? 0,
+          })
+        : user;
+    this.setState(() => (this.userInfoModel = shown));
+    switch (refusal) {
       case 'cancelled':
         this.showRefusal('该账号已注销，无法访问。');
         break;

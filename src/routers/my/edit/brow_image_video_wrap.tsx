@@ -69,8 +69,46 @@ export class BrowImageAndVideoWrapState extends ViewState {
     this.requestWorkInfo();
   }
 
+  private _offs: Array<() => void> = [];
+
   override initState(): void {
     this.announce();
+    this._listen();
+  }
+
+  override dispose(): void {
+    for (const off of this._offs) off();
+    this._offs = [];
+  }
+
+  /** Likes of the work and blocks of its author made on other screens show here too. */
+  private _listen(): void {
+    const workId = this.workModel?.id;
+    const userId = this.props.userInfoModel?.id ?? this.workModel?.userId?.id;
+    if (workId) {
+      this._offs.push(
+        eventBus.on('keyLikeWork' + 'Page_Work_Detail' + workId, (arg: unknown) => {
+          const work = this.workModel;
+          if (!(arg instanceof WorkModel) || work == null || arg === work) return this.setState();
+          work.ifLike = arg.ifLike;
+          work.likeCount = arg.likeCount;
+          this.setState();
+        }),
+      );
+    }
+    if (userId) {
+      this._offs.push(
+        eventBus.on('keyBlackUser' + 'Page_Work_Detail' + userId, (blocked: unknown) => {
+          if (typeof blocked !== 'boolean') return;
+          for (const u of [this.props.userInfoModel, this.workModel?.userId]) {
+            if (u == null) continue;
+            u.ifBlackListUser = blocked;
+            if (blocked) u.isFollowing = false;
+          }
+          this.setState();
+        }),
+      );
+    }
   }
 
   requestWorkInfo(): void {

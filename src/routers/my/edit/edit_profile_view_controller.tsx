@@ -420,6 +420,7 @@ export class EditProfileViewControllerState extends ViewState {
     return navigationService.showDialog(
       <CustomCupertinoAlertDialog
         testID="wall-size-dialog"
+        onTapOutside={() => navigationService.pop()}
         title={<Text style={[textStyle(20, '700', '#000000'), { textAlign: 'center' }]}>{message}</Text>}
         actions={[
           <CustomCupertinoDialogAction key="ok" onPressed={() => navigationService.pop()}>
