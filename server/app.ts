@@ -10,7 +10,7 @@ import { register as registerControl } from './routes/control';
 import { registerControls as registerProfileControls } from './routes/profile_edit';
 import { registerRoutes, registerServiceModule } from './routes/index';
 import { registerControls as registerMyMoreControls } from './routes/my_more';
-import { peopleState } from './routes/people_lists';
+import { peopleState } from './state/people';
 import { createStore } from './store';
 
 export type { ServerContext, ServerOptions } from './context';

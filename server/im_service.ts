@@ -8,7 +8,7 @@ import type { WireConversation, WireMessage } from '../src/platform/im/protocol'
 import { ImCode } from '../src/platform/im/protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import type { ServerContext } from './context';
-import { isBlocked } from './routes/user';
+import { isBlocked } from './state/relations';
 
 export const PRIVATE = 1;
 /** A sender may recall a message this long after sending it. */

@@ -5,8 +5,12 @@ import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
-import { metresTo, peopleState, placeOf } from './people_lists';
-import { isBlocked, userForViewer } from './user';
+import { meetingState, type MeetingRecord } from '../state/meetings';
+import { metresTo, placeOf } from '../state/people';
+import { isBlocked } from '../state/relations';
+import { userForViewer } from '../state/user_view';
+
+export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
 
 const HOUR = 3600000;
 const HALF_HOUR = 1800000;
@@ -14,63 +18,6 @@ const TWO_HOURS = 7200000;
 
 /** Gift prices by value, 1 to 6. */
 export const GIFT_PRICES = [99, 399, 999, 1999, 3999, 5200];
-
-export interface JoinRecord {
-  _id: string;
-  userId: string;
-  gift: number;
-  /** 1 pending, 2 accepted, 3 refused. */
-  type: number;
-  joinTime: string;
-}
-
-export interface MeetingRecord {
-  _id: string;
-  /** 1 open appointment, 2 invitation. */
-  type: number;
-  userId: string;
-  toUserId?: string;
-  finalUserId?: string;
-  theme: number;
-  startTime: string;
-  endTime?: string;
-  createTime: string;
-  demand?: number;
-  gift?: number;
-  status?: number;
-  city?: string;
-  longitude?: number;
-  latitude?: number;
-  image?: unknown[];
-  joins: JoinRecord[];
-  likes: Array<{ userId: string; likeTime: string }>;
-  /** Sign-ups by people outside the fixtures: counted, not listed. */
-  extraJoinCount?: number;
-  /** Users who removed it from their own lists. */
-  removedFor?: string[];
-  [key: string]: unknown;
-}
-
-interface MeetingState {
-  meetings: Map<string, MeetingRecord>;
-  seq: number;
-}
-
-/** The appointments, loaded from the fixtures on first use after each reset. */
-export function meetingState(ctx: ServerContext): MeetingState {
-  return ctx.store.state<MeetingState>('meetings', () => {
-    peopleState(ctx);
-    const data = ctx.store.loadFixture<{ meetings: MeetingRecord[] }>('appoint/meetings.json');
-    const meetings = new Map<string, MeetingRecord>();
-    let seq = 0;
-    for (const m of data.meetings) {
-      m.joins = (m.joins ?? []).map((j) => ({ ...j, _id: `join_${++seq}` }));
-      m.likes = m.likes ?? [];
-      meetings.set(m._id, m);
-    }
-    return { meetings, seq };
-  });
-}
 
 // A meeting report comes only from the publisher, the invitee, the partner or a user who signed up.
 addMeetingParties((ctx, meetingId) => {

@@ -9,8 +9,8 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { billsState } from './global_lists';
-import { peopleState } from './people_lists';
-import { relations } from './user';
+import { peopleState } from '../state/people';
+import { relations } from '../state/relations';
 import { worksState } from './work_lists';
 import { workActionsState } from './work_actions';
 

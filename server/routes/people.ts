@@ -19,14 +19,13 @@ import {
   badRequest,
   listedUser,
   pageOf,
-  peopleExtensions,
-  peopleState,
   relationWithholders,
   textPaging,
   visibleTo,
-  type PeopleState,
 } from './people_lists';
-import { isBlocked, mainInfoShapers, relations } from './user';
+import { peopleExtensions, peopleState, type PeopleState } from '../state/people';
+import { isBlocked, relations } from '../state/relations';
+import { mainInfoShapers } from './user';
 import { workView, worksState } from './work_lists';
 import { worksLeftToday } from './work_publish';
 

@@ -4,22 +4,9 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { findObject, keyOfAddress } from './oss';
-import { metresTo } from './people_lists';
-import { withholdHiddenItems } from './profile_edit';
-
-/** Who follows and who blocks whom: user id → the ids that user follows / has blocked. */
-export interface Relations {
-  following: Map<string, Set<string>>;
-  blacklist: Map<string, Set<string>>;
-}
-
-export function relations(ctx: ServerContext): Relations {
-  return ctx.store.state<Relations>('relations', () => ({ following: new Map(), blacklist: new Map() }));
-}
-
-function has(map: Map<string, Set<string>>, from: string, to: string): boolean {
-  return map.get(from)?.has(to) ?? false;
-}
+import { metresTo } from '../state/people';
+import { relations } from '../state/relations';
+import { userForViewer } from '../state/user_view';
 
 function setOf(map: Map<string, Set<string>>, from: string): Set<string> {
   let set = map.get(from);
@@ -28,32 +15,6 @@ function setOf(map: Map<string, Set<string>>, from: string): Set<string> {
     map.set(from, set);
   }
   return set;
-}
-
-/** `blocker` has put `blocked` on the blacklist. */
-export function isBlocked(ctx: ServerContext, blocker: string, blocked: string): boolean {
-  return has(relations(ctx).blacklist, blocker, blocked);
-}
-
-/** Fields only the user themself may see. */
-const PRIVATE_FIELDS = ['rongCloudToken', 'tel'];
-
-/** A user as `viewerId` sees it: relation flags towards the viewer, private fields only for oneself. */
-export function userForViewer(
-  ctx: ServerContext,
-  user: UserRecord,
-  viewerId: string,
-): Record<string, unknown> {
-  const r = relations(ctx);
-  const view: Record<string, unknown> = { ...user };
-  const isMe = user._id === viewerId;
-  if (!isMe) for (const key of PRIVATE_FIELDS) delete view[key];
-  view.isMe = isMe;
-  view.isFollowing = !isMe && has(r.following, viewerId, user._id);
-  view.isFollowed = !isMe && has(r.following, user._id, viewerId);
-  view.ifBlackListUser = !isMe && has(r.blacklist, viewerId, user._id);
-  if (!isMe) withholdHiddenItems(ctx, user, view);
-  return view;
 }
 
 const count = (user: UserRecord, key: string) => (typeof user[key] === 'number' ? (user[key] as number) : 0);
