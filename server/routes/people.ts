@@ -45,8 +45,6 @@ interface PeopleExtraFixture {
   startedChats: ChatSeed[];
 }
 
-/** Profile values shown only once the pair has a chat unlocked. */
-export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
 /** The blurred picture sent in place of a withheld avatar. */
 const BLURRED_AVATAR = 'people/blurred_avatar.png';
 /** A user without VIP who follows more than this many sees none of them. */
@@ -101,7 +99,7 @@ export function relationCounts(ctx: ServerContext, id: string): Record<string, n
   };
 }
 
-// The profile: a deleted account says only that; locked values wait for an unlocked chat.
+// The profile: a deleted account says only that; counts, recent works and whether the chat is open.
 mainInfoShapers.push((ctx, view, user, viewerId) => {
   if (user.ifCancelAccount === 1 && user._id !== viewerId) return { ifCancelAccount: 1 };
   Object.assign(view, relationCounts(ctx, user._id));
@@ -111,17 +109,9 @@ mainInfoShapers.push((ctx, view, user, viewerId) => {
   if (view.workCount === undefined || view.workCount === 0) view.workCount = works.length;
   if (user._id === viewerId) return view;
   view.ifBlackListUser = isBlocked(ctx, viewerId, user._id) || isBlocked(ctx, user._id, viewerId);
-  const unlocked = isChatUnlocked(ctx, viewerId, user._id);
-  view.ifShow = unlocked;
-  if (!unlocked) {
-    const privateInfo: string[] = [];
-    for (const key of LOCKED_KEYS) {
-      const value = view[key];
-      if (value != null && value !== '') privateInfo.push(key);
-      delete view[key];
-    }
-    view.privateInfo = privateInfo;
-  }
+  view.ifShow = isChatUnlocked(ctx, viewerId, user._id);
+  // A permanent ban is the one violation state the profile of another user shows.
+  if (user.violationStatus === 4) view.violationStatus = 4;
   return view;
 });
 

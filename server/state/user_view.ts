@@ -1,4 +1,5 @@
 // A user as another user (or the user themself) is sent it.
+import { isChatUnlocked } from '../chat_unlock';
 import type { ServerContext } from '../context';
 import type { UserRecord } from '../store';
 import { peopleState } from './people';
@@ -12,24 +13,80 @@ const HIDDEN_FIELD = new Map<number, string>([
   [5, 'social'],
 ]);
 
-/** Fields only the user themself may see. */
-const PRIVATE_FIELDS = ['rongCloudToken', 'tel'];
+/** What another user is sent of a user; balances, tokens, phone, VIP end and violation state are not. */
+const SHOWN_TO_OTHERS: readonly string[] = [
+  '_id',
+  'nickName',
+  'avatarUrl',
+  'avatarWall',
+  'video',
+  'gender',
+  'birthday',
+  'height',
+  'weight',
+  'job',
+  'willingness',
+  'hometown',
+  'educational',
+  'social',
+  'smokeHabit',
+  'city',
+  'brief',
+  'tag',
+  'likeAppointment',
+  'selfIntroduction',
+  'appraise',
+  'meetingList',
+  'ifVip',
+  'idVerify',
+  'ifVerifyVedio',
+  'lastLoginDate',
+  'ifCancelAccount',
+  'followingCount',
+  'followedCount',
+  'friendCount',
+  'likeCount',
+  'recviceLikeCount',
+  'workCount',
+];
 
-/** A user as `viewerId` sees it: relation flags towards the viewer, private fields only for oneself. */
+/** Profile values shown only once the pair has a chat unlocked. */
+export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
+
+/**
+ * A user as `viewerId` sees it: the whole record with relation flags for oneself; for anyone else the
+ * shown fields only, without hidden items, and without the locked values (named under "privateInfo")
+ * until the pair has a chat unlocked.
+ */
 export function userForViewer(
   ctx: ServerContext,
   user: UserRecord,
   viewerId: string,
 ): Record<string, unknown> {
   const r = relations(ctx);
-  const view: Record<string, unknown> = { ...user };
   const isMe = user._id === viewerId;
-  if (!isMe) for (const key of PRIVATE_FIELDS) delete view[key];
+  let view: Record<string, unknown>;
+  if (isMe) {
+    view = { ...user };
+  } else {
+    view = {};
+    for (const key of SHOWN_TO_OTHERS) if (user[key] !== undefined) view[key] = user[key];
+  }
   view.isMe = isMe;
   view.isFollowing = !isMe && has(r.following, viewerId, user._id);
   view.isFollowed = !isMe && has(r.following, user._id, viewerId);
   view.ifBlackListUser = !isMe && has(r.blacklist, viewerId, user._id);
-  if (!isMe) withholdHiddenItems(ctx, user, view);
+  if (isMe) return view;
+  withholdHiddenItems(ctx, user, view);
+  if (!isChatUnlocked(ctx, viewerId, user._id)) {
+    const privateInfo: string[] = [];
+    for (const key of LOCKED_KEYS) {
+      const value = view[key];
+      if (value != null && value !== '') privateInfo.push(key);
+      delete view[key];
+    }
+    view.privateInfo = privateInfo;
+  }
   return view;
 }
 
