@@ -38,7 +38,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const ossOrigin = () => `http://${bucket}.localhost:${port()}`;
   const fixturesDir = options.fixturesDir ?? path.join(__dirname, 'fixtures');
-  const store = createStore({ fixturesDir, now, ossOrigin });
+  const store = createStore({
+    fixturesDir,
+    now,
+    ossOrigin,
+    fixtureTokens: options.forTests ?? false,
+    sessionTtlMs: options.sessionTtlMs,
+  });
 
   const ctx: ServerContext = {
     store,

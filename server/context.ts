@@ -16,11 +16,13 @@ export interface ServerOptions {
   ossBucket?: string;
   /** Where people-facing console lines go; defaults to `console.log`. */
   log?: (line: string) => void;
+  /** How long a session token stays valid; 30 days by default. */
+  sessionTtlMs?: number;
 }
 
 export interface ServerContext {
   store: Store;
-  options: Readonly<Required<Omit<ServerOptions, 'log' | 'now'>>>;
+  options: Readonly<Required<Omit<ServerOptions, 'log' | 'now' | 'sessionTtlMs'>>>;
   now(): number;
   /** Tests: sets the clock to `epochMs` from here on (it keeps running). */
   setClock(epochMs: number): void;

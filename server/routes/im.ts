@@ -58,6 +58,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** User id → open sockets signed in as that user. */
   const sockets = new Map<string, Set<WebSocket>>();
 
+  // A deleted account's devices are signed out of the IM service.
+  const stopListening = ctx.store.onAccountClosed((userId) => {
+    for (const socket of sockets.get(userId) ?? []) socket.close(4001, 'account deleted');
+    sockets.delete(userId);
+  });
+  app.addHook('onClose', async () => {
+    stopListening();
+  });
+
   const send = (socket: WebSocket, frame: ImResponseFrame | ImEventFrame) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   };
@@ -300,6 +309,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
     };
     socket.on('message', (raw) => {
+      if (socket.readyState !== socket.OPEN) return;
       let frame: { id?: unknown; op?: unknown; params?: unknown };
       try {
         frame = JSON.parse(String(raw));

@@ -85,9 +85,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/login/cancelAccount', async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
-    user.ifCancelAccount = 1;
-    user.rongCloudToken = '';
-    for (const [token, id] of [...ctx.store.tokens]) if (id === user._id) ctx.store.revokeToken(token);
+    ctx.store.closeAccount(user);
     return ok(null);
   });
 

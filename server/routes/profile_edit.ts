@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../envelope';
+import { TOKEN_HEADER } from '../auth';
+import { fail, ok, RELOGIN_MESSAGE } from '../envelope';
 import { peopleState } from '../state/people';
 
 /** "/user/handleHideInfo" types and the `handleHideInfo` entry each one sets. */
@@ -183,12 +184,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-/** The face-verification service the native host talks to: it checks one token. */
+/**
+ * The face-verification service the native host talks to: it checks one token, for the signed-in
+ * user who asked for it.
+ */
 export function registerFaceService(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/faceVerify/check', async (request) => {
+    const header = request.headers[TOKEN_HEADER];
+    const userId = ctx.store.userIdForToken(Array.isArray(header) ? header[0] : header);
+    if (userId === undefined) return fail(401, RELOGIN_MESSAGE);
     const token = bodyOf(request.body)?.token;
     const check = typeof token === 'string' ? profileState(ctx).tokens.get(token) : undefined;
-    if (!check) return fail(400, '认证token无效');
+    if (!check || check.userId !== userId) return fail(400, '认证token无效');
     check.checked = true;
     check.passed = check.willPass;
     return ok({ passed: check.passed });
