@@ -36,6 +36,8 @@ export interface ServerContext {
   ossOrigin(): string;
   /** This server's own origin, e.g. "http://localhost:8090". */
   apiOrigin(): string;
+  /** Method and path of every registered route; `onOssHost` for the object store's. */
+  routes: Array<{ method: string; url: string; onOssHost: boolean }>;
 }
 
 /** A route module: registers its routes on `app` (its own encapsulated scope). */

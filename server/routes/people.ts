@@ -159,17 +159,6 @@ function blurredVisitor(ctx: ServerContext, row: Record<string, unknown>): Recor
 type Query = Record<string, unknown>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The allowance check is a POST without a body, sent with the JSON content type all the same.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
   if (ctx.options.forTests) registerBulkControl(app, ctx);
 
   // How many take part in the video match with an approved video, and the first three of them.
