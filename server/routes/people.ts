@@ -25,6 +25,7 @@ import {
 } from './people_lists';
 import { peopleExtensions, peopleState, type PeopleState } from '../state/people';
 import { isBlocked, relations } from '../state/relations';
+import { timeOf } from '../state/times';
 import { mainInfoShapers } from './user';
 import { workView, worksState } from './work_lists';
 import { worksLeftToday } from './work_publish';
@@ -125,10 +126,7 @@ function hasApprovedVideo(user: UserRecord): boolean {
   return user.ifVerifyVedio === 1 && Array.isArray(user.video) && user.video.length > 0;
 }
 
-const loginTime = (u: UserRecord) => {
-  const t = typeof u.lastLoginDate === 'string' ? Date.parse(u.lastLoginDate) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
+const loginTime = (u: UserRecord) => timeOf(u, 'lastLoginDate');
 
 /** Others the viewer may see, latest login first. */
 function othersOf(ctx: ServerContext, viewerId: string, test: (u: UserRecord) => boolean): UserRecord[] {

@@ -96,10 +96,20 @@ function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
 
 /** Metres from [longitude, latitude] to the user's position; null when either is unknown. */
 export function metresTo(ctx: ServerContext, placeInfo: unknown, userId: string): number | null {
-  const from = placeOf(placeInfo);
-  const to = peopleState(ctx).positions.get(userId);
-  if (!from || !to) return null;
-  return distanceMetres(from[1], from[0], to[1], to[0]);
+  return metresFrom(ctx, placeOf(placeInfo))(userId);
+}
+
+/** Metres from one [longitude, latitude] to each user's position, the positions looked up once. */
+export function metresFrom(
+  ctx: ServerContext,
+  from: [number, number] | null,
+): (userId: string) => number | null {
+  const positions = peopleState(ctx).positions;
+  return (userId) => {
+    const to = positions.get(userId);
+    if (!from || !to) return null;
+    return distanceMetres(from[1], from[0], to[1], to[0]);
+  };
 }
 
 /** A "placeInfo" of [longitude, latitude]; null for an empty or malformed one. */

@@ -19,3 +19,13 @@ export function has(map: Map<string, Set<string>>, from: string, to: string): bo
 export function isBlocked(ctx: ServerContext, blocker: string, blocked: string): boolean {
   return has(relations(ctx).blacklist, blocker, blocked);
 }
+
+/** Everyone `viewerId` has blocked or who has blocked `viewerId`: one pass over the blacklists. */
+export function hiddenFrom(ctx: ServerContext, viewerId: string): Set<string> {
+  const hidden = new Set<string>();
+  for (const [blocker, blocked] of relations(ctx).blacklist) {
+    if (blocker === viewerId) for (const id of blocked) hidden.add(id);
+    else if (blocked.has(viewerId)) hidden.add(blocker);
+  }
+  return hidden;
+}
