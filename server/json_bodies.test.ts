@@ -57,4 +57,22 @@ describe('request bodies', () => {
     expect(res.status).toBe(400);
     expect(Object.getPrototypeOf(app.ctx.store.getUser('65a1f3c2e4b0a1d2c3e4f501'))).toBe(Object.prototype);
   });
+
+  it.each([
+    ['/nearby/userList', { skip: '0', limit: 20 }],
+    ['/nearby/userList', { skip: 0, limit: 20, placeInfo: ['120', '30'] }],
+    ['/nearby/userList', { limit: 20 }],
+    ['/user/following', { followingId: ['65a1f3c2e4b0a1d2c3e4f502'] }],
+    ['/user/following', {}],
+    ['/user/addToBlackList', { userId: '65a1f3c2e4b0a1d2c3e4f502', type: '1' }],
+    ['/user/addToBlackList', { userId: '', type: 1 }],
+  ])('refuses a body of %s that fails its schema with the envelope %j', async (path, body) => {
+    const res = await fetch(`http://127.0.0.1:${port()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', yelkapptoken: LIN_TOKEN },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 400, msg: '参数错误', result: null });
+  });
 });

@@ -261,9 +261,27 @@ function tagGroup(ctx: ServerContext, viewerId: string, type: number): Record<st
 type Query = Record<string, unknown>;
 type Body = Record<string, unknown>;
 
+const nearbyListSchema = {
+  body: {
+    type: 'object',
+    required: ['skip', 'limit'],
+    properties: {
+      skip: { type: 'integer', minimum: 0 },
+      limit: { type: 'integer', minimum: 0 },
+      gender: { type: 'integer' },
+      verify: { type: 'integer' },
+      age: { type: 'array', items: { type: 'integer' } },
+      sort: { type: 'integer' },
+      ifRecently: { type: 'integer' },
+      city: { type: 'string' },
+      placeInfo: { type: 'array', items: { type: 'number' } },
+    },
+  },
+};
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Nearby people, nearest first when sorted by distance and a position is given.
-  app.post('/nearby/userList', async (request) => {
+  app.post('/nearby/userList', { schema: nearbyListSchema }, async (request) => {
     const body = (request.body ?? {}) as Body;
     const paging = numberPaging(body);
     if (!paging) return badRequest();

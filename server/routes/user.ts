@@ -29,6 +29,22 @@ export const mainInfoShapers: Array<
   ) => Record<string, unknown> | null
 > = [];
 
+const followingSchema = {
+  body: {
+    type: 'object',
+    required: ['followingId'],
+    properties: { followingId: { type: 'string', minLength: 1 } },
+  },
+};
+
+const blackListSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'type'],
+    properties: { userId: { type: 'string', minLength: 1 }, type: { enum: [1, 2] } },
+  },
+};
+
 interface MainInfoQuery {
   userId?: string;
 }
@@ -66,7 +82,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // One request follows and unfollows: "type" 1 now following, 0 no longer.
-  app.post<{ Body: FollowingBody }>('/user/following', async (request) => {
+  app.post<{ Body: FollowingBody }>('/user/following', { schema: followingSchema }, async (request) => {
     const me = request.userId;
     const targetId = request.body?.followingId;
     if (typeof targetId !== 'string' || targetId === '') return fail(400, '参数错误');
@@ -85,7 +101,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // "type" 1 puts the user on the blacklist (and ends following them), 2 takes them off.
-  app.post<{ Body: BlackListBody }>('/user/addToBlackList', async (request) => {
+  app.post<{ Body: BlackListBody }>('/user/addToBlackList', { schema: blackListSchema }, async (request) => {
     const me = request.userId;
     const { userId: targetId, type } = request.body ?? {};
     if (typeof targetId !== 'string' || targetId === '' || (type !== 1 && type !== 2)) {
