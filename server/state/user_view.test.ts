@@ -117,6 +117,7 @@ describe('another user as a viewer is sent it', () => {
     get('/user/followedList', () => `/user/followedList?${page}`),
     get('/user/followingList', () => `/user/followingList?${page}`),
     get('/user/browseList', () => `/user/browseList?${page}`),
+    get('/meeting/myList', () => `/meeting/myList?type=1&insideType=3&${page}`),
     get('/message/receiveCommentAndReminded', () => '/message/receiveCommentAndReminded'),
     get('/message/receiveLikeAndCollect', () => `/message/receiveLikeAndCollect?${page}`),
   ];
