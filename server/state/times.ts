@@ -5,18 +5,26 @@ interface Parsed {
   ms: number;
 }
 
-const parsed = new WeakMap<object, Map<string, Parsed>>();
+/** A record's parsed times, kept on it under a hidden key that copies and JSON leave out. */
+const PARSED = Symbol('parsed times');
+
+function parsedOf(record: object): Record<string, Parsed> {
+  const own = (record as { [PARSED]?: Record<string, Parsed> })[PARSED];
+  if (own) return own;
+  const fresh: Record<string, Parsed> = Object.create(null);
+  Object.defineProperty(record, PARSED, { value: fresh, enumerable: false });
+  return fresh;
+}
 
 /** Epoch ms of the ISO text under `key` of `record`; 0 when absent or not a time. */
 export function timeOf(record: object, key: string): number {
-  let fields = parsed.get(record);
-  if (!fields) parsed.set(record, (fields = new Map()));
+  const fields = parsedOf(record);
   const text = (record as Record<string, unknown>)[key];
-  const hit = fields.get(key);
-  if (hit && hit.text === text) return hit.ms;
+  const hit = fields[key];
+  if (hit !== undefined && hit.text === text) return hit.ms;
   const t = typeof text === 'string' ? Date.parse(text) : NaN;
   const ms = Number.isNaN(t) ? 0 : t;
-  fields.set(key, { text, ms });
+  fields[key] = { text, ms };
   return ms;
 }
 
