@@ -66,6 +66,9 @@ describe('request bodies', () => {
     ['/user/following', {}],
     ['/user/addToBlackList', { userId: '65a1f3c2e4b0a1d2c3e4f502', type: '1' }],
     ['/user/addToBlackList', { userId: '', type: 1 }],
+    ['/work/likeAndCollectWork', { workId: 'w1', type: 2 }],
+    ['/work/likeComment', { commentId: 7 }],
+    ['/work/deleteComment', {}],
   ])('refuses a body of %s that fails its schema with the envelope %j', async (path, body) => {
     const res = await fetch(`http://127.0.0.1:${port()}${path}`, {
       method: 'POST',
