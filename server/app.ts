@@ -2,7 +2,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import path from 'node:path';
 import type { ServerContext, ServerOptions } from './context';
 import { fail } from './envelope';
@@ -11,7 +11,7 @@ import { register as registerControl } from './routes/control';
 import { registerControls as registerProfileControls } from './routes/profile_edit';
 import { registerRoutes, registerServiceModule } from './routes/index';
 import { registerControls as registerMyMoreControls } from './routes/my_more';
-import { peopleState } from './routes/people_lists';
+import { peopleState } from './state/people';
 import { createStore } from './store';
 
 export type { ServerContext, ServerOptions } from './context';
@@ -32,8 +32,41 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * JSON bodies for every route: an empty one reads as {} (the allowance check posts the JSON type
+ * without a body); a malformed one is refused with HTTP 400 in the envelope, and a body that fails a
+ * route's schema with the envelope's 400 "参数错误" over HTTP 200, as the app reads refusals.
+ */
+function registerJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    return parseJson(request, text, done);
+  });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The test controls answer a bad body with a plain HTTP 400.
+    if (error.validation) {
+      const status = request.url.startsWith('/__control/') ? 400 : 200;
+      return reply.code(status).send(fail(400, '参数错误'));
+    }
+    if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
+      const status = error.statusCode ?? 400;
+      const msg = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? '请求内容不是有效的JSON' : '请求格式错误';
+      return reply.code(status).send(fail(status, msg));
+    }
+    return reply.send(error);
+  });
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Schemas check values as sent: "5" is not an integer.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   const baseNow = options.now ?? Date.now;
   let clockOffset = 0;
   const now = () => baseNow() + clockOffset;
@@ -44,7 +77,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const ossOrigin = () => `http://${bucket}.localhost:${port()}`;
   const fixturesDir = options.fixturesDir ?? path.join(__dirname, 'fixtures');
-  const store = createStore({ fixturesDir, now, ossOrigin });
+  const store = createStore({
+    fixturesDir,
+    now,
+    ossOrigin,
+    fixtureTokens: options.forTests ?? false,
+    sessionTtlMs: options.sessionTtlMs,
+  });
 
   const ctx: ServerContext = {
     store,
@@ -63,9 +102,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ossHost: new RegExp(`^${escapeRegExp(bucket)}\\.localhost(:\\d+)?$`, 'i'),
     ossOrigin,
     apiOrigin: () => `http://localhost:${port()}`,
+    routes: [],
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('userId', '');
+  app.addHook('onRoute', (route) => {
+    const onOssHost = route.constraints?.host !== undefined;
+    for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url, onOssHost });
+  });
+  registerJsonBodies(app);
 
   // Object addresses in the fixtures name the port; on an ephemeral port they are made again once it is known.
   app.addHook('onListen', function reloadForPort(done) {

@@ -16,11 +16,13 @@ export interface ServerOptions {
   ossBucket?: string;
   /** Where people-facing console lines go; defaults to `console.log`. */
   log?: (line: string) => void;
+  /** How long a session token stays valid; 30 days by default. */
+  sessionTtlMs?: number;
 }
 
 export interface ServerContext {
   store: Store;
-  options: Readonly<Required<Omit<ServerOptions, 'log' | 'now'>>>;
+  options: Readonly<Required<Omit<ServerOptions, 'log' | 'now' | 'sessionTtlMs'>>>;
   now(): number;
   /** Tests: sets the clock to `epochMs` from here on (it keeps running). */
   setClock(epochMs: number): void;
@@ -34,6 +36,8 @@ export interface ServerContext {
   ossOrigin(): string;
   /** This server's own origin, e.g. "http://localhost:8090". */
   apiOrigin(): string;
+  /** Method and path of every registered route; `onOssHost` for the object store's. */
+  routes: Array<{ method: string; url: string; onOssHost: boolean }>;
 }
 
 /** A route module: registers its routes on `app` (its own encapsulated scope). */

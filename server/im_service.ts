@@ -9,7 +9,7 @@ import { ImCode } from '../src/platform/im/protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import type { ServerContext } from './context';
 import { isImMediaType } from './media_kinds';
-import { isBlocked } from './routes/user';
+import { isBlocked } from './state/relations';
 
 export const PRIVATE = 1;
 /** A sender may recall a message this long after sending it. */

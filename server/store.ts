@@ -16,9 +16,16 @@ interface UsersFixture {
   tokens: Record<string, string>;
 }
 
+/** How long a session token stays valid after it is issued, unless the server is given another. */
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
 export interface StoreSource {
   fixturesDir: string;
   now: () => number;
+  /** The fixtures' session tokens are accepted (the server runs for tests). */
+  fixtureTokens?: boolean;
+  /** Session lifetime; defaults to `DEFAULT_SESSION_TTL_MS`. */
+  sessionTtlMs?: number;
   /** Object store origin that "$oss" markers resolve against. */
   ossOrigin: () => string;
 }
@@ -27,11 +34,15 @@ export class Store {
   readonly users = new Map<string, UserRecord>();
   /** Session token → user id. */
   readonly tokens = new Map<string, string>();
+  /** Issued session token → when it was issued; tokens without an entry are fixture tokens. */
+  private readonly issuedAt = new Map<string, number>();
   /** When the fixtures were last loaded; "$now" markers count from here. */
   loadedAt = 0;
   /** The object store origin the loaded fixtures' addresses were made with. */
   loadedOssOrigin = '';
   private readonly areas = new Map<string, unknown>();
+  /** Told of each deleted account; kept across resets, like the routes that registered them. */
+  private readonly closedListeners = new Set<(userId: string) => void>();
 
   constructor(private readonly source: StoreSource) {
     this.reset();
@@ -47,6 +58,7 @@ export class Store {
     this.loadedOssOrigin = this.source.ossOrigin();
     this.users.clear();
     this.tokens.clear();
+    this.issuedAt.clear();
     this.areas.clear();
     const data = this.loadFixture<UsersFixture>('users.json');
     for (const user of data.users) {
@@ -83,21 +95,45 @@ export class Store {
     return this.areas.get(area) as T;
   }
 
+  /** The user of a session token that is known, not expired and, for a fixture token, allowed. */
   userIdForToken(token: string | undefined): string | undefined {
     if (!token) return undefined;
     const id = this.tokens.get(token);
-    return id !== undefined && this.users.has(id) ? id : undefined;
+    if (id === undefined || !this.users.has(id)) return undefined;
+    const issued = this.issuedAt.get(token) ?? (this.source.fixtureTokens ? this.loadedAt : undefined);
+    if (issued === undefined) return undefined;
+    if (this.source.now() - issued >= (this.source.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS)) {
+      this.revokeToken(token);
+      return undefined;
+    }
+    return id;
   }
 
   /** A new session token for the user. */
   issueToken(userId: string): string {
     const token = randomBytes(16).toString('hex');
     this.tokens.set(token, userId);
+    this.issuedAt.set(token, this.source.now());
     return token;
   }
 
   revokeToken(token: string): void {
     this.tokens.delete(token);
+    this.issuedAt.delete(token);
+  }
+
+  /** Deletes an account: it is marked deleted, its sessions and IM token end, and listeners are told. */
+  closeAccount(user: UserRecord): void {
+    user.ifCancelAccount = 1;
+    user.rongCloudToken = '';
+    for (const [token, id] of [...this.tokens]) if (id === user._id) this.revokeToken(token);
+    for (const listener of this.closedListeners) listener(user._id);
+  }
+
+  /** Calls `listener` with the id of each account deleted from now on; returns its removal. */
+  onAccountClosed(listener: (userId: string) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
   }
 
   getUser(id: string): UserRecord | undefined {

@@ -88,6 +88,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** User id → open sockets signed in as that user. */
   const sockets = new Map<string, Set<WebSocket>>();
 
+  // A deleted account's devices are signed out of the IM service.
+  const stopListening = ctx.store.onAccountClosed((userId) => {
+    for (const socket of sockets.get(userId) ?? []) socket.close(4001, 'account deleted');
+    sockets.delete(userId);
+  });
+  app.addHook('onClose', async () => {
+    stopListening();
+  });
+
   // Serialised here, guarded: a value that cannot be written answers a refusal (or no event at all).
   const send = (socket: WebSocket, frame: ImResponseFrame | ImEventFrame) => {
     if (socket.readyState !== socket.OPEN) return;
@@ -397,6 +406,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     };
     // Nothing a frame holds may end the process.
     socket.on('message', (raw) => {
+      if (socket.readyState !== socket.OPEN) return;
       try {
         onFrame(raw);
       } catch {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { relations } from './user';
+import { relations } from '../state/relations';
 
 const LIN = 'test-token-linxiaoyu'; // woman, verified, 320 coins
 const CHEN = 'test-token-chenzihao'; // man, verified, 1280 coins

@@ -5,8 +5,13 @@ import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
-import { metresTo, peopleState, placeOf } from './people_lists';
-import { isBlocked, userForViewer } from './user';
+import { meetingState, type MeetingRecord } from '../state/meetings';
+import { metresTo, placeOf } from '../state/people';
+import { hiddenFrom, isBlocked } from '../state/relations';
+import { ageOf as ageOfRecord, timeOf } from '../state/times';
+import { userForViewer } from '../state/user_view';
+
+export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
 
 const HOUR = 3600000;
 const HALF_HOUR = 1800000;
@@ -14,63 +19,6 @@ const TWO_HOURS = 7200000;
 
 /** Gift prices by value, 1 to 6. */
 export const GIFT_PRICES = [99, 399, 999, 1999, 3999, 5200];
-
-export interface JoinRecord {
-  _id: string;
-  userId: string;
-  gift: number;
-  /** 1 pending, 2 accepted, 3 refused. */
-  type: number;
-  joinTime: string;
-}
-
-export interface MeetingRecord {
-  _id: string;
-  /** 1 open appointment, 2 invitation. */
-  type: number;
-  userId: string;
-  toUserId?: string;
-  finalUserId?: string;
-  theme: number;
-  startTime: string;
-  endTime?: string;
-  createTime: string;
-  demand?: number;
-  gift?: number;
-  status?: number;
-  city?: string;
-  longitude?: number;
-  latitude?: number;
-  image?: unknown[];
-  joins: JoinRecord[];
-  likes: Array<{ userId: string; likeTime: string }>;
-  /** Sign-ups by people outside the fixtures: counted, not listed. */
-  extraJoinCount?: number;
-  /** Users who removed it from their own lists. */
-  removedFor?: string[];
-  [key: string]: unknown;
-}
-
-interface MeetingState {
-  meetings: Map<string, MeetingRecord>;
-  seq: number;
-}
-
-/** The appointments, loaded from the fixtures on first use after each reset. */
-export function meetingState(ctx: ServerContext): MeetingState {
-  return ctx.store.state<MeetingState>('meetings', () => {
-    peopleState(ctx);
-    const data = ctx.store.loadFixture<{ meetings: MeetingRecord[] }>('appoint/meetings.json');
-    const meetings = new Map<string, MeetingRecord>();
-    let seq = 0;
-    for (const m of data.meetings) {
-      m.joins = (m.joins ?? []).map((j) => ({ ...j, _id: `join_${++seq}` }));
-      m.likes = m.likes ?? [];
-      meetings.set(m._id, m);
-    }
-    return { meetings, seq };
-  });
-}
 
 // A meeting report comes only from the publisher, the invitee, the partner or a user who signed up.
 addMeetingParties((ctx, meetingId) => {
@@ -100,15 +48,13 @@ export function pendingDeadline(m: MeetingRecord): number {
 }
 
 function ageOf(user: UserRecord | undefined, now: number): number | null {
-  const b = typeof user?.birthday === 'string' ? new Date(user.birthday) : null;
-  if (!b || Number.isNaN(b.getTime())) return null;
-  const d = new Date(now);
-  let age = d.getFullYear() - b.getFullYear();
-  if (d.getMonth() < b.getMonth() || (d.getMonth() === b.getMonth() && d.getDate() < b.getDate())) age -= 1;
-  return age;
+  return user ? ageOfRecord(user, now, false) : null;
 }
 
 const km = (metres: number) => Math.round(metres / 100) / 10;
+
+/** What a meeting record keeps for itself. */
+const RECORD_ONLY = new Set(['joins', 'likes', 'extraJoinCount', 'removedFor']);
 
 /** The appointment as the viewer sees it. */
 export function meetingForViewer(
@@ -119,13 +65,14 @@ export function meetingForViewer(
   detail = false,
 ): Record<string, unknown> {
   const now = ctx.now();
-  const { joins, likes, extraJoinCount, removedFor: _removed, ...rest } = m;
+  const { joins, likes, extraJoinCount } = m;
   const userMap = (id: string | undefined) => {
     const u = id ? ctx.store.getUser(id) : undefined;
     return u ? userForViewer(ctx, u, viewerId) : id;
   };
-  const view: Record<string, unknown> = {
-    ...rest,
+  const view: Record<string, unknown> = {};
+  for (const key in m) if (!RECORD_ONLY.has(key)) view[key] = m[key];
+  Object.assign(view, {
     userId: userMap(m.userId),
     insideType: insideTypeOf(m, now),
     isMe: viewerId !== '' && m.userId === viewerId,
@@ -133,7 +80,7 @@ export function meetingForViewer(
     likeUserCount: likes.length,
     joinCount: joins.length + (extraJoinCount ?? 0),
     ifJoin: viewerId !== '' && joins.some((j) => j.userId === viewerId),
-  };
+  });
   if (m.toUserId) view.toUserId = userMap(m.toUserId);
   if (m.finalUserId) view.finalUserId = userMap(m.finalUserId);
   const from = placeOf(placeInfo);
@@ -208,6 +155,14 @@ function headerCity(request: FastifyRequest): string {
   }
 }
 
+/** `rows` sorted by one number each, ascending, computed once per row; ties keep their order. */
+function byKey<T>(rows: T[], key: (row: T) => number): T[] {
+  return rows
+    .map((row) => ({ row, k: key(row) }))
+    .sort((a, b) => a.k - b.k)
+    .map((e) => e.row);
+}
+
 function meetingOf(ctx: ServerContext, id: unknown): MeetingRecord | undefined {
   return typeof id === 'string' ? meetingState(ctx).meetings.get(id) : undefined;
 }
@@ -227,23 +182,24 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const themes = Array.isArray(b.theme) ? b.theme.filter(isInt) : [];
     const sort = b.sort === 2 ? 2 : 1;
     const rest = b.timeSortMark === 1;
+    const hidden = hiddenFrom(ctx, viewer);
     let rows = [...meetingState(ctx).meetings.values()].filter((m) => {
       if (m.type !== 1) return false;
       if (city !== '' && m.city !== city) return false;
+      if (themes.length > 0 && !themes.includes(m.theme)) return false;
+      if (hidden.has(m.userId)) return false;
+      if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
       const publisher = ctx.store.getUser(m.userId);
       if (gender != null && publisher?.gender !== gender) return false;
       const age = ageOf(publisher, now);
       if (age != null && (age < ages[0] || age > ages[1])) return false;
-      if (themes.length > 0 && !themes.includes(m.theme)) return false;
-      if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
-      if (blockedEitherWay(ctx, viewer, m.userId)) return false;
       return true;
     });
     if (sort === 1) {
-      rows.sort((x, y) => t(y.createTime) - t(x.createTime));
+      rows = byKey(rows, (m) => -timeOf(m, 'createTime'));
     } else {
       rows = rows.filter((m) => (insideTypeOf(m, now) === 0) !== rest);
-      rows.sort((x, y) => t(x.startTime) - t(y.startTime));
+      rows = byKey(rows, (m) => timeOf(m, 'startTime'));
     }
     const page = rows.slice(b.skip, b.skip + b.limit);
     return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo)) });

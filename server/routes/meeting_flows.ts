@@ -18,7 +18,8 @@ import {
   type JoinRecord,
   type MeetingRecord,
 } from './meeting';
-import { isBlocked, userForViewer } from './user';
+import { isBlocked } from '../state/relations';
+import { userForViewer } from '../state/user_view';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import { isBlocked } from './user';
+import { isBlocked } from '../state/relations';
 import { unlockChatForMessage } from '../chat_unlock';
 import { unreadOfficialCount } from './message_lists';
 

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
-import { badRequest, listedUser, pageOf, peopleState, textPaging } from './people_lists';
+import { peopleState } from '../state/people';
+import { badRequest, listedUser, pageOf, textPaging } from './people_lists';
 import { workView, worksState } from './work_lists';
 
 interface Notice {

@@ -9,8 +9,8 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { billsState } from './global_lists';
-import { peopleState } from './people_lists';
-import { relations } from './user';
+import { peopleState } from '../state/people';
+import { relations } from '../state/relations';
 import { worksState } from './work_lists';
 import { workActionsState } from './work_actions';
 
@@ -85,9 +85,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/login/cancelAccount', async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
-    user.ifCancelAccount = 1;
-    user.rongCloudToken = '';
-    for (const [token, id] of [...ctx.store.tokens]) if (id === user._id) ctx.store.revokeToken(token);
+    ctx.store.closeAccount(user);
     return ok(null);
   });
 

@@ -19,14 +19,14 @@ import {
   badRequest,
   listedUser,
   pageOf,
-  peopleExtensions,
-  peopleState,
   relationWithholders,
   textPaging,
   visibleTo,
-  type PeopleState,
 } from './people_lists';
-import { isBlocked, mainInfoShapers, relations } from './user';
+import { peopleExtensions, peopleState, type PeopleState } from '../state/people';
+import { isBlocked, relations } from '../state/relations';
+import { timeOf } from '../state/times';
+import { mainInfoShapers } from './user';
 import { workView, worksState } from './work_lists';
 import { worksLeftToday } from './work_publish';
 
@@ -46,8 +46,6 @@ interface PeopleExtraFixture {
   startedChats: ChatSeed[];
 }
 
-/** Profile values shown only once the pair has a chat unlocked. */
-export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
 /** The blurred picture sent in place of a withheld avatar. */
 const BLURRED_AVATAR = 'people/blurred_avatar.png';
 /** A user without VIP who follows more than this many sees none of them. */
@@ -102,7 +100,7 @@ export function relationCounts(ctx: ServerContext, id: string): Record<string, n
   };
 }
 
-// The profile: a deleted account says only that; locked values wait for an unlocked chat.
+// The profile: a deleted account says only that; counts, recent works and whether the chat is open.
 mainInfoShapers.push((ctx, view, user, viewerId) => {
   if (user.ifCancelAccount === 1 && user._id !== viewerId) return { ifCancelAccount: 1 };
   Object.assign(view, relationCounts(ctx, user._id));
@@ -112,17 +110,9 @@ mainInfoShapers.push((ctx, view, user, viewerId) => {
   if (view.workCount === undefined || view.workCount === 0) view.workCount = works.length;
   if (user._id === viewerId) return view;
   view.ifBlackListUser = isBlocked(ctx, viewerId, user._id) || isBlocked(ctx, user._id, viewerId);
-  const unlocked = isChatUnlocked(ctx, viewerId, user._id);
-  view.ifShow = unlocked;
-  if (!unlocked) {
-    const privateInfo: string[] = [];
-    for (const key of LOCKED_KEYS) {
-      const value = view[key];
-      if (value != null && value !== '') privateInfo.push(key);
-      delete view[key];
-    }
-    view.privateInfo = privateInfo;
-  }
+  view.ifShow = isChatUnlocked(ctx, viewerId, user._id);
+  // A permanent ban is the one violation state the profile of another user shows.
+  if (user.violationStatus === 4) view.violationStatus = 4;
   return view;
 });
 
@@ -136,10 +126,7 @@ function hasApprovedVideo(user: UserRecord): boolean {
   return user.ifVerifyVedio === 1 && Array.isArray(user.video) && user.video.length > 0;
 }
 
-const loginTime = (u: UserRecord) => {
-  const t = typeof u.lastLoginDate === 'string' ? Date.parse(u.lastLoginDate) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
+const loginTime = (u: UserRecord) => timeOf(u, 'lastLoginDate');
 
 /** Others the viewer may see, latest login first. */
 function othersOf(ctx: ServerContext, viewerId: string, test: (u: UserRecord) => boolean): UserRecord[] {
@@ -170,17 +157,6 @@ function blurredVisitor(ctx: ServerContext, row: Record<string, unknown>): Recor
 type Query = Record<string, unknown>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The allowance check is a POST without a body, sent with the JSON content type all the same.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch (e) {
-      done(e as Error, undefined);
-    }
-  });
   if (ctx.options.forTests) registerBulkControl(app, ctx);
 
   // How many take part in the video match with an approved video, and the first three of them.

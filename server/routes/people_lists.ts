@@ -9,61 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
-import { distanceMetres } from './map';
-import { isBlocked, relations, userForViewer } from './user';
-
-interface FollowSeed {
-  from: string;
-  to: string;
-  time: string;
-}
-
-interface Visit {
-  viewer: string;
-  viewed: string;
-  time: string;
-  count: number;
-}
-
-interface TagOption {
-  _id: string;
-  index: number;
-  text: string;
-  status: number;
-}
-
-interface TagTemplate {
-  _id: string;
-  title: string;
-  content: TagOption[];
-  ifBasic: number;
-  icon: string;
-}
-
-interface PeopleFixture {
-  users: UserRecord[];
-  /** User id → [longitude, latitude], BD-09 like every position the app sends. */
-  positions: Record<string, [number, number]>;
-  following: FollowSeed[];
-  visits: Visit[];
-  blacklist: Array<{ from: string; to: string }>;
-  /** Tag group type ("-1" basic, "1" to "4") → its tags. */
-  tagGroups: Record<string, TagTemplate[]>;
-  /** User id → tag id → chosen option index. */
-  tagChoices: Record<string, Record<string, number>>;
-  /** The resemblance categories. */
-  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
-}
-
-export interface PeopleState {
-  positions: Map<string, [number, number]>;
-  /** "from|to" → when that follow began. */
-  followTimes: Map<string, string>;
-  visits: Visit[];
-  tagGroups: Record<string, TagTemplate[]>;
-  tagChoices: Record<string, Record<string, number>>;
-  categories: Array<{ type: number; describe: string; needFill?: boolean }>;
-}
+import { metresFrom, peopleState, placeOf } from '../state/people';
+import { hiddenFrom, isBlocked, relations } from '../state/relations';
+import { ageOf, timeOf } from '../state/times';
+import { userForViewer } from '../state/user_view';
 
 /** Reshape a relation list's reply for its viewer (what a user without VIP may not see). */
 export const relationWithholders: Array<
@@ -75,42 +24,6 @@ export const relationWithholders: Array<
     skip: number,
   ) => Record<string, unknown>
 > = [];
-
-/** Run once each time the people state is made, after its own fixture (other people modules). */
-export const peopleExtensions: Array<(ctx: ServerContext, state: PeopleState) => void> = [];
-
-/** The people lists' own state; on first use it adds the fixture's people and relations. */
-export function peopleState(ctx: ServerContext): PeopleState {
-  return ctx.store.state<PeopleState>('people_lists', () => {
-    const data = ctx.store.loadFixture<PeopleFixture>('people.json');
-    for (const user of data.users) {
-      if (!ctx.store.users.has(user._id)) ctx.store.users.set(user._id, user);
-    }
-    const r = relations(ctx);
-    const followTimes = new Map<string, string>();
-    for (const seed of data.following) {
-      setOf(r.following, seed.from).add(seed.to);
-      followTimes.set(`${seed.from}|${seed.to}`, seed.time);
-    }
-    for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
-    const state: PeopleState = {
-      positions: new Map(Object.entries(data.positions)),
-      followTimes,
-      visits: data.visits,
-      tagGroups: data.tagGroups,
-      tagChoices: data.tagChoices,
-      categories: data.categories,
-    };
-    for (const extend of peopleExtensions) extend(ctx, state);
-    return state;
-  });
-}
-
-function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
-  return set;
-}
 
 // ---- request values ----
 
@@ -163,41 +76,6 @@ export function listedUser(ctx: ServerContext, user: UserRecord, viewerId: strin
   return userForViewer(ctx, user, viewerId);
 }
 
-/** Metres from [longitude, latitude] to the user's position; null when either is unknown. */
-export function metresTo(ctx: ServerContext, placeInfo: unknown, userId: string): number | null {
-  const from = placeOf(placeInfo);
-  const to = peopleState(ctx).positions.get(userId);
-  if (!from || !to) return null;
-  return distanceMetres(from[1], from[0], to[1], to[0]);
-}
-
-/** A "placeInfo" of [longitude, latitude]; null for an empty or malformed one. */
-export function placeOf(placeInfo: unknown): [number, number] | null {
-  if (!Array.isArray(placeInfo) || placeInfo.length !== 2) return null;
-  const [lng, lat] = placeInfo;
-  return typeof lng === 'number' && typeof lat === 'number' ? [lng, lat] : null;
-}
-
-function timeOf(user: UserRecord, key: string): number {
-  const v = user[key];
-  const t = typeof v === 'string' ? Date.parse(v) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-}
-
-/** Whole years from a birthday text to `now`; null without one. */
-function ageOf(user: UserRecord, now: number): number | null {
-  const t = timeOf(user, 'birthday');
-  if (t === 0) return null;
-  const birth = new Date(t);
-  const today = new Date(now);
-  let age = today.getUTCFullYear() - birth.getUTCFullYear();
-  const before =
-    today.getUTCMonth() < birth.getUTCMonth() ||
-    (today.getUTCMonth() === birth.getUTCMonth() && today.getUTCDate() < birth.getUTCDate());
-  if (before) age -= 1;
-  return age;
-}
-
 /** Online recently: signed in within this many ms. */
 const kRecentlyMs = 30 * 60_000;
 
@@ -211,28 +89,40 @@ interface NearbyBody {
   placeInfo?: unknown;
 }
 
-function nearbyUsers(ctx: ServerContext, viewerId: string, body: NearbyBody): Array<Record<string, unknown>> {
+/** One page of the nearby people: filtered and sorted by their keys, then only the page shaped. */
+function nearbyUsers(
+  ctx: ServerContext,
+  viewerId: string,
+  body: NearbyBody,
+  paging: { skip: number; limit: number },
+): Array<Record<string, unknown>> {
   const now = ctx.now();
   const age = Array.isArray(body.age) && body.age.length === 2 ? (body.age as number[]) : null;
+  const hidden = hiddenFrom(ctx, viewerId);
+  const city = typeof body.city === 'string' && body.city !== '' ? body.city : null;
   const candidates = allUsers(ctx).filter((u) => {
-    if (u._id === viewerId || !visibleTo(ctx, viewerId, u._id)) return false;
+    if (u._id === viewerId || hidden.has(u._id)) return false;
     if (typeof body.gender === 'number' && u.gender !== body.gender) return false;
     if (body.verify === 1 && u.ifVerifyVedio !== 1) return false;
+    if (city !== null && u.city !== city) return false;
     if (body.ifRecently === 1 && now - timeOf(u, 'lastLoginDate') > kRecentlyMs) return false;
-    if (typeof body.city === 'string' && body.city !== '' && u.city !== body.city) return false;
-    const years = ageOf(u, now);
+    const years = age ? ageOf(u, now) : null;
     if (age && years != null && (years < age[0] || years > age[1])) return false;
     return true;
   });
-  const rows = candidates.map((u) => ({ u, metres: metresTo(ctx, body.placeInfo, u._id) }));
-  if (body.sort === 1 && placeOf(body.placeInfo)) {
-    rows.sort((a, b) => (a.metres ?? Infinity) - (b.metres ?? Infinity));
-  } else {
-    rows.sort((a, b) => timeOf(b.u, 'lastLoginDate') - timeOf(a.u, 'lastLoginDate'));
-  }
-  return rows.map(({ u, metres }) => {
+  // Nearest first, or latest sign-in first.
+  const from = placeOf(body.placeInfo);
+  const metres = metresFrom(ctx, from);
+  const byDistance = body.sort === 1 && from !== null;
+  const rows = candidates.map((u) => ({
+    u,
+    key: byDistance ? (metres(u._id) ?? Infinity) : -timeOf(u, 'lastLoginDate'),
+  }));
+  rows.sort((a, b) => a.key - b.key);
+  return pageOf(rows, paging).map(({ u }) => {
     const view = listedUser(ctx, u, viewerId);
-    if (metres != null) view.distance = Math.round(metres / 10) / 100;
+    const m = metres(u._id);
+    if (m != null) view.distance = Math.round(m / 10) / 100;
     return view;
   });
 }
@@ -247,12 +137,13 @@ function likeScore(a: string, b: string, type: number): number {
   return 60 + (h % 40);
 }
 
+/** The users like the viewer in one category, best match first (not yet shaped). */
 function alikeUsers(
   ctx: ServerContext,
   viewerId: string,
   type: number,
   unFiltered: boolean,
-): Array<Record<string, unknown>> {
+): Array<{ u: UserRecord; like: number }> {
   const viewer = ctx.store.getUser(viewerId);
   const wanted =
     viewer && (viewer.gender === 0 || viewer.gender === 1) ? 1 - (viewer.gender as number) : null;
@@ -260,9 +151,13 @@ function alikeUsers(
     .filter((u) => u._id !== viewerId && visibleTo(ctx, viewerId, u._id))
     .filter((u) => unFiltered || wanted == null || u.gender === wanted)
     .map((u) => ({ u, like: likeScore(viewerId, u._id, type) }))
-    .sort((a, b) => b.like - a.like || (a.u._id < b.u._id ? -1 : 1))
-    .map(({ u, like }) => ({ ...listedUser(ctx, u, viewerId), like }));
+    .sort((a, b) => b.like - a.like || (a.u._id < b.u._id ? -1 : 1));
 }
+
+const alikeView = (ctx: ServerContext, viewerId: string) => (row: { u: UserRecord; like: number }) => ({
+  ...listedUser(ctx, row.u, viewerId),
+  like: row.like,
+});
 
 // ---- relations ----
 
@@ -285,44 +180,56 @@ function followersOf(ctx: ServerContext, id: string): string[] {
   return out;
 }
 
-/** A relation row: the other user and the time of the relation, newest first. */
-function relationRows(
-  ctx: ServerContext,
-  viewerId: string,
-  pairs: Array<{ from: string; to: string; other: string }>,
-): Array<Record<string, unknown>> {
-  return pairs
-    .map((p) => ({ ...p, time: followTime(ctx, p.from, p.to), user: ctx.store.getUser(p.other) }))
-    .filter((p) => p.user !== undefined)
-    .sort((a, b) => Date.parse(b.time) - Date.parse(a.time))
-    .map((p) => ({
-      _id: `${p.from}-${p.to}`,
-      userId: listedUser(ctx, p.user as UserRecord, viewerId),
-      followingTime: p.time,
-      createTime: p.time,
-    }));
+interface RelationRow {
+  from: string;
+  to: string;
+  time: string;
+  user: UserRecord;
 }
 
-const followingRows = (ctx: ServerContext, viewerId: string, of: string) =>
+/** The relations with the other user's record, newest first. */
+function relationRows(
+  ctx: ServerContext,
+  pairs: Array<{ from: string; to: string; other: string }>,
+): RelationRow[] {
+  return pairs
+    .map((p) => ({
+      from: p.from,
+      to: p.to,
+      time: followTime(ctx, p.from, p.to),
+      user: ctx.store.getUser(p.other),
+    }))
+    .filter((p): p is RelationRow => p.user !== undefined)
+    .map((p) => ({ p, at: Date.parse(p.time) }))
+    .sort((a, b) => b.at - a.at)
+    .map(({ p }) => p);
+}
+
+/** A relation row as the lists send it: the other user as the viewer sees them. */
+const relationView = (ctx: ServerContext, viewerId: string) => (p: RelationRow) => ({
+  _id: `${p.from}-${p.to}`,
+  userId: listedUser(ctx, p.user, viewerId),
+  followingTime: p.time,
+  createTime: p.time,
+});
+
+const followingRows = (ctx: ServerContext, of: string) =>
   relationRows(
     ctx,
-    viewerId,
     followingOf(ctx, of).map((to) => ({ from: of, to, other: to })),
   );
 
-const followerRows = (ctx: ServerContext, viewerId: string, of: string) =>
+const followerRows = (ctx: ServerContext, of: string) =>
   relationRows(
     ctx,
-    viewerId,
     followersOf(ctx, of).map((from) => ({ from, to: of, other: from })),
   );
 
 /** Users who follow each other with `of`; the time is when `of` began to follow. */
-function mutualRows(ctx: ServerContext, viewerId: string, of: string) {
+function mutualRows(ctx: ServerContext, of: string) {
   const fans = new Set(followersOf(ctx, of));
   return relationRows(
     ctx,
-    viewerId,
     followingOf(ctx, of)
       .filter((to) => fans.has(to))
       .map((to) => ({ from: of, to, other: to })),
@@ -354,13 +261,31 @@ function tagGroup(ctx: ServerContext, viewerId: string, type: number): Record<st
 type Query = Record<string, unknown>;
 type Body = Record<string, unknown>;
 
+const nearbyListSchema = {
+  body: {
+    type: 'object',
+    required: ['skip', 'limit'],
+    properties: {
+      skip: { type: 'integer', minimum: 0 },
+      limit: { type: 'integer', minimum: 0 },
+      gender: { type: 'integer' },
+      verify: { type: 'integer' },
+      age: { type: 'array', items: { type: 'integer' } },
+      sort: { type: 'integer' },
+      ifRecently: { type: 'integer' },
+      city: { type: 'string' },
+      placeInfo: { type: 'array', items: { type: 'number' } },
+    },
+  },
+};
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Nearby people, nearest first when sorted by distance and a position is given.
-  app.post('/nearby/userList', async (request) => {
+  app.post('/nearby/userList', { schema: nearbyListSchema }, async (request) => {
     const body = (request.body ?? {}) as Body;
     const paging = numberPaging(body);
     if (!paging) return badRequest();
-    return ok({ list: pageOf(nearbyUsers(ctx, request.userId, body), paging) });
+    return ok({ list: nearbyUsers(ctx, request.userId, body, paging) });
   });
 
   // The resemblance categories, each with its first few users.
@@ -372,7 +297,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return {
           type: c.type,
           describe: c.describe,
-          userList: users.slice(0, 3),
+          userList: users.slice(0, 3).map(alikeView(ctx, viewer)),
           more: Math.max(0, users.length - 3),
           needFill: c.needFill === true,
           unFilterMark: false,
@@ -388,7 +313,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const type = intParam(query.type);
     if (!paging || type == null) return badRequest();
     const unFiltered = query.unFilterMark === 'true';
-    return ok(pageOf(alikeUsers(ctx, request.userId, type, unFiltered), paging));
+    const users = alikeUsers(ctx, request.userId, type, unFiltered);
+    return ok(pageOf(users, paging).map(alikeView(ctx, request.userId)));
   });
 
   // The whole blacklist in one reply.
@@ -414,11 +340,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (of !== null && !ctx.store.getUser(of)) return fail(400, '用户不存在');
     const rows =
       of === null
-        ? mutualRows(ctx, viewer, viewer)
+        ? mutualRows(ctx, viewer)
         : query.mark === '1'
-          ? followerRows(ctx, viewer, of)
-          : followingRows(ctx, viewer, of);
-    return ok({ list: pageOf(rows, paging) });
+          ? followerRows(ctx, of)
+          : followingRows(ctx, of);
+    return ok({ list: pageOf(rows, paging).map(relationView(ctx, viewer)) });
   });
 
   // Who follows the viewer.
@@ -426,7 +352,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const paging = textPaging(request.query as Query);
     if (!paging) return badRequest();
     peopleState(ctx);
-    return ok({ list: pageOf(followerRows(ctx, request.userId, request.userId), paging) });
+    const rows = followerRows(ctx, request.userId);
+    return ok({ list: pageOf(rows, paging).map(relationView(ctx, request.userId)) });
   });
 
   // Whom the viewer follows.
@@ -435,7 +362,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!paging) return badRequest();
     peopleState(ctx);
     const result: Record<string, unknown> = {
-      list: pageOf(followingRows(ctx, request.userId, request.userId), paging),
+      list: pageOf(followingRows(ctx, request.userId), paging).map(relationView(ctx, request.userId)),
     };
     return ok(
       relationWithholders.reduce(
@@ -450,16 +377,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const paging = textPaging(request.query as Query);
     if (!paging) return badRequest();
     const viewer = request.userId;
-    const rows = peopleState(ctx)
+    const visits = peopleState(ctx)
       .visits.filter((v) => v.viewed === viewer && ctx.store.getUser(v.viewer) !== undefined)
-      .sort((a, b) => Date.parse(b.time) - Date.parse(a.time))
-      .map((v) => ({
-        _id: `${v.viewer}-${v.viewed}`,
-        userId: listedUser(ctx, ctx.store.getUser(v.viewer) as UserRecord, viewer),
-        createTime: v.time,
-        count: v.count,
-      }));
-    const result: Record<string, unknown> = { list: pageOf(rows, paging), total: rows.length };
+      .sort((a, b) => timeOf(b, 'time') - timeOf(a, 'time'));
+    const list = pageOf(visits, paging).map((v) => ({
+      _id: `${v.viewer}-${v.viewed}`,
+      userId: listedUser(ctx, ctx.store.getUser(v.viewer) as UserRecord, viewer),
+      createTime: v.time,
+      count: v.count,
+    }));
+    const result: Record<string, unknown> = { list, total: visits.length };
     return ok(
       relationWithholders.reduce((r, w) => w(ctx, '/user/browseList', viewer, r, paging.skip), result),
     );
@@ -473,11 +400,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!paging) return badRequest();
     if (keyword === '') return ok([]);
     peopleState(ctx);
-    const rows = mutualRows(ctx, request.userId, request.userId).filter((row) => {
-      const name = (row.userId as Record<string, unknown>).nickName;
+    const rows = mutualRows(ctx, request.userId).filter((row) => {
+      const name = row.user.nickName;
       return typeof name === 'string' && name.includes(keyword);
     });
-    return ok(pageOf(rows, paging));
+    return ok(pageOf(rows, paging).map(relationView(ctx, request.userId)));
   });
 
   // One tag group of the viewer: "basicTag" true for the basic tags, else "type" 1 to 4.

@@ -135,7 +135,20 @@ describe('profile privacy, tags and identity', () => {
   });
 
   describe('identity', () => {
-    const hostCheck = (token: string) => post('/faceVerify/check', { token }, null);
+    const hostCheck = (token: string, session: string | null = WANG) =>
+      post('/faceVerify/check', { token }, session);
+
+    it('refuses the identity routes without a session, and a face check for another user', async () => {
+      const body = { idName: '王思琪', idNumber: SAMPLE_NUMBER };
+      expect(await post('/user/saveNameAndId', body, null)).toMatchObject({ code: 401 });
+      expect(await post('/user/checkFaceRecognitionResult', {}, null)).toMatchObject({ code: 401 });
+      const token = (await post('/user/saveNameAndId', body)).result.VerifyToken.Token as string;
+      expect(await hostCheck(token, null)).toMatchObject({ code: 401 });
+      expect(await hostCheck(token, 'not-a-session')).toMatchObject({ code: 401 });
+      expect(await hostCheck(token, ZHOU)).toMatchObject({ code: 400, msg: '认证token无效' });
+      expect(await post('/user/checkFaceRecognitionResult', {})).toMatchObject({ code: 400 });
+      expect(await hostCheck(token)).toMatchObject({ code: 200, result: { passed: true } });
+    });
 
     it('name and number, the face check, then the verdict sets idVerify 3', async () => {
       const saved = await post('/user/saveNameAndId', { idName: '王思琪', idNumber: SAMPLE_NUMBER });

@@ -2,10 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../envelope';
+import { TOKEN_HEADER } from '../auth';
+import { fail, ok, RELOGIN_MESSAGE } from '../envelope';
 import { MAX_REAL_NAME, isWellFormedText } from '../limits';
 import type { UserRecord } from '../store';
-import { peopleState } from './people_lists';
+import { peopleState } from '../state/people';
 
 /** "/user/handleHideInfo" types and the `handleHideInfo` entry each one sets. */
 const HIDE_INFO_ENTRY = new Map<number, number>([
@@ -13,14 +14,6 @@ const HIDE_INFO_ENTRY = new Map<number, number>([
   [4, 3],
   [5, 4],
   [6, 5],
-]);
-
-/** The profile field behind each `handleHideInfo` entry. */
-const HIDDEN_FIELD = new Map<number, string>([
-  [2, 'weight'],
-  [3, 'hometown'],
-  [4, 'educational'],
-  [5, 'social'],
 ]);
 
 /** Tag groups that can be hidden: 1 三观, 2 身材, 3 头型, 4 肤质. */
@@ -78,32 +71,6 @@ function paddedFlags(list: unknown, length: number): number[] {
   const flags = Array.isArray(list) ? list.map((v) => (isInt(v) ? v : 1)) : [];
   while (flags.length < length) flags.push(1);
   return flags;
-}
-
-/**
- * What another user may not see of `user`: the basic items hidden in `handleHideInfo` and the tags of
- * hidden tag groups are taken out of `view`.
- */
-export function withholdHiddenItems(
-  ctx: ServerContext,
-  user: UserRecord,
-  view: Record<string, unknown>,
-): void {
-  const hide = Array.isArray(user.handleHideInfo) ? (user.handleHideInfo as unknown[]) : [];
-  for (const [entry, field] of HIDDEN_FIELD) {
-    if (entry < hide.length && hide[entry] !== 1) view[field] = null;
-  }
-  const groups = Array.isArray(user.handleHideTagGroup) ? (user.handleHideTagGroup as unknown[]) : [];
-  if (!Array.isArray(view.tag) || !groups.includes(0)) return;
-  const templates = peopleState(ctx).tagGroups;
-  const hiddenIds = new Set<string>();
-  groups.forEach((flag, i) => {
-    if (flag !== 0) return;
-    for (const t of templates[String(i + 1)] ?? []) if (t.ifBasic !== 1) hiddenIds.add(t._id);
-  });
-  view.tag = (view.tag as Array<Record<string, unknown>>).filter(
-    (t) => !(typeof t?._id === 'string' && hiddenIds.has(t._id)),
-  );
 }
 
 /** The chosen numbers of a group save, checked against the group's tags; a fault's text otherwise. */
@@ -220,12 +187,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-/** The face-verification service the native host talks to: it checks one token. */
+/**
+ * The face-verification service the native host talks to: it checks one token, for the signed-in
+ * user who asked for it.
+ */
 export function registerFaceService(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/faceVerify/check', async (request) => {
+    const header = request.headers[TOKEN_HEADER];
+    const userId = ctx.store.userIdForToken(Array.isArray(header) ? header[0] : header);
+    if (userId === undefined) return fail(401, RELOGIN_MESSAGE);
     const token = bodyOf(request.body)?.token;
     const check = typeof token === 'string' ? profileState(ctx).tokens.get(token) : undefined;
-    if (!check) return fail(400, '认证token无效');
+    if (!check || check.userId !== userId) return fail(400, '认证token无效');
     check.checked = true;
     check.passed = check.willPass;
     return ok({ passed: check.passed });

@@ -5,22 +5,9 @@ import { fail, ok } from '../envelope';
 import { profileFault } from '../limits';
 import type { UserRecord } from '../store';
 import { findObject, keyOfAddress } from './oss';
-import { metresTo } from './people_lists';
-import { withholdHiddenItems } from './profile_edit';
-
-/** Who follows and who blocks whom: user id → the ids that user follows / has blocked. */
-export interface Relations {
-  following: Map<string, Set<string>>;
-  blacklist: Map<string, Set<string>>;
-}
-
-export function relations(ctx: ServerContext): Relations {
-  return ctx.store.state<Relations>('relations', () => ({ following: new Map(), blacklist: new Map() }));
-}
-
-function has(map: Map<string, Set<string>>, from: string, to: string): boolean {
-  return map.get(from)?.has(to) ?? false;
-}
+import { metresTo } from '../state/people';
+import { isBlocked, relations } from '../state/relations';
+import { userForViewer } from '../state/user_view';
 
 function setOf(map: Map<string, Set<string>>, from: string): Set<string> {
   let set = map.get(from);
@@ -29,32 +16,6 @@ function setOf(map: Map<string, Set<string>>, from: string): Set<string> {
     map.set(from, set);
   }
   return set;
-}
-
-/** `blocker` has put `blocked` on the blacklist. */
-export function isBlocked(ctx: ServerContext, blocker: string, blocked: string): boolean {
-  return has(relations(ctx).blacklist, blocker, blocked);
-}
-
-/** Fields only the user themself may see. */
-const PRIVATE_FIELDS = ['rongCloudToken', 'tel'];
-
-/** A user as `viewerId` sees it: relation flags towards the viewer, private fields only for oneself. */
-export function userForViewer(
-  ctx: ServerContext,
-  user: UserRecord,
-  viewerId: string,
-): Record<string, unknown> {
-  const r = relations(ctx);
-  const view: Record<string, unknown> = { ...user };
-  const isMe = user._id === viewerId;
-  if (!isMe) for (const key of PRIVATE_FIELDS) delete view[key];
-  view.isMe = isMe;
-  view.isFollowing = !isMe && has(r.following, viewerId, user._id);
-  view.isFollowed = !isMe && has(r.following, user._id, viewerId);
-  view.ifBlackListUser = !isMe && has(r.blacklist, viewerId, user._id);
-  if (!isMe) withholdHiddenItems(ctx, user, view);
-  return view;
 }
 
 const count = (user: UserRecord, key: string) => (typeof user[key] === 'number' ? (user[key] as number) : 0);
@@ -68,6 +29,22 @@ export const mainInfoShapers: Array<
     viewerId: string,
   ) => Record<string, unknown> | null
 > = [];
+
+const followingSchema = {
+  body: {
+    type: 'object',
+    required: ['followingId'],
+    properties: { followingId: { type: 'string', minLength: 1 } },
+  },
+};
+
+const blackListSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'type'],
+    properties: { userId: { type: 'string', minLength: 1 }, type: { enum: [1, 2] } },
+  },
+};
 
 interface MainInfoQuery {
   userId?: string;
@@ -115,7 +92,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // One request follows and unfollows: "type" 1 now following, 0 no longer.
-  app.post<{ Body: FollowingBody }>('/user/following', async (request) => {
+  app.post<{ Body: FollowingBody }>('/user/following', { schema: followingSchema }, async (request) => {
     const me = request.userId;
     const targetId = request.body?.followingId;
     if (typeof targetId !== 'string' || targetId === '') return fail(400, '参数错误');
@@ -134,7 +111,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // "type" 1 puts the user on the blacklist (and ends following them), 2 takes them off.
-  app.post<{ Body: BlackListBody }>('/user/addToBlackList', async (request) => {
+  app.post<{ Body: BlackListBody }>('/user/addToBlackList', { schema: blackListSchema }, async (request) => {
     const me = request.userId;
     const { userId: targetId, type } = request.body ?? {};
     if (typeof targetId !== 'string' || targetId === '' || (type !== 1 && type !== 2)) {

@@ -81,8 +81,23 @@ function findTarget(
   return null;
 }
 
+const id = { type: 'string', minLength: 1 };
+
+const workLikeSchema = {
+  body: { type: 'object', required: ['workId', 'type'], properties: { workId: id, type: { const: 1 } } },
+};
+
+/** A comment by "commentId" or a reply by "replyId". */
+const commentTargetSchema = {
+  body: {
+    type: 'object',
+    properties: { commentId: id, replyId: id },
+    anyOf: [{ required: ['commentId'] }, { required: ['replyId'] }],
+  },
+};
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/work/likeAndCollectWork', async (request) => {
+  app.post('/work/likeAndCollectWork', { schema: workLikeSchema }, async (request) => {
     const body = request.body as Body;
     const workId = textOf(body, 'workId');
     if (workId == null || body?.type !== 1) return fail(400, '参数错误');
@@ -92,7 +107,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ ifLike, likeCount: work.likeCount });
   });
 
-  app.post('/work/likeComment', async (request) => {
+  app.post('/work/likeComment', { schema: commentTargetSchema }, async (request) => {
     const found = findTarget(workActionsState(ctx), request.body as Body);
     if (found == null) return fail(400, '参数错误');
     if (found === 'missing' || found.target.status === 2) return fail(404, '评论不存在或已删除');
@@ -100,7 +115,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ ifLike, likeCount: found.target.likeCount });
   });
 
-  app.post('/work/deleteComment', async (request) => {
+  app.post('/work/deleteComment', { schema: commentTargetSchema }, async (request) => {
     const state = workActionsState(ctx);
     const found = findTarget(state, request.body as Body);
     if (found == null) return fail(400, '参数错误');

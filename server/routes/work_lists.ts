@@ -19,12 +19,11 @@ import {
   listedUser,
   numberPaging,
   pageOf,
-  peopleState,
-  placeOf,
   textPaging,
   visibleTo,
 } from './people_lists';
-import { relations } from './user';
+import { peopleState, placeOf } from '../state/people';
+import { relations } from '../state/relations';
 import { workActionsState, type WorkActionsState } from './work_actions';
 
 export interface WorkRecord {

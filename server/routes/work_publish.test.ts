@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { peopleState } from './people_lists';
-import { relations } from './user';
+import { peopleState } from '../state/people';
+import { relations } from '../state/relations';
 
 const LIN = 'test-token-linxiaoyu'; // VIP
 const CHEN = 'test-token-chenzihao'; // not VIP

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { findObject, keyOfAddress } from './oss';
-import { listedUser, pageOf, peopleState, textPaging, visibleTo } from './people_lists';
+import { peopleState } from '../state/people';
+import { listedUser, pageOf, textPaging, visibleTo } from './people_lists';
 import { workActionsState } from './work_actions';
 import { commentsOf, worksState, workView, type CommentFixture, type WorkRecord } from './work_lists';
 

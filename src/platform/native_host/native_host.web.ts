@@ -1,3 +1,4 @@
+import { preferences } from '../../common/preferences';
 import { settings } from '../../settings';
 import { testHooks } from '../test_hooks';
 import { kMethodChannelName, type NativeHost } from './types';
@@ -14,7 +15,7 @@ export type FaceCheck = (token: string) => Promise<void>;
 const serviceFaceCheck: FaceCheck = async (token) => {
   const res = await fetch(`${settings.apiHost}/faceVerify/check`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', yelkapptoken: preferences.getString('token') ?? '' },
     body: JSON.stringify({ token }),
   });
   if (!res.ok) throw new Error('face check ' + res.status);

@@ -138,7 +138,11 @@ describe('IdentifyVerifyViewController', () => {
     typeIn('王琪琪', SAMPLE);
     confirm();
     await until(() => host.mock.calls.length > 0);
-    await axios.post(server.base + '/faceVerify/check', { token: host.mock.calls[0][0].certToken });
+    await axios.post(
+      server.base + '/faceVerify/check',
+      { token: host.mock.calls[0][0].certToken },
+      { headers: { yelkapptoken: 'test-token-wangsiqi' } },
+    );
     eventBus.emit(kRealPeopleCerifitionSuccess, { code: 1, result: '' });
     await until(() => order.length === 2);
     expect(pop).toHaveBeenCalledTimes(1);
