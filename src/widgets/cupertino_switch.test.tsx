@@ -18,6 +18,9 @@ const drag = (dx: number) =>
   ]);
 
 describe('CupertinoSwitch', () => {
+  // Its gestures load with the first switch drawn.
+  beforeAll(() => CupertinoSwitch.preload());
+
   it('a tap asks for the opposite value and changes nothing by itself', async () => {
     const onChanged = jest.fn();
     render(<CupertinoSwitch value={false} onChanged={onChanged} activeColor="#007AFF" />);
