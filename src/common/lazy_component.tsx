@@ -8,12 +8,14 @@ export interface LazyComponent<P> {
 }
 
 /**
- * A component drawn by `fallback` until `load` has brought the real one, then by it. Once loaded it
- * draws at once on every later mount; a failed load is tried again on the next mount.
+ * A component drawn by `fallback` until `load` has brought the real one, then by it; by `whenFailed`
+ * (when given) if the code cannot be fetched. Once loaded it draws at once on every later mount; a
+ * failed load is tried again on the next mount.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType<P> | null,
+  whenFailed: ComponentType<P> | null = fallback,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -30,8 +32,10 @@ export function lazyComponent<P extends object>(
     return pending;
   };
   const Fallback = fallback;
+  const Failed = whenFailed;
   function Lazy(props: P) {
     const [Real, setReal] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Real) return;
       let live = true;
@@ -39,13 +43,16 @@ export function lazyComponent<P extends object>(
         (c) => {
           if (live) setReal(() => c);
         },
-        () => {},
+        () => {
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
     }, [Real]);
     if (Real) return <Real {...props} />;
+    if (failed) return Failed ? <Failed {...props} /> : null;
     return Fallback ? <Fallback {...props} /> : null;
   }
   Lazy.preload = preload;

@@ -5,6 +5,8 @@ import { lazyComponent } from '../../common/lazy_component';
 import { navigationService, routeNameOf } from '../../common/navigation_service';
 import { kScreenWidth } from '../../common/screen_service';
 
+export const kBarrierColor = 'rgba(0,0,0,0.54)';
+
 /** Lets a control inside a sheet (a wheel) keep a drag for itself while it is pressed. */
 export interface SheetDragGuard {
   blocked: boolean;
@@ -17,16 +19,35 @@ export function useSheetDragGuard(): SheetDragGuard | null {
   return useContext(SheetDragGuardContext);
 }
 
-/** The sheet's frame: its slide and drag load with the first sheet shown. */
-const LazySheetFrame = lazyComponent<SheetFrameProps>(
-  () => import('./sheet_frame').then((m) => m.SheetFrame),
-  null,
-);
-
 export interface SheetFrameProps {
   children: ReactNode;
   enableDrag?: boolean;
 }
+
+/** The sheet without its slide and drag, where their code could not be fetched: a tap outside closes it. */
+function StillSheetFrame({ children }: SheetFrameProps) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="sheet-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={() => navigationService.pop()}
+        style={[StyleSheet.absoluteFill, { backgroundColor: kBarrierColor, cursor: 'auto' } as never]}
+      />
+      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end' }]}>
+        <View>{children}</View>
+      </View>
+    </View>
+  );
+}
+
+/** The sheet's frame: its slide and drag load with the first sheet shown. */
+const LazySheetFrame = lazyComponent<SheetFrameProps>(
+  () => import('./sheet_frame').then((m) => m.SheetFrame),
+  null,
+  StillSheetFrame,
+);
 
 /**
  * The frame of every bottom sheet route: a dim backdrop that fades in and closes the sheet on a tap, and

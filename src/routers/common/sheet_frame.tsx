@@ -10,9 +10,13 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { navigationService } from '../../common/navigation_service';
-import { SheetDragGuardContext, type SheetDragGuard, type SheetFrameProps } from './model_bottom_sheet';
+import {
+  kBarrierColor,
+  SheetDragGuardContext,
+  type SheetDragGuard,
+  type SheetFrameProps,
+} from './model_bottom_sheet';
 
-const kBarrierColor = 'rgba(0,0,0,0.54)';
 const kSlideMs = 250;
 /** A drag down this far (or a quick flick) closes the sheet. */
 const kDragCloseDistance = 80;
