@@ -2,6 +2,7 @@
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
 
+/** The app's root view. */
 export function GestureRoot(props: ViewProps) {
   return <View {...props} />;
 }

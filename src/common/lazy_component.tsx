@@ -1,6 +1,7 @@
 // Components whose code (and the libraries it brings) loads when first drawn, not with the first load.
 import React, { useEffect, useState, type ComponentType } from 'react';
 
+/** A component that draws a stand-in until its code has loaded. */
 export interface LazyComponent<P> {
   (props: P): React.ReactElement | null;
   /** Starts loading the code; resolves once it can be drawn. */

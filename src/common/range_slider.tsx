@@ -93,6 +93,7 @@ export const RangeSlider = lazyComponent<RangeSliderProps>(
   StillRangeSlider,
 );
 
+/** Shared with the slider's gesture module. */
 export const rangeSliderStyles = StyleSheet.create({
   active: { position: 'absolute', top: 0 },
   thumb: { position: 'absolute', left: 0, top: 8 },

@@ -67,6 +67,7 @@ export const CupertinoSwitch = lazyComponent<CupertinoSwitchProps>(
   StillSwitch,
 );
 
+/** The box, track and thumb, shared with the switch's gesture module. */
 export const switchStyles = StyleSheet.create({
   box: { width: kSwitchWidth, height: kSwitchHeight, alignItems: 'center', justifyContent: 'center' },
   track: {

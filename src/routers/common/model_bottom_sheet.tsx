@@ -5,6 +5,7 @@ import { lazyComponent } from '../../common/lazy_component';
 import { navigationService, routeNameOf } from '../../common/navigation_service';
 import { kScreenWidth } from '../../common/screen_service';
 
+/** The dim colour behind a sheet. */
 export const kBarrierColor = 'rgba(0,0,0,0.54)';
 
 /** Lets a control inside a sheet (a wheel) keep a drag for itself while it is pressed. */
@@ -12,6 +13,7 @@ export interface SheetDragGuard {
   blocked: boolean;
 }
 
+/** The guard of the sheet around its content. */
 export const SheetDragGuardContext = createContext<SheetDragGuard | null>(null);
 
 /** The guard of the sheet around the caller, if any. */
@@ -19,6 +21,7 @@ export function useSheetDragGuard(): SheetDragGuard | null {
   return useContext(SheetDragGuardContext);
 }
 
+/** A sheet's view, and whether a drag down may close it. */
 export interface SheetFrameProps {
   children: ReactNode;
   enableDrag?: boolean;
