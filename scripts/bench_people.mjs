@@ -1,6 +1,9 @@
 // People figures: rows in the DOM of the nearby list with 500 more people loaded, and video elements
-// alive in the video match after 30 swipes. Prints figures only.
-import { launchChromium, startBench } from './bench_setup.mjs';
+// alive in the video match after 30 swipes, and the frames dropped and long tasks over the first 200
+// rows. Prints figures only.
+import { frameLine, installFrameMonitor, launchChromium, startBench } from './bench_setup.mjs';
+
+const FRAME_ROWS = 200;
 
 const { url, post, ready, stop } = await startBench('dist-bench/people');
 try {
@@ -22,16 +25,28 @@ try {
     const body = await r.json().catch(() => null);
     loaded += body?.result?.list?.length ?? 0;
   });
+  await page.addInitScript(installFrameMonitor);
   await page.goto(url);
   await page.getByTestId('bottom-bar').waitFor();
   await page.getByTestId('tab-1').click();
   await page.locator('[data-testid^="nearby-cell-"]').first().waitFor({ timeout: 30000 });
   const list = await page.getByTestId('nearby-list').boundingBox();
   await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  const seen = new Set();
+  const cells = () =>
+    page
+      .locator('[data-testid^="nearby-cell-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  await page.evaluate(() => window.__framesStart());
+  let frames = null;
   for (let i = 0; i < 400 && loaded < 500; i++) {
-    await page.mouse.wheel(0, 3000);
+    await page.mouse.wheel(0, frames ? 3000 : 600);
     await page.waitForTimeout(60);
+    if (frames) continue;
+    for (const id of await cells()) seen.add(id);
+    if (seen.size >= FRAME_ROWS) frames = await page.evaluate(() => window.__framesStop());
   }
+  if (frames) console.log(frameLine('nearby list', FRAME_ROWS, frames));
   const rows = await page.locator('[data-testid^="nearby-cell-"]').count();
   console.log(`nearby rows loaded: ${loaded}, rows in the DOM: ${rows}`);
 

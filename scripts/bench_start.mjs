@@ -3,12 +3,11 @@
 // contexts, interleaved, from navigation start to the first screen laid out and visible; the
 // JavaScript the first load fetches (every file, gzip -9); layout passes until then. Figures only.
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { coldLoad, kTabLabels, kib, serveStatic } from './first_load.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -18,7 +17,16 @@ const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 function exportWeb(cwd, outDir, env = {}) {
   const r = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    // A cleared cache: the backend address is inlined at transform time.
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--clear',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
     { cwd, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (r.status !== 0) throw new Error('web export failed in ' + cwd);
@@ -82,72 +90,11 @@ module.exports = config;
   return dir;
 }
 
-/** Serves an exported web app; every page path falls back to index.html. */
-function serveStatic(dir, port) {
-  const types = { '.js': 'text/javascript', '.html': 'text/html', '.css': 'text/css', '.png': 'image/png' };
-  const server = http.createServer((req, res) => {
-    const p = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.join(dir, path.normalize(p).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || p === '/') file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-// Runs in the page: records the time when every text in `texts` is laid out and visible.
-function watchReady(texts) {
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0) return false;
-    for (let e = el; e; e = e.parentElement) {
-      const s = getComputedStyle(e);
-      if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') return false;
-    }
-    return true;
-  };
-  const check = () => {
-    if (window.__ready != null) return;
-    const all = Array.from(document.querySelectorAll('div, span'));
-    const ok = texts.every((t) =>
-      all.some((el) => el.textContent === t && el.children.length === 0 && visible(el)),
-    );
-    if (ok) window.__ready = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-async function coldLoad(browser, url, texts) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const scripts = [];
-  page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(res);
-  });
-  await page.addInitScript(watchReady, texts);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(url);
-  await page.waitForFunction(() => window.__ready != null, null, { timeout: 60000, polling: 50 });
-  const ms = await page.evaluate(() => window.__ready);
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const layouts = metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
-  const files = [];
-  for (const res of scripts) {
-    const body = await res.body().catch(() => null);
-    if (body) files.push({ name: new URL(res.url()).pathname, gz: gzipSync(body, { level: 9 }).length });
-  }
-  await context.close();
-  return { ms, layouts, files };
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
 
 const apiPort = await freePort();
 const webPort = await freePort();
@@ -165,18 +112,19 @@ exportWeb(blankDir, blankOut);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: appOut },
+  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: appOut, FOR_TESTS: '1' },
   stdio: 'ignore',
   detached: true,
 });
 const blankServer = await serveStatic(blankOut, blankPort);
 const appUrl = `http://localhost:${webPort}`;
 const blankUrl = `http://127.0.0.1:${blankPort}`;
-const tabLabels = ['约会', '附近的人', '动态', '消息', '我的'];
+const tabLabels = kTabLabels;
 const blankText = ['Open up App.tsx to start working on your app!'];
 
 try {
   await waitForHttp(appUrl);
+  await waitForHttp(`http://localhost:${apiPort}/__control/ping`);
   const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({
     executablePath: exe,

@@ -17,7 +17,7 @@ import { GlobalNavigatorObserver, RootNavigator, navigationService } from './com
 import { preferences } from './common/preferences';
 import { ReplaySubject } from './common/replay_subject';
 // Gestures (drag, pinch) need their root view around the app.
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './common/gesture_root';
 import { ScreenService } from './common/screen_service';
 import { CustomToast, ToastOverlay } from './common/toast';
 import { ViewState, useViewState } from './common/view_state';
@@ -480,13 +480,13 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <InsetsSync />
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <View style={styles.root}>
           <RootNavigator home={home} observer={observer} />
           <LoadingOverlayView />
           <ToastOverlay />
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }

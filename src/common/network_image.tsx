@@ -1,8 +1,6 @@
 // Network pictures: the object store's resize rules, a disk cache, retries and a loading ring.
-import React, { useMemo, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { Image, type ImageContentFit } from 'expo-image';
 import Svg, { Circle } from 'react-native-svg';
 import { settings } from '../settings';
@@ -16,13 +14,6 @@ const kResize = '?x-oss-process=image/resize,';
 export const kImageRetries = 3;
 export const kImageRetryDelayMs = 100;
 
-/** How a zoomable picture may be scaled. */
-export interface GestureConfig {
-  minScale?: number;
-  maxScale?: number;
-  initialScale?: number;
-}
-
 export interface MyCachedNetworkImageProps {
   url?: string | null;
   width?: number | null;
@@ -30,7 +21,8 @@ export interface MyCachedNetworkImageProps {
   fit?: ImageContentFit;
   isCircle?: boolean;
   onTap?: () => void;
-  gestureConfig?: GestureConfig | null;
+  /** Wraps the picture alone (not its loading ring), as the zooming viewer does. */
+  pictureFrame?: ((picture: ReactElement) => ReactElement) | null;
   handleLoadingProgress?: boolean;
   /** A box that decides the drawn size in place of `width` × `height` (the request still uses them). */
   style?: StyleProp<ViewStyle>;
@@ -164,75 +156,6 @@ function FailedLook() {
   );
 }
 
-/**
- * Pinch to zoom within the configured scales, drag to move a zoomed picture. Runs on the UI thread
- * (gesture handler and reanimated): a move does not re-render React. At scale 1 a drag is left to
- * what lies around the picture (a pager).
- */
-function ZoomPan({ config, children }: { config: GestureConfig; children: ReactElement }) {
-  const min = config.minScale ?? 1;
-  const max = config.maxScale ?? 3;
-  const scale = useSharedValue(config.initialScale ?? 1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const size = useSharedValue({ w: 0, h: 0 });
-  const start = useSharedValue({ x: 0, y: 0 });
-
-  const gesture = useMemo(() => {
-    const clampOffsets = () => {
-      'worklet';
-      const limitX = Math.max(0, (size.value.w * (scale.value - 1)) / 2);
-      const limitY = Math.max(0, (size.value.h * (scale.value - 1)) / 2);
-      x.value = Math.max(-limitX, Math.min(limitX, x.value));
-      y.value = Math.max(-limitY, Math.min(limitY, y.value));
-    };
-    const pinch = Gesture.Pinch()
-      .withTestId('image-pinch')
-      .onChange((e) => {
-        scale.value = Math.min(max, Math.max(min, scale.value * e.scaleChange));
-        clampOffsets();
-      });
-    const pan = Gesture.Pan()
-      .withTestId('image-pan')
-      .manualActivation(true)
-      .onTouchesDown((e) => {
-        const t = e.allTouches[0];
-        if (t) start.value = { x: t.absoluteX, y: t.absoluteY };
-      })
-      .onTouchesMove((e, manager) => {
-        const t = e.allTouches[0];
-        if (!t) return;
-        const moved = Math.hypot(t.absoluteX - start.value.x, t.absoluteY - start.value.y);
-        if (moved <= 4) return;
-        if (scale.value > 1) manager.activate();
-        else if (e.numberOfTouches < 2) manager.fail();
-      })
-      .onChange((e) => {
-        x.value += e.changeX;
-        y.value += e.changeY;
-        clampOffsets();
-      });
-    return Gesture.Simultaneous(pinch, pan);
-  }, [min, max, scale, x, y, size, start]);
-
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
-  return (
-    <GestureDetector gesture={gesture}>
-      <View
-        testID="image-zoom"
-        style={StyleSheet.absoluteFill}
-        onLayout={(e) => {
-          size.value = { w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height };
-        }}
-      >
-        <Animated.View style={[StyleSheet.absoluteFill, moved]}>{children}</Animated.View>
-      </View>
-    </GestureDetector>
-  );
-}
-
 /** A network picture through the disk cache, asked of the object store at twice its display size. */
 export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
   const state = useViewState(() => new MyCachedNetworkImageState(props));
@@ -261,7 +184,7 @@ export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
   );
   const body = (
     <>
-      {props.gestureConfig ? <ZoomPan config={props.gestureConfig}>{picture}</ZoomPan> : picture}
+      {props.pictureFrame ? props.pictureFrame(picture) : picture}
       {state.loadState === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           <LoadingRing progress={state.progress} />

@@ -1,8 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+// A slider with two handles. Its drags load when a slider is first drawn; until then it draws the same look.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { lazyComponent } from './lazy_component';
 
 export interface RangeSliderProps {
   min: number;
@@ -35,13 +34,11 @@ export function offsetOf(value: number, width: number, min: number, max: number)
   return ((Math.min(Math.max(value, min), max) - min) / (max - min)) * width;
 }
 
-/** A slider with two handles over one range; the part between them is highlighted. */
-export function RangeSlider({
+/** The slider at rest, before its drags have loaded. */
+function StillRangeSlider({
   min,
   max,
-  step = 1,
   values,
-  onChanged,
   activeColor,
   inactiveColor,
   thumbSize = 22,
@@ -49,75 +46,8 @@ export function RangeSlider({
   testID = 'range-slider',
 }: RangeSliderProps) {
   const [width, setWidth] = useState(0);
-  const low = useSharedValue(0);
-  const high = useSharedValue(0);
-  const startLow = useSharedValue(0);
-  const startHigh = useSharedValue(0);
-  const w = useSharedValue(0);
-  const dragging = useRef(false);
-  const onChangedRef = useRef(onChanged);
-  onChangedRef.current = onChanged;
-  const last = useRef<[number, number]>(values);
-
-  useEffect(() => {
-    w.value = width;
-    if (dragging.current) return;
-    low.value = offsetOf(values[0], width, min, max);
-    high.value = offsetOf(values[1], width, min, max);
-    last.current = values;
-  }, [values, width, min, max, low, high, w]);
-
-  const report = (lo: number, hi: number) => {
-    if (last.current[0] === lo && last.current[1] === hi) return;
-    last.current = [lo, hi];
-    onChangedRef.current(lo, hi);
-  };
-  const setDragging = (on: boolean) => {
-    dragging.current = on;
-  };
-
-  const lowPan = Gesture.Pan()
-    .withTestId(`${testID}-low-drag`)
-    .minDistance(0)
-    .onStart(() => {
-      startLow.value = low.value;
-      scheduleOnRN(setDragging, true);
-    })
-    .onUpdate((e) => {
-      low.value = Math.min(Math.max(startLow.value + e.translationX, 0), high.value);
-      scheduleOnRN(
-        report,
-        valueAt(low.value, w.value, min, max, step),
-        valueAt(high.value, w.value, min, max, step),
-      );
-    })
-    .onFinalize(() => {
-      scheduleOnRN(setDragging, false);
-    });
-  const highPan = Gesture.Pan()
-    .withTestId(`${testID}-high-drag`)
-    .minDistance(0)
-    .onStart(() => {
-      startHigh.value = high.value;
-      scheduleOnRN(setDragging, true);
-    })
-    .onUpdate((e) => {
-      high.value = Math.max(Math.min(startHigh.value + e.translationX, w.value), low.value);
-      scheduleOnRN(
-        report,
-        valueAt(low.value, w.value, min, max, step),
-        valueAt(high.value, w.value, min, max, step),
-      );
-    })
-    .onFinalize(() => {
-      scheduleOnRN(setDragging, false);
-    });
-
-  const activeStyle = useAnimatedStyle(() => ({ left: low.value, width: high.value - low.value }));
-  const lowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: low.value }] }));
-  const highStyle = useAnimatedStyle(() => ({ transform: [{ translateX: high.value }] }));
-
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.max(0, e.nativeEvent.layout.width - thumbSize));
+  const low = offsetOf(values[0], width, min, max);
+  const high = offsetOf(values[1], width, min, max);
   const thumb = {
     width: thumbSize,
     height: thumbSize,
@@ -125,32 +55,46 @@ export function RangeSlider({
     backgroundColor: activeColor,
   };
   return (
-    <GestureHandlerRootView>
-      <View testID={testID} onLayout={onLayout} style={{ height: thumbSize + 16, justifyContent: 'center' }}>
+    <View
+      testID={testID}
+      onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - thumbSize))}
+      style={{ height: thumbSize + 16, justifyContent: 'center' }}
+    >
+      <View
+        style={{
+          marginHorizontal: thumbSize / 2,
+          height: trackHeight,
+          borderRadius: trackHeight / 2,
+          backgroundColor: inactiveColor,
+        }}
+      >
         <View
-          style={{
-            marginHorizontal: thumbSize / 2,
-            height: trackHeight,
-            borderRadius: trackHeight / 2,
-            backgroundColor: inactiveColor,
-          }}
-        >
-          <Animated.View
-            style={[styles.active, { height: trackHeight, backgroundColor: activeColor }, activeStyle]}
-          />
-        </View>
-        <GestureDetector gesture={lowPan}>
-          <Animated.View testID={`${testID}-low`} style={[styles.thumb, thumb, lowStyle]} />
-        </GestureDetector>
-        <GestureDetector gesture={highPan}>
-          <Animated.View testID={`${testID}-high`} style={[styles.thumb, thumb, highStyle]} />
-        </GestureDetector>
+          style={[
+            rangeSliderStyles.active,
+            { height: trackHeight, backgroundColor: activeColor, left: low, width: high - low },
+          ]}
+        />
       </View>
-    </GestureHandlerRootView>
+      <View
+        testID={`${testID}-low`}
+        style={[rangeSliderStyles.thumb, thumb, { transform: [{ translateX: low }] }]}
+      />
+      <View
+        testID={`${testID}-high`}
+        style={[rangeSliderStyles.thumb, thumb, { transform: [{ translateX: high }] }]}
+      />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** A slider with two handles over one range; the part between them is highlighted. */
+export const RangeSlider = lazyComponent<RangeSliderProps>(
+  () => import('./range_slider_gesture').then((m) => m.RangeSlider),
+  StillRangeSlider,
+);
+
+/** Shared with the slider's gesture module. */
+export const rangeSliderStyles = StyleSheet.create({
   active: { position: 'absolute', top: 0 },
   thumb: { position: 'absolute', left: 0, top: 8 },
 });

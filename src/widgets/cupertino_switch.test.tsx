@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { CupertinoSwitch, dragPosition, thumbSpan } from './cupertino_switch';
@@ -18,6 +19,9 @@ const drag = (dx: number) =>
   ]);
 
 describe('CupertinoSwitch', () => {
+  // Its gestures load with the first switch drawn.
+  beforeAll(() => CupertinoSwitch.preload());
+
   it('a tap asks for the opposite value and changes nothing by itself', async () => {
     const onChanged = jest.fn();
     render(<CupertinoSwitch value={false} onChanged={onChanged} activeColor="#007AFF" />);
@@ -63,5 +67,31 @@ describe('CupertinoSwitch', () => {
     expect(thumbSpan(1, 0)).toEqual([31, 51]);
     expect(thumbSpan(0, 7)).toEqual([0, 27]);
     expect(thumbSpan(1, 7)).toEqual([24, 51]);
+  });
+});
+
+describe('CupertinoSwitch whose gestures cannot be fetched', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('drawn at %p, a tap asks for %p', async (value, asked) => {
+    let Switch!: typeof CupertinoSwitch;
+    jest.isolateModules(() => {
+      // The same React and React Native as the renderer's.
+      jest.doMock('react', () => React);
+      jest.doMock('react-native', () => ReactNative);
+      jest.doMock('./cupertino_switch_gesture', () => {
+        throw new Error('offline');
+      });
+      Switch = require('./cupertino_switch').CupertinoSwitch;
+    });
+    const onChanged = jest.fn();
+    render(<Switch value={value} onChanged={onChanged} activeColor="#007AFF" />);
+    await settle();
+    const sw = screen.getByTestId('cupertino-switch');
+    if (value) expect(sw).toBeChecked();
+    else expect(sw).not.toBeChecked();
+    fireEvent.press(sw);
+    expect(onChanged).toHaveBeenCalledWith(asked);
   });
 });

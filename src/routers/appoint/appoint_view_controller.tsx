@@ -1,4 +1,4 @@
-import React, { createRef } from 'react';
+import React, { createRef, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
@@ -129,6 +129,10 @@ export class AppointViewControllerState extends ViewState {
   }
 }
 
+// A cell draws again only when its appointment changes; the builder stays the same between renders.
+const MemoAppointCell = memo(AppointCell);
+const buildAppointCell = (m: AppointModel) => <MemoAppointCell appointModel={m} />;
+
 /** Root page of the tab "约会": the open appointments of a city. */
 export function AppointViewController() {
   const state = useViewState(() => new AppointViewControllerState());
@@ -189,7 +193,7 @@ export function AppointViewController() {
         scrollController={state.scrollController}
         onRefresh={() => state.checks()}
         sliverList={{
-          itemBuilder: (m) => <AppointCell appointModel={m} />,
+          itemBuilder: buildAppointCell,
           keyExtractor: (m, i) => m.id ?? String(i),
           extraData: state.city,
           indicatorBuilder: (status) => (

@@ -1,4 +1,5 @@
 import React from 'react';
+import * as ReactNative from 'react-native';
 import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
@@ -101,5 +102,38 @@ describe('bottom sheets', () => {
     expect(navigationService.routeNames()).toEqual(
       expected === 'pending' ? ['HomePage', 'ModelBottomSheetView'] : ['HomePage'],
     );
+  });
+});
+
+describe('a bottom sheet whose slide and drag cannot be fetched', () => {
+  it('still shows its options; a tap on one returns it, a tap on the dim area closes', async () => {
+    let sheets!: typeof import('./model_bottom_sheet');
+    let nav!: typeof import('../../common/navigation_service');
+    jest.isolateModules(() => {
+      // The same React and React Native as the renderer's.
+      jest.doMock('react', () => React);
+      jest.doMock('react-native', () => ReactNative);
+      jest.doMock('./sheet_frame', () => {
+        throw new Error('offline');
+      });
+      sheets = require('./model_bottom_sheet');
+      nav = require('../../common/navigation_service');
+    });
+    nav.navigationService.resetForTests();
+    render(<nav.RootNavigator home={<HomePage />} observer={new nav.GlobalNavigatorObserver()} />);
+    await flush();
+
+    const first = open(() => sheets.showModelSheet([{ 删除约会: 2 }, { 投诉举报: 2 }]));
+    await flush();
+    fireEvent.press(screen.getByText('投诉举报'));
+    await flush();
+    expect(first.value).toBe(1);
+
+    const second = open(() => sheets.showModelSheet([{ 确定: 2 }]));
+    await flush();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await flush();
+    expect(second.value).toBeUndefined();
+    expect(nav.navigationService.routeNames()).toEqual(['HomePage']);
   });
 });

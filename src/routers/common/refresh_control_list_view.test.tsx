@@ -153,3 +153,46 @@ describe('PullToRefreshFooter', () => {
     }
   });
 });
+
+describe('RefreshControlListView rows', () => {
+  const draws = new Map<string, number>();
+  function Row({ item }: { item: string }) {
+    draws.set(item, (draws.get(item) ?? 0) + 1);
+    return <Text>{item}</Text>;
+  }
+  const buildRow = (item: string) => <Row item={item} />;
+
+  function Owner({ source, extra }: { source: PagedSource; extra?: number }) {
+    return (
+      <RefreshControlListView
+        sourceList={source}
+        sliverList={{ itemBuilder: buildRow, keyExtractor: (item) => item, extraData: extra }}
+      />
+    );
+  }
+
+  beforeEach(() => draws.clear());
+
+  it('a mounted row is not drawn again when a page is added or its owner draws again', async () => {
+    const source = new PagedSource([rowsOf('a', 5), rowsOf('b', 5), []]);
+    const view = render(<Owner source={source} />);
+    await flush();
+    expect(draws.get('a0')).toBe(1);
+
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await flush();
+    expect(screen.getByText('b4')).toBeTruthy();
+    view.rerender(<Owner source={source} />);
+    await flush();
+    for (const item of [...rowsOf('a', 5), ...rowsOf('b', 5)]) expect(draws.get(item)).toBe(1);
+  });
+
+  it('a change of the extra data draws the rows again', async () => {
+    const source = new PagedSource([rowsOf('a', 3), []]);
+    const view = render(<Owner source={source} extra={1} />);
+    await flush();
+    view.rerender(<Owner source={source} extra={2} />);
+    await flush();
+    expect(draws.get('a0')).toBe(2);
+  });
+});

@@ -201,6 +201,12 @@ function SourceList<T>({
   );
   const headerNode = headerElement(header);
   const { itemBuilder } = sliverList;
+  // Stable while the builder and the extra data stay: mounted rows are not drawn again when the
+  // list scrolls, a page is added or the status changes.
+  const renderItem = useCallback(
+    ({ item, index }: { item: T; index: number }) => itemBuilder(item, index),
+    [itemBuilder],
+  );
 
   // A plain list without rows shows its first-load or empty state in a scroll view of its own.
   if (
@@ -226,8 +232,8 @@ function SourceList<T>({
         <FlashList<T>
           ref={scrollController}
           data={sourceList.rows}
-          extraData={[status, sliverList.extraData]}
-          renderItem={({ item, index }) => itemBuilder(item, index)}
+          extraData={sliverList.extraData}
+          renderItem={renderItem}
           keyExtractor={sliverList.keyExtractor}
           getItemType={sliverList.getItemType}
           numColumns={sliverList.numColumns}

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
@@ -243,6 +243,9 @@ async function openFind(category: LikeModel): Promise<void> {
   void navigationService.navigateTo(<FindViewController likeModel={category} />);
 }
 
+// A card draws again only when its props change.
+const MemoFollowListItem = memo(FollowListItem);
+
 /** One feed of works: "附近" or "喜欢". */
 export function FollowListPage(props: FollowListPageProps) {
   const state = useViewState(() => new FollowListPageState(props));
@@ -266,6 +269,21 @@ export function FollowListPage(props: FollowListPageProps) {
     // A hidden feed stops its video; the next scroll end picks one again.
     if (!props.visible) state.stopPlaying();
   }, [props.visible, state]);
+  const { onOpenComments, onOpenTopic } = props;
+  const itemBuilder = useCallback(
+    (w: WorkModel, i: number) => (
+      <MemoFollowListItem
+        workModel={w}
+        index={i}
+        showPreWork={i >= 1 && w.id === ''}
+        feed={state.feed}
+        register={state.register}
+        onOpenComments={onOpenComments}
+        onOpenTopic={onOpenTopic}
+      />
+    ),
+    [state, onOpenComments, onOpenTopic],
+  );
   return (
     <View ref={root} style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID={`feed-${state.feed}`}>
       <RefreshControlListView<WorkModel>
@@ -276,17 +294,7 @@ export function FollowListPage(props: FollowListPageProps) {
         header={props.fromNearBy ? undefined : <AlikeHeader categories={state.likeRepository.rows} />}
         onRefresh={() => state.onPull()}
         sliverList={{
-          itemBuilder: (w, i) => (
-            <FollowListItem
-              workModel={w}
-              index={i}
-              showPreWork={i >= 1 && w.id === ''}
-              feed={state.feed}
-              register={state.register}
-              onOpenComments={props.onOpenComments}
-              onOpenTopic={props.onOpenTopic}
-            />
-          ),
+          itemBuilder,
           keyExtractor: (w, i) => (w.id ? w.id : `seen-${i}`),
           getItemType: (w) => (w.type === 2 ? 'video' : 'pictures'),
           onScroll: () => state.onScroll(),

@@ -1,4 +1,4 @@
-import React, { createRef } from 'react';
+import React, { createRef, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
@@ -186,6 +186,10 @@ function TopView({ state }: { state: NeaarbyViewControllerState }) {
   );
 }
 
+// A row draws again only when its user changes; the builder stays the same between renders.
+const MemoNearbyUserCell = memo(NearbyUserCell);
+const buildNearbyCell = (user: UserInfoModel) => <MemoNearbyUserCell user={user} />;
+
 /** The tab "附近的人": people near the position or in a chosen city. */
 export function NeaarbyViewController() {
   const state = useViewState(() => new NeaarbyViewControllerState());
@@ -232,7 +236,7 @@ export function NeaarbyViewController() {
           scrollController={state.listRef}
           onRefresh={() => state.onPull()}
           sliverList={{
-            itemBuilder: (user) => <NearbyUserCell user={user} />,
+            itemBuilder: buildNearbyCell,
             keyExtractor: (user, i) => (user.id ?? '') + ':' + i,
             indicatorBuilder: (status) => (
               <PullToRefreshFooter status={status} emptyText={locating ? '定位中' : '暂无数据'} />

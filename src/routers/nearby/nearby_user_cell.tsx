@@ -87,29 +87,24 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
             </View>
           ) : null}
         </View>
-        <View style={{ width: kSpace10 }} />
-        <View style={styles.column}>
+        <View style={[styles.column, { marginLeft: kSpace10 }]}>
           <View style={styles.line1}>
-            <Text numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={1} style={[styles.name, age >= 1 ? { marginRight: kSpace8 } : null]}>
               {user.getShowNickName()}
             </Text>
-            {age >= 1 ? <View style={{ width: kSpace8 }} /> : null}
             {buildAgeView(user.gender, age)}
             <View style={{ width: kSpace5 }} />
             {user.ifVip === 1 ? <AssetImage name="assets/quib/icon_vip.png" height={12} width={26} /> : null}
             <View style={{ flex: 1 }} />
             {buildDistanceAndLoginData(user.distance, user.lastLoginDate)}
           </View>
-          <View style={{ height: kSpace10 }} />
-          <Text numberOfLines={1} style={styles.grey}>
+          <Text numberOfLines={1} style={[styles.grey, { marginTop: kSpace10, marginBottom: kSpace8 }]}>
             {second}
           </Text>
-          <View style={{ height: kSpace8 }} />
           {third ? (
             <View style={styles.line3}>
               <AssetImage name={third.icon} width={10} height={10} />
-              <View style={{ width: kSpace5 }} />
-              <Text numberOfLines={1} style={[styles.grey, { flex: 1 }]}>
+              <Text numberOfLines={1} style={[styles.grey, { flex: 1, marginLeft: kSpace5 }]}>
                 {third.text}
               </Text>
             </View>

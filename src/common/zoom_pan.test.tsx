@@ -2,14 +2,14 @@ import React, { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { MyCachedNetworkImage } from './network_image';
+import { ZoomableNetworkImage } from './zoom_pan';
 
 describe('a zoomable picture', () => {
   it('pinches and drags without re-rendering React on each move', async () => {
     let commits = 0;
     render(
       <Profiler id="zoom" onRender={() => commits++}>
-        <MyCachedNetworkImage
+        <ZoomableNetworkImage
           url="https://quib.oss.example.com/users/u1/a.jpg"
           width={375}
           height={500}
