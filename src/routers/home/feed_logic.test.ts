@@ -359,6 +359,45 @@ describe('feed video item', () => {
     open.mockRestore();
   });
 
+  it('plays on once the viewer it opened closes', async () => {
+    let close: (v: unknown) => void = () => {};
+    const open = jest
+      .spyOn(navigationService, 'navigateToWorkDetail')
+      .mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const playing: unknown[] = [];
+    const off = eventBus.on(videoKeys.playing(F), (i) => playing.push(i));
+    eventBus.emit(videoKeys.play(F, 2), 2);
+    item.clickPause();
+    expect(FakePlayer.made[0].playing).toBe(false);
+    close(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(FakePlayer.made[0].playing).toBe(true);
+    expect(playing).toEqual([2]);
+    off();
+    open.mockRestore();
+  });
+
+  it('shows the length while no player runs, also after a stop', () => {
+    const five = work({ type: 2, videoList: [new VideoModel({ url: 'https://v/5.mp4', duration: '65' })] });
+    const other = new VideoModelItemState({ workModel: five, index: 4, width: 375, height: 211, feed: F });
+    other.mounted = true;
+    other.initState();
+    expect(other.remainingText).toBe('01:05');
+    eventBus.emit(videoKeys.play(F, 4), 4);
+    const p = FakePlayer.made[0];
+    p.duration = 65;
+    p.currentTime = 10;
+    other.refreshTime();
+    expect(other.remainingText).toBe('00:55');
+    eventBus.emit(videoKeys.stop(F, 4), 4);
+    expect(other.remainingText).toBe('01:05');
+    other.mounted = false;
+    other.dispose();
+    // No or unreadable length: "00:00".
+    expect(item.remainingText).toBe('00:00');
+  });
+
   it('does nothing once disposed', () => {
     item.mounted = false;
     item.dispose();
