@@ -73,7 +73,7 @@ describe('videos', () => {
     await nearby().getByTestId('video-item-0').click();
     const viewer = page.getByTestId('BrowImageAndVideoWrap');
     await viewer.waitFor();
-    await viewer.getByTestId('video-view').waitFor();
+    await viewer.locator('video').waitFor();
     await waitUntil(
       async () =>
         viewer
@@ -121,6 +121,11 @@ describe('videos', () => {
   });
 
   it('"查看全部" opens the comments from a tap at the right end of its row', async () => {
+    await page.context().close();
+    const opened = await newPhonePage(browser, { touch: true });
+    page = opened.page;
+    await grantLakeside(opened.context);
+    page.on('pageerror', (e) => errors.push(String(e)));
     await signInByTyping(page, LIN_PHONE);
     await page.getByTestId('tab-2').click();
     const row = nearby().getByTestId('work-hot-0');
@@ -131,7 +136,7 @@ describe('videos', () => {
     const lineBox = (await line.boundingBox())!;
     // The row spans the card; a tap near its right edge, level with the text.
     expect(rowBox.x + rowBox.width).toBeGreaterThan(350);
-    await page.mouse.click(rowBox.x + rowBox.width - 6, lineBox.y + lineBox.height / 2);
+    await page.touchscreen.tap(rowBox.x + rowBox.width - 6, lineBox.y + lineBox.height / 2);
     await page.getByTestId('CommentViewController').waitFor();
   });
 });
