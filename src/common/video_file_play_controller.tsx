@@ -122,7 +122,12 @@ export function VideoFilePlayController({ video }: { video: VideoModel }) {
       {state.prepared ? null : <View testID="video-preview">{preview}</View>}
       {state.isLoading ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator testID="video-buffering" color="#FFFFFF" size="large" />
+          <ActivityIndicator
+            testID="video-buffering"
+            color="#FFFFFF"
+            size="large"
+            accessibilityLabel="加载中"
+          />
         </View>
       ) : null}
       <VideoDetailPauseView isPlaying={state.isPlaying} />

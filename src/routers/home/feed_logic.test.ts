@@ -15,7 +15,16 @@ import { WorkModel } from '../../models/work_model';
 import * as sheets from '../common/model_bottom_sheet';
 import { autoplayEmits, videoItemListener, videoKeys, type AutoplayCard } from './feed_autoplay';
 import { commentLine, mediaRatio, timeAndPlace } from './follow_list_item';
-import { guidePicture, headerHeight, kAttentionFeed, kNearbyFeed, shownUsers } from './follow_list_page';
+import {
+  FollowListPageState,
+  guidePicture,
+  headerHeight,
+  kAttentionFeed,
+  kNearbyFeed,
+  kScrollEndMs,
+  shownUsers,
+} from './follow_list_page';
+import { LikeRepository } from '../../network/repository/like_repository';
 import { HomeViewControllerState } from './home_view_controller';
 import { pushesPastEnd } from './sideways_swipe_guard';
 import { mmss, setPlayerFactoryForTests, VideoModelItemState, type FeedPlayer } from './video_model_item';
@@ -157,6 +166,57 @@ describe('people-alike header', () => {
     [3, 3],
   ])('a category of %p users shows %p', (n, shown) => {
     expect(shownUsers(category(1, false, n))).toHaveLength(shown);
+  });
+});
+
+describe('feed page', () => {
+  let pages: FollowListPageState[];
+  beforeEach(() => {
+    jest.spyOn(LikeRepository.prototype, 'refresh').mockResolvedValue(undefined as never);
+    pages = [true, false].map((fromNearBy) => {
+      const p = new FollowListPageState({
+        fromNearBy,
+        visible: true,
+        onOpenComments: () => {},
+        onOpenTopic: () => {},
+      });
+      p.listRef = { scrollToOffset: jest.fn() } as never;
+      p.mounted = true;
+      p.initState();
+      return p;
+    });
+  });
+  afterEach(() => {
+    pages.forEach((p) => {
+      p.mounted = false;
+      p.dispose();
+    });
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each(['keyDoubleBottomTab20', 'keyDoubleBottomTab21'])('%s takes both feeds to the top', (key) => {
+    eventBus.emit(key);
+    for (const p of pages)
+      expect(p.listRef!.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
+  it('a scroll inside a card runs the autoplay rule once it comes to rest', async () => {
+    jest.useFakeTimers();
+    const [nearby] = pages;
+    nearby.listTop = 88;
+    nearby.listHeight = 600;
+    const videoWork = work({ type: 2, videoList: [new VideoModel({ url: 'https://v/1.mp4' })] });
+    jest.spyOn(nearby.repository, 'rows', 'get').mockReturnValue([videoWork]);
+    nearby.register(0, videoWork, () => Promise.resolve({ y: 100, height: 300 }));
+    const played: unknown[] = [];
+    const off = eventBus.on(videoKeys.play(F, 0), (i) => played.push(i));
+    nearby.onScroll();
+    nearby.onScroll();
+    expect(played).toEqual([]);
+    await jest.advanceTimersByTimeAsync(kScrollEndMs + 10);
+    expect(played).toEqual([0]);
+    off();
   });
 });
 
