@@ -145,36 +145,27 @@ describe('screen readers and keyboards', () => {
       testId,
     );
 
-  /** Presses Tab until the element under the test id has the focus. */
-  async function tabTo(testId: string, most = 40) {
+  /** Presses Tab (or Shift+Tab) until the element under the test id has the focus. */
+  async function tabTo(testId: string, key = 'Tab', most = 60) {
+    const seen: Array<string | null> = [];
     for (let i = 0; i < most; i++) {
-      if ((await focusedId()) === testId) return;
-      await page.keyboard.press('Tab');
+      const at = await focusedId();
+      if (at === testId) return;
+      seen.push(at);
+      await page.keyboard.press(key);
     }
-    throw new Error('Tab never reached ' + testId);
+    await screenshot(page, 'a11y_tab_failed');
+    throw new Error(key + ' never reached ' + testId + '; focus went ' + seen.join(' → '));
   }
 
   it('a dialog keeps the focus; Space and Enter work the agreement tick and the tabs', async () => {
     await page.goto(appUrl);
     await page.getByTestId('bottom-bar').waitFor();
-    // The tab bar: a tab list whose tabs say what they show; Space selects as Enter does.
-    expect(await page.getByRole('tablist').getByRole('tab').count()).toBe(5);
-    expect(await page.getByTestId('tab-0').getAttribute('aria-label')).toBe('约会，第1个标签，共5个');
-    await tabTo('tab-2');
-    await page.keyboard.press(' ');
-    await page.getByTestId('tab-page-2').waitFor();
-    await waitUntil(async () => (await page.getByTestId('tab-2').getAttribute('aria-selected')) === 'true');
-    await page.getByTestId('tab-2').getByText('动态', { exact: true }).waitFor();
-    await tabTo('tab-1');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('NeaarbyViewController').waitFor();
-    await waitUntil(async () => (await page.getByTestId('tab-1').getAttribute('aria-selected')) === 'true');
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('LoginViewController').waitFor();
 
     // The first-run consent over the sign-in page: Tab and Shift+Tab go round its controls and
     // never leave it.
-    await tabTo('tab-4');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('LoginViewController').waitFor();
     const dialog = page.getByTestId('agreement-dialog');
     await dialog.waitFor();
     await waitUntil(() => focusInside('agreement-dialog'));
@@ -189,11 +180,17 @@ describe('screen readers and keyboards', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
 
-    // The agreement tick on the sign-in page.
+    // The agreement tick: Space toggles it as Enter does, and moves neither the focus nor the page.
     const tick = page.getByTestId('login-agreement-check');
     const ticked = async () => (await tick.getAttribute('aria-checked')) === 'true';
     expect(await ticked()).toBe(false);
+    await page.getByTestId('login-phone').click();
+    await page.keyboard.type(LIN.tel);
+    await page.getByTestId('login-send-code').click();
+    let code: string | null = null;
+    await waitUntil(async () => (code = await smsCode(LIN.tel)) != null);
     await page.getByTestId('login-code').click();
+    await page.keyboard.type(code!);
     await tabTo('login-agreement-check');
     await page.keyboard.press(' ');
     await waitUntil(ticked);
@@ -201,8 +198,26 @@ describe('screen readers and keyboards', () => {
     await waitUntil(async () => !(await ticked()));
     await page.keyboard.press('Enter');
     await waitUntil(ticked);
-    // Space did not scroll the page or move the focus.
     expect(await focusedId()).toBe('login-agreement-check');
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await page.getByTestId('login-confirm').click();
+    await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 15000 });
+
+    // The tab bar: a tab list whose tabs say what they show; Space selects as Enter does.
+    expect(await page.getByRole('tablist').getByRole('tab').count()).toBe(5);
+    expect(await page.getByTestId('tab-0').getAttribute('aria-label')).toBe('约会，第1个标签，共5个');
+    expect(await page.getByTestId('tab-2').getAttribute('aria-label')).toBe('动态，第3个标签，共5个');
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('ConversationListPage').waitFor();
+    await tabTo('tab-2', 'Shift+Tab');
+    await page.keyboard.press(' ');
+    await page.getByTestId('feed-Page_Work_Nearby').waitFor();
+    await waitUntil(async () => (await page.getByTestId('tab-2').getAttribute('aria-selected')) === 'true');
+    await tabTo('tab-1', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('NeaarbyViewController').waitFor();
+    await waitUntil(async () => (await page.getByTestId('tab-1').getAttribute('aria-selected')) === 'true');
+    expect(await page.getByTestId('tab-2').getAttribute('aria-selected')).toBe('false');
   });
 
   it('the web page declares its manifest and theme colour with HTML attribute names', async () => {
