@@ -164,7 +164,7 @@ describe('topic swiper', () => {
   ])('%p pages wrap as %p', (n, slides, homes) => {
     expect(swiperSlides(n)).toEqual(slides);
     expect(Array.from({ length: n }, (_, p) => slideOfPage(p, n))).toEqual(homes);
-    for (const [slide, page] of swiperSlides(n).entries())
-      expect(swiperSlides(n)[slideOfPage(page, n)]).toBe(page);
+    // Every copy stands for a page whose own slide shows that page.
+    for (const page of swiperSlides(n)) expect(swiperSlides(n)[slideOfPage(page, n)]).toBe(page);
   });
 });
