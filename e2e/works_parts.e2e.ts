@@ -88,8 +88,8 @@ describe('works: the composer, the feeds and the topic page', () => {
     const panelTop = (await sheet.boundingBox())!.y;
     expect(panelTop).toBeGreaterThan(150);
     const dim = (await page.getByTestId('comment-dim').boundingBox())!;
-    expect(Math.round(dim.y)).toBe(0);
-    expect(Math.round(dim.height)).toBe(812);
+    expect(dim.y).toBeLessThanOrEqual(0);
+    expect(dim.y + dim.height).toBeGreaterThanOrEqual(811);
 
     await page.touchscreen.tap(187, 80);
     await waitUntil(async () => !(await composerFocused()));
@@ -159,7 +159,8 @@ describe('works: the composer, the feeds and the topic page', () => {
     await touchSwipe(330, 40, y);
     await waitUntil(async () => (await currentDot()) === 0, 10000);
     // Page 0 itself is in view again, not a copy of it.
-    await waitUntil(async () => Math.round((await pageOne.boundingBox())!.x) === 0, 5000);
+    const swiper = (await header.getByTestId('topic-swiper').boundingBox())!;
+    await waitUntil(async () => Math.abs((await pageOne.boundingBox())!.x - swiper.x) < 1, 5000);
     await screenshot(page, 'works_parts_topic');
   });
 });

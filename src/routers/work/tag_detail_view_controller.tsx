@@ -155,6 +155,7 @@ export function RecommendGridSubView({ workModel }: { workModel: WorkModel }) {
             source={{ uri: cover.url }}
             style={{ width: w, height: w / (cover.ratio ?? 1) }}
             contentFit="cover"
+            accessibilityLabel="图片"
           />
           <View style={{ position: 'absolute', top: kSpace5, right: kSpace5 }}>
             {workModel.type === 1 ? (
