@@ -19,10 +19,25 @@ function focusablesIn(box: HTMLElement): HTMLElement[] {
 export function FocusTrap({ active, children }: { active: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
+    // Where the focus was before the dialog opened; it goes back there when the dialog closes.
+    const before = document.activeElement as HTMLElement | null;
+    const box = ref.current as unknown as HTMLElement | null;
+    return () => {
+      const now = document.activeElement;
+      const lost = now == null || now === document.body || !now.isConnected || !!box?.contains(now);
+      if (lost && before?.isConnected) before.focus();
+    };
+  }, []);
+  useEffect(() => {
     const box = ref.current as unknown as HTMLElement | null;
     if (!active || !box) return;
-    const before = document.activeElement as HTMLElement | null;
-    const enter = () => (focusablesIn(box)[0] ?? box).focus();
+    // The first control, not a text field: focusing one would open the keyboard unasked.
+    const enter = () =>
+      (
+        focusablesIn(box).find(
+          (el) => !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement),
+        ) ?? box
+      ).focus();
     if (!box.contains(document.activeElement)) enter();
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Tab') return;
@@ -31,7 +46,7 @@ export function FocusTrap({ active, children }: { active: boolean; children: Rea
       if (list.length === 0) {
         e.preventDefault();
         box.focus();
-      } else if (e.shiftKey && (at === list[0] || !box.contains(at))) {
+      } else if (e.shiftKey && (at === list[0] || at === box || !box.contains(at))) {
         e.preventDefault();
         list[list.length - 1].focus();
       } else if (!e.shiftKey && (at === list[list.length - 1] || !box.contains(at))) {
@@ -47,9 +62,6 @@ export function FocusTrap({ active, children }: { active: boolean; children: Rea
     return () => {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
-      const now = document.activeElement;
-      const lost = now == null || now === document.body || !now.isConnected || box.contains(now);
-      if (lost && before?.isConnected) before.focus();
     };
   }, [active]);
   return (
