@@ -86,7 +86,7 @@ export class DefaultLoadingDelegate implements LoadingDelegate {
   buildPreviewLoading(_entity: GalleryAsset, color?: string | null): ReactElement {
     return (
       <View style={styles.loadingBox}>
-        <ActivityIndicator color={color ?? undefined} />
+        <ActivityIndicator color={color ?? undefined} accessibilityLabel="加载中" />
       </View>
     );
   }

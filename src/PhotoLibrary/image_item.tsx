@@ -135,7 +135,13 @@ export function ImageItem({
 function _buildImageItem(uri: string, entity: GalleryAsset, badgeDelegate?: BadgeDelegate | null) {
   return (
     <>
-      <Image testID="thumbnail" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image
+        testID="thumbnail"
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityLabel={entity.kind === GalleryAssetKind.video ? '视频' : '照片'}
+      />
       {badgeDelegate ? (
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           {badgeDelegate.buildBadge(badgeKind(entity.kind), entity.duration ?? 0)}

@@ -47,7 +47,7 @@ function LoadingBlock({ color, text = '加载中...' }: { color: string; text?: 
   return (
     <View style={styles.loading} testID="picker-loading">
       <View style={styles.spinnerBox}>
-        <ActivityIndicator color={color} />
+        <ActivityIndicator color={color} accessibilityLabel="加载中" />
       </View>
       <Text style={[styles.loadingText, { color }]}>{text}</Text>
     </View>
@@ -161,7 +161,7 @@ function GridCell({
   return (
     <Pressable
       testID={'photo-cell-' + asset.id}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={asset.kind === GalleryAssetKind.video ? '视频' : '照片'}
       onPress={() => state._onItemClick(asset)}
       style={style}

@@ -39,4 +39,18 @@ describe('CustomBottomNavigationBar', () => {
     expect(screen.getByText('a*')).toBeTruthy();
     expect(screen.getByText('c')).toBeTruthy();
   });
+
+  it('names each tab by what it shows, then its position', () => {
+    const named = items.map((it, i) => ({ ...it, label: ['约会', '附近的人', '动态'][i] }));
+    render(<CustomBottomNavigationBar items={named} currentIndex={1} onTap={() => {}} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      '约会，第1个标签，共3个',
+      '附近的人，第2个标签，共3个',
+      '动态，第3个标签，共3个',
+    ]);
+    // Without a label only the position is spoken.
+    render(<CustomBottomNavigationBar items={items} currentIndex={0} />);
+    expect(screen.getByLabelText('第2个标签，共3个')).toBeTruthy();
+  });
 });

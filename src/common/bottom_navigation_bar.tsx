@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { spaceKeyProps } from './space_key';
 
 /** The toolkit's double-tap window. */
 export const kDoubleTapTimeout = 300;
@@ -14,6 +15,14 @@ export interface BottomNavigationBarItem {
   icon: ReactNode;
   activeIcon: ReactNode;
   title?: ReactNode;
+  /** What the cell shows, spoken before its position. */
+  label?: string;
+}
+
+/** The spoken name of a cell: what it shows, then its position ("约会，第1个标签，共5个"). */
+export function tabAccessibilityLabel(label: string | undefined, index: number, count: number): string {
+  const position = `第${index + 1}个标签，共${count}个`;
+  return label ? `${label}，${position}` : position;
 }
 
 /** Tells a single tap from a double tap on one cell: a single tap is reported once the window has passed. */
@@ -76,8 +85,9 @@ function Cell({
         testID={`tab-${index}`}
         accessibilityRole="tab"
         aria-selected={selected}
-        accessibilityLabel={`第${index + 1}个标签，共${count}个`}
+        accessibilityLabel={tabAccessibilityLabel(item.label, index, count)}
         onPress={() => recognizer.current?.tap()}
+        {...spaceKeyProps(() => recognizer.current?.tap())}
         style={styles.cellContent}
       >
         {selected ? item.activeIcon : item.icon}
@@ -110,6 +120,7 @@ export function CustomBottomNavigationBar({
   return (
     <View
       testID="bottom-bar"
+      role="tablist"
       style={[styles.bar, { paddingBottom: insets.bottom, minHeight: 56 + insets.bottom }]}
     >
       {items.map((item, i) => (

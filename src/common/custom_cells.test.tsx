@@ -49,8 +49,10 @@ describe('cells and bar buttons', () => {
     fireEvent(screen.getByTestId('cell-switch'), 'valueChange', true);
     expect(onSwitchChanged).toHaveBeenCalledWith(true);
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByText('175cm'));
+    // The row's tap area lies beside the switch, named by the title and the detail.
+    fireEvent.press(screen.getByRole('button', { name: '身高，175cm' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('身高隐私')).toBe(screen.getByTestId('cell-switch'));
   });
 
   it('CustomNaviCloseButton pops the page unless it has onTap, which then runs alone', () => {

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, Switch, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { AssetImage } from './asset_image';
 import { CustomArrowBlackRightIcon, CustomArrowGrayRightIcon } from './navi_buttons';
 import { ScreenService, kLeftRightMargin, kScreenWidth, kSpace5, kSpace10, kSpace20 } from './screen_service';
@@ -269,13 +269,27 @@ export function TitleArrowSwitchCell({
   onSwitchChanged?: (value: boolean) => void;
   testID?: string;
 }) {
+  // The row's tap area lies under its content, beside the switch and not around it: a control
+  // inside another is neither reachable nor announced on its own.
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={{ width: kScreenWidth }}>
-      <View style={{ height: 62, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}>
-        <View style={{ flex: 1 }}>
+    <View testID={testID} style={{ width: kScreenWidth }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={detail ? `${title}，${detail}` : title}
+        onPress={onTap}
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        pointerEvents="box-none"
+        style={{ height: 62, flexDirection: 'row', alignItems: 'center', paddingHorizontal: m }}
+      >
+        <View style={{ flex: 1 }} pointerEvents="none">
           <Text style={kCellTitleStyle}>{title}</Text>
         </View>
-        <View style={{ flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          pointerEvents="none"
+          style={{ flex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
+        >
           {showRedDot ? <RedDot /> : null}
           <Text numberOfLines={1} style={[kCellDetailStyle, { flexShrink: 1 }]}>
             {detail}
@@ -284,21 +298,20 @@ export function TitleArrowSwitchCell({
             <CustomArrowBlackRightIcon />
           </View>
         </View>
-        <View style={{ flex: 1, height: '100%', justifyContent: 'center', alignItems: 'flex-end' }}>
-          {/* Taps on the switch stay with it and do not reach the cell. */}
-          <Pressable
-            accessible={false}
-            onPress={() => {}}
-            style={{ transform: [{ scale: 0.6 }], marginRight: -10 }}
-          >
+        <View
+          pointerEvents="box-none"
+          style={{ flex: 1, height: '100%', justifyContent: 'center', alignItems: 'flex-end' }}
+        >
+          <View style={{ transform: [{ scale: 0.6 }], marginRight: -10 }}>
             <Switch
               testID="cell-switch"
+              accessibilityLabel={`${title}隐私`}
               value={switchValue}
               onValueChange={onSwitchChanged}
               trackColor={{ true: kRed, false: '#E9E9EA' }}
               ios_backgroundColor="#E9E9EA"
             />
-          </Pressable>
+          </View>
           {switchText ? (
             <Text
               numberOfLines={1}
@@ -311,7 +324,7 @@ export function TitleArrowSwitchCell({
         </View>
       </View>
       <Divider left={m} />
-    </Pressable>
+    </View>
   );
 }
 

@@ -185,6 +185,8 @@ export function CustomArrowBottomButton({ onTap }: { onTap?: () => void }) {
   return (
     <Pressable
       testID="arrow-bottom-button"
+      accessibilityRole="button"
+      accessibilityLabel="收起"
       onPress={onTap}
       style={{
         height: kBarHeight,

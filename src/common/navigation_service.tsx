@@ -16,6 +16,7 @@ import {
   NavigationContainer,
   NavigationRouteContext,
   StackActions,
+  useIsFocused,
   useNavigationState,
   type InitialState,
   type LinkingOptions,
@@ -39,6 +40,7 @@ import {
   type ScreenParams,
 } from '../routers/screens';
 import { CurrentUserManager } from '../models/current_user_manager';
+import { FocusTrap } from './focus_trap';
 import { log } from './log';
 import { declaredNameOf, pathParamsFor } from './screen_table';
 import { CustomToast } from './toast';
@@ -600,9 +602,17 @@ function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
       navigationService.freezeCoveredPages &&
       isCovered(s.routes, s.index, route.key, (r) => navigationService.kindOf(r as StackRoute)),
   );
+  const body = navigationService.elementFor(route) ?? <Restoring route={route} />;
   return (
-    <Frozen frozen={covered}>{navigationService.elementFor(route) ?? <Restoring route={route} />}</Frozen>
+    <Frozen frozen={covered}>
+      {navigationService.kindOf(route) === 'dialog' ? <DialogFocus>{body}</DialogFocus> : body}
+    </Frozen>
   );
+}
+
+/** A dialog keeps the keyboard focus while it is the top route. */
+function DialogFocus({ children }: { children: ReactNode }) {
+  return <FocusTrap active={useIsFocused()}>{children}</FocusTrap>;
 }
 
 /** The one root stack, with `home` as its first route (named "Entry"). */

@@ -27,6 +27,8 @@ export interface MyCachedNetworkImageProps {
   /** A box that decides the drawn size in place of `width` × `height` (the request still uses them). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The picture's spoken text; "图片" unless given. */
+  alt?: string;
 }
 
 export type NetworkImageLoadState = 'loading' | 'loaded' | 'failed';
@@ -129,7 +131,8 @@ const kRingStroke = 4;
 
 /** The loading ring: white, 4 wide; a share when known, else spinning. */
 function LoadingRing({ progress }: { progress: number | null }) {
-  if (progress == null) return <ActivityIndicator testID="image-loading" color="#FFFFFF" />;
+  if (progress == null)
+    return <ActivityIndicator testID="image-loading" color="#FFFFFF" accessibilityLabel="加载中" />;
   const r = (kRingSize - kRingStroke) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -173,6 +176,7 @@ export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
     <Image
       key={url + '#' + state.retries}
       testID="network-image"
+      accessibilityLabel={props.alt ?? '图片'}
       source={{ uri: url }}
       style={StyleSheet.absoluteFill}
       contentFit={props.fit ?? 'cover'}
@@ -197,7 +201,7 @@ export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
     return (
       <Pressable
         testID={props.testID}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="图片"
         style={box}
         onPress={props.onTap}
@@ -245,7 +249,7 @@ export function cachedHeadNetworkImage(
           overflow: 'hidden',
         }}
       >
-        <MyCachedNetworkImage url={url} width={100} fit="cover" isCircle style={styles.fill} />
+        <MyCachedNetworkImage url={url} width={100} fit="cover" isCircle style={styles.fill} alt="头像" />
       </View>
       {videoPlaySize != null ? (
         <View
@@ -271,7 +275,7 @@ export function cachedHeadNetworkImage(
   return onTap ? (
     <Pressable
       testID={testID}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="头像"
       style={frame}
       onPress={onTap}

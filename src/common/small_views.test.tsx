@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
+import { ScreenService } from './screen_service';
 import { WorkModel } from '../models/work_model';
 import { ImageModel } from '../models/image_model';
 import { VideoModel } from '../models/video_model';
 import {
   buildAgeView,
   buildDistanceAndLoginData,
+  createGridViewImage,
   distanceAndLoginText,
   getLikeGradColorWithType,
   gridCoverOf,
@@ -57,6 +59,20 @@ describe('small shared views', () => {
     expect(cover?.url).toBe(type === 1 ? 'a.jpg' : 't.jpg');
     if (ratio == null) expect(cover?.ratio).toBeNull();
     else expect(cover?.ratio).toBeCloseTo(ratio);
+  });
+
+  it('the grid cover is a network picture asked at its drawn size, with a placeholder', () => {
+    const work = new WorkModel();
+    work.type = 1;
+    const url = 'https://quib.oss.example.com/users/u1/a.jpg';
+    work.imgList = [Object.assign(new ImageModel(), { url, width: '600', height: '300' })];
+    render(createGridViewImage(work));
+    const picture = screen.getByTestId('network-image');
+    const w = Math.trunc(ScreenService.width - 15);
+    const asked = (picture.props.source as Array<{ uri: string }>)[0].uri;
+    expect(asked).toBe(`${url}?x-oss-process=image/resize,w_${2 * w},h_${2 * Math.trunc(w / 2)}`);
+    // Its placeholder while it loads.
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
   });
 
   it.each([

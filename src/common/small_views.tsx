@@ -6,7 +6,7 @@ import type { WorkModel } from '../models/work_model';
 import { AssetImage } from './asset_image';
 import { singleLineText, textStyle } from './custom_view';
 import { log } from './log';
-import { Image } from 'expo-image';
+import { MyCachedNetworkImage } from './network_image';
 import { ScreenService, kSpace2, kSpace4, kSpace5 } from './screen_service';
 import { getDistanceString, getLoginTimeString } from './time_utils';
 
@@ -105,14 +105,17 @@ export function createGridViewImage(work: WorkModel): ReactElement {
   const cover = gridCoverOf(work);
   if (!cover) return <View testID="grid-cover-empty" />;
   const w = ScreenService.width - 15;
-  // The cover's address as it is, without the object store's resize suffix.
+  // Through the network picture: placeholder, retries and the store's sized address. Without a ratio
+  // it is asked at the screen width and fills a square.
   const picture =
     cover.ratio != null ? (
       <View style={{ aspectRatio: cover.ratio }}>
-        <Image source={{ uri: cover.url }} style={{ width: w, height: w / cover.ratio }} contentFit="cover" />
+        <MyCachedNetworkImage url={cover.url} width={w} height={w / cover.ratio} fit="cover" />
       </View>
     ) : (
-      <Image source={{ uri: cover.url }} style={{ width: w, aspectRatio: 1 }} contentFit="cover" />
+      <View style={{ width: w, aspectRatio: 1 }}>
+        <MyCachedNetworkImage url={cover.url} fit="cover" />
+      </View>
     );
   return (
     <View testID="grid-cover" style={{ borderRadius: 2, overflow: 'hidden' }}>

@@ -7,6 +7,9 @@ import { eventBus } from './event_bus_service';
 import { MyCachedNetworkImage } from './network_image';
 import { kScreenWidth } from './screen_service';
 import { ViewState, useViewState } from './view_state';
+import { installMediaPlayGuard } from './media_play_guard';
+
+installMediaPlayGuard();
 
 /** Wait before the player is prepared. */
 export const kPrepareDelayMs = 500;
@@ -112,14 +115,19 @@ export function VideoFilePlayController({ video }: { video: VideoModel }) {
           player={player}
           nativeControls={false}
           contentFit="contain"
-          style={StyleSheet.absoluteFill}
+          style={styles.video}
           testID="video-view"
         />
       </View>
       {state.prepared ? null : <View testID="video-preview">{preview}</View>}
       {state.isLoading ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator testID="video-buffering" color="#FFFFFF" size="large" />
+          <ActivityIndicator
+            testID="video-buffering"
+            color="#FFFFFF"
+            size="large"
+            accessibilityLabel="加载中"
+          />
         </View>
       ) : null}
       <VideoDetailPauseView isPlaying={state.isPlaying} />
@@ -128,8 +136,10 @@ export function VideoFilePlayController({ video }: { video: VideoModel }) {
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stack: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   player: { width: '100%', maxHeight: '100%' },
+  // Sized by width and height: on the web a video ignores left/right/top/bottom.
+  video: { width: '100%', height: '100%' },
   hidden: { position: 'absolute', opacity: 0 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -178,7 +178,12 @@ export function BottomInputBarView({ bar }: { bar: BottomInputBar }) {
           onSubmitEditing={() => void state.clickSendMessage(state.text)}
         />
       </View>
-      <Pressable onPress={() => state.switchEmoji()} testID="chat-emoji-button" accessibilityRole="button">
+      <Pressable
+        onPress={() => state.switchEmoji()}
+        testID="chat-emoji-button"
+        accessibilityRole="button"
+        accessibilityLabel="表情"
+      >
         <AssetImage name="assets/quib/icon_chat_emoji.png" width={30} height={30} />
       </Pressable>
       <View style={{ width: ScreenService.scaleWidth(13) }} />
@@ -186,6 +191,7 @@ export function BottomInputBarView({ bar }: { bar: BottomInputBar }) {
         onPress={() => state.switchExtention()}
         testID="chat-expand-button"
         accessibilityRole="button"
+        accessibilityLabel="更多功能"
       >
         <AssetImage name="assets/quib/icon_chat_expand.png" width={30} height={30} />
       </Pressable>

@@ -292,6 +292,7 @@ export function Entry({ index = 0 }: { index?: number }) {
     icon: <TabIcon index={i} selected={false} unreadCount={state.unreadCount} showDot={showDot} />,
     activeIcon: <TabIcon index={i} selected unreadCount={state.unreadCount} showDot={showDot} />,
     title: null,
+    label: kTabTitles[i],
   }));
   return (
     <View style={styles.page} testID="Entry">

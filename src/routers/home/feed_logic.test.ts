@@ -15,7 +15,16 @@ import { WorkModel } from '../../models/work_model';
 import * as sheets from '../common/model_bottom_sheet';
 import { autoplayEmits, videoItemListener, videoKeys, type AutoplayCard } from './feed_autoplay';
 import { commentLine, mediaRatio, timeAndPlace } from './follow_list_item';
-import { guidePicture, headerHeight, kAttentionFeed, kNearbyFeed, shownUsers } from './follow_list_page';
+import {
+  FollowListPageState,
+  guidePicture,
+  headerHeight,
+  kAttentionFeed,
+  kNearbyFeed,
+  kScrollEndMs,
+  shownUsers,
+} from './follow_list_page';
+import { LikeRepository } from '../../network/repository/like_repository';
 import { HomeViewControllerState } from './home_view_controller';
 import { pushesPastEnd } from './sideways_swipe_guard';
 import { mmss, setPlayerFactoryForTests, VideoModelItemState, type FeedPlayer } from './video_model_item';
@@ -157,6 +166,57 @@ describe('people-alike header', () => {
     [3, 3],
   ])('a category of %p users shows %p', (n, shown) => {
     expect(shownUsers(category(1, false, n))).toHaveLength(shown);
+  });
+});
+
+describe('feed page', () => {
+  let pages: FollowListPageState[];
+  beforeEach(() => {
+    jest.spyOn(LikeRepository.prototype, 'refresh').mockResolvedValue(undefined as never);
+    pages = [true, false].map((fromNearBy) => {
+      const p = new FollowListPageState({
+        fromNearBy,
+        visible: true,
+        onOpenComments: () => {},
+        onOpenTopic: () => {},
+      });
+      p.listRef = { scrollToOffset: jest.fn() } as never;
+      p.mounted = true;
+      p.initState();
+      return p;
+    });
+  });
+  afterEach(() => {
+    pages.forEach((p) => {
+      p.mounted = false;
+      p.dispose();
+    });
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it.each(['keyDoubleBottomTab20', 'keyDoubleBottomTab21'])('%s takes both feeds to the top', (key) => {
+    eventBus.emit(key);
+    for (const p of pages)
+      expect(p.listRef!.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
+  it('a scroll inside a card runs the autoplay rule once it comes to rest', async () => {
+    jest.useFakeTimers();
+    const [nearby] = pages;
+    nearby.listTop = 88;
+    nearby.listHeight = 600;
+    const videoWork = work({ type: 2, videoList: [new VideoModel({ url: 'https://v/1.mp4' })] });
+    jest.spyOn(nearby.repository, 'rows', 'get').mockReturnValue([videoWork]);
+    nearby.register(0, videoWork, () => Promise.resolve({ y: 100, height: 300 }));
+    const played: unknown[] = [];
+    const off = eventBus.on(videoKeys.play(F, 0), (i) => played.push(i));
+    nearby.onScroll();
+    nearby.onScroll();
+    expect(played).toEqual([]);
+    await jest.advanceTimersByTimeAsync(kScrollEndMs + 10);
+    expect(played).toEqual([0]);
+    off();
   });
 });
 
@@ -357,6 +417,45 @@ describe('feed video item', () => {
     expect(open).toHaveBeenCalledWith(video, { selectIndex: 0 });
     off();
     open.mockRestore();
+  });
+
+  it('plays on once the viewer it opened closes', async () => {
+    let close: (v: unknown) => void = () => {};
+    const open = jest
+      .spyOn(navigationService, 'navigateToWorkDetail')
+      .mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const playing: unknown[] = [];
+    const off = eventBus.on(videoKeys.playing(F), (i) => playing.push(i));
+    eventBus.emit(videoKeys.play(F, 2), 2);
+    item.clickPause();
+    expect(FakePlayer.made[0].playing).toBe(false);
+    close(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(FakePlayer.made[0].playing).toBe(true);
+    expect(playing).toEqual([2]);
+    off();
+    open.mockRestore();
+  });
+
+  it('shows the length while no player runs, also after a stop', () => {
+    const five = work({ type: 2, videoList: [new VideoModel({ url: 'https://v/5.mp4', duration: '65' })] });
+    const other = new VideoModelItemState({ workModel: five, index: 4, width: 375, height: 211, feed: F });
+    other.mounted = true;
+    other.initState();
+    expect(other.remainingText).toBe('01:05');
+    eventBus.emit(videoKeys.play(F, 4), 4);
+    const p = FakePlayer.made[0];
+    p.duration = 65;
+    p.currentTime = 10;
+    other.refreshTime();
+    expect(other.remainingText).toBe('00:55');
+    eventBus.emit(videoKeys.stop(F, 4), 4);
+    expect(other.remainingText).toBe('01:05');
+    other.mounted = false;
+    other.dispose();
+    // No or unreadable length: "00:00".
+    expect(item.remainingText).toBe('00:00');
   });
 
   it('does nothing once disposed', () => {

@@ -101,6 +101,8 @@ export interface FollowListItemProps {
   feed: string;
   /** Registers the card's screen-box reader while it is mounted. */
   register?: (index: number, work: WorkModel, read: () => Promise<ScreenBox | null>) => () => void;
+  /** A scroll inside the card (its picture pager), which the feed's autoplay hears as its own. */
+  onScroll?: () => void;
   onOpenComments?: (work: WorkModel) => void;
   onOpenTopic?: (topic: TagModel) => void;
 }
@@ -172,11 +174,13 @@ function PicturePager({
   width,
   height,
   onPage,
+  onScrolled,
 }: {
   work: WorkModel;
   width: number;
   height: number;
   onPage: () => void;
+  onScrolled?: () => void;
 }) {
   const memory = cardMemory(work);
   const scroll = useRef<ScrollView>(null);
@@ -185,6 +189,7 @@ function PicturePager({
       scroll.current?.scrollTo({ x: memory.pictureIndex * width, animated: false });
   }, [memory, width]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    onScrolled?.();
     const page = Math.round(e.nativeEvent.contentOffset.x / width);
     if (page !== memory.pictureIndex && page >= 0 && page < work.imgList.length) {
       memory.pictureIndex = page;
@@ -200,6 +205,7 @@ function PicturePager({
         <ScrollView
           ref={scroll}
           horizontal
+          focusable
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
@@ -324,7 +330,13 @@ export function FollowListItem(props: FollowListItemProps) {
       </View>
       <View style={{ height: kSpace15 }} />
       {work.type === 1 ? (
-        <PicturePager work={work} width={width} height={mediaHeight} onPage={() => state.setState()} />
+        <PicturePager
+          work={work}
+          width={width}
+          height={mediaHeight}
+          onPage={() => state.setState()}
+          onScrolled={props.onScroll}
+        />
       ) : work.type === 2 && work.videoList.length > 0 ? (
         <View style={{ marginBottom: kSpace10 }}>
           <VideoModelItem
@@ -361,6 +373,7 @@ export function FollowListItem(props: FollowListItemProps) {
         <View style={{ flex: 1 }} />
         <Pressable
           onPress={() => state.like()}
+          accessibilityRole="button"
           accessibilityLabel={work.ifLike ? '取消赞' : '赞'}
           testID={`work-like-${index}`}
         >
@@ -373,6 +386,7 @@ export function FollowListItem(props: FollowListItemProps) {
         <View style={{ width: kSpace25 }} />
         <Pressable
           onPress={() => props.onOpenComments?.(work)}
+          accessibilityRole="button"
           accessibilityLabel="评论"
           testID={`work-comment-${index}`}
         >
@@ -381,6 +395,7 @@ export function FollowListItem(props: FollowListItemProps) {
         <View style={{ width: kSpace25 }} />
         <Pressable
           onPress={() => void showWorkShareSheet(work)}
+          accessibilityRole="button"
           accessibilityLabel="分享"
           testID={`work-share-${index}`}
         >

@@ -88,12 +88,13 @@ export class FollowListPageState extends ViewState {
     on('keyBlackUser' + feed, (id) => this.onBlackUser(id));
     if (this.props.fromNearBy) {
       on('keyLocationUpdate' + feed, () => void this.reload());
-      on('keyDoubleBottomTab' + '20', () => this.scrollToTop());
     } else {
       on('keyLoginSuccess' + feed, () => void this.reload());
       on('keyEditUserTag' + feed, () => void this.likeRepository.refresh());
-      on('keyDoubleBottomTab' + '21', () => this.scrollToTop());
     }
+    // A double tap on "动态" takes both feeds back to the top, whichever is shown.
+    on('keyDoubleBottomTab' + '20', () => this.scrollToTop());
+    on('keyDoubleBottomTab' + '21', () => this.scrollToTop());
     on(videoKeys.playing(feed), (i) => {
       if (typeof i === 'number') this.playingIndex = i;
     });
@@ -151,13 +152,14 @@ export class FollowListPageState extends ViewState {
     };
   };
 
-  onScroll(): void {
+  /** Any scroll of the list or of a card's picture pager; the rule runs once it comes to rest. */
+  onScroll = (): void => {
     if (this._scrollTimer) clearTimeout(this._scrollTimer);
     this._scrollTimer = setTimeout(() => {
       this._scrollTimer = null;
       void this.onScrollEnd();
     }, kScrollEndMs);
-  }
+  };
 
   /** The autoplay rule over the cards of the current rows. */
   async onScrollEnd(): Promise<void> {
@@ -278,6 +280,7 @@ export function FollowListPage(props: FollowListPageProps) {
         showPreWork={i >= 1 && w.id === ''}
         feed={state.feed}
         register={state.register}
+        onScroll={state.onScroll}
         onOpenComments={onOpenComments}
         onOpenTopic={onOpenTopic}
       />

@@ -1,13 +1,5 @@
-import React, { Suspense, createRef, lazy, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { eventBus } from '../../common/event_bus_service';
 import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
@@ -18,6 +10,7 @@ import type { WorkModel } from '../../models/work_model';
 import { navigationService } from '../../common/navigation_service';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { useSidewaysSwipeGuard } from './sideways_swipe_guard';
+import { TabPager } from './tab_pager';
 
 const FollowListPage = lazy(() => import('./follow_list_page').then((m) => ({ default: m.FollowListPage })));
 
@@ -25,16 +18,22 @@ export const kHomeTabTitles = ['附近', '喜欢'];
 
 export class HomeViewControllerState extends ViewState {
   readonly tabTitles = kHomeTabTitles;
-  selectedIndex = 0;
-  /** Tab pages created so far; a page is made on its first showing and then kept. */
-  readonly shown = new Set<number>([0]);
   /** The two pages side by side; a sideways swipe changes the tab. */
-  readonly pagerRef = createRef<ScrollView>();
+  readonly pager = new TabPager(kHomeTabTitles.length, (change) => this.setState(change));
   private _removers: Array<() => void> = [];
-  /** The pager's offset, as its last scroll event told it. */
-  private _pagerX = 0;
-  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
-  private _pagerTarget: number | null = null;
+
+  get selectedIndex(): number {
+    return this.pager.selectedIndex;
+  }
+
+  /** Tab pages created so far; a page is made on its first showing and then kept. */
+  get shown(): ReadonlySet<number> {
+    return this.pager.shown;
+  }
+
+  get pagerRef() {
+    return this.pager.pagerRef;
+  }
 
   override initState(): void {
     this._removers.push(
@@ -53,49 +52,19 @@ export class HomeViewControllerState extends ViewState {
   }
 
   select(index: number): void {
-    this.movePager(index);
-    if (index === this.selectedIndex && this.shown.has(index)) return;
-    this.setState(() => {
-      this.selectedIndex = index;
-      this.shown.add(index);
-    });
+    this.pager.select(index);
   }
 
-  /**
-   * Brings the pager to page `index`. On web the move is at once: the browser's smooth scroll cannot be
-   * taken over, and a wheel turned right after a tap would scroll the page sliding away.
-   */
-  movePager(index: number, animated = Platform.OS !== 'web'): void {
-    const pager = this.pagerRef.current;
-    const x = index * ScreenService.width;
-    // On web a page hidden under another keeps no scroll events: ask the element where it is.
-    const node = (
-      pager as { getScrollableNode?: () => { scrollLeft?: number } } | null
-    )?.getScrollableNode?.();
-    if (typeof node?.scrollLeft === 'number') this._pagerX = node.scrollLeft;
-    if (!pager || Math.abs(x - this._pagerX) < 1) return;
-    this._pagerTarget = x;
-    pager.scrollTo({ x, animated });
+  movePager(index: number, animated?: boolean): void {
+    this.pager.movePager(index, animated);
   }
 
-  /** The user took hold of the pager: what it shows is theirs again. */
   onPagerDrag(): void {
-    this._pagerTarget = null;
+    this.pager.onPagerDrag();
   }
 
-  /** The pager moved to `x`: a page coming into view is made; a page the user's swipe rests on is the tab. */
   onPagerScroll(x: number): void {
-    this._pagerX = x;
-    if (this._pagerTarget != null) {
-      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
-      return;
-    }
-    const w = ScreenService.width;
-    const last = this.tabTitles.length - 1;
-    const inView = [Math.floor(x / w), Math.ceil(x / w)].filter((i) => i >= 0 && i <= last);
-    if (inView.some((i) => !this.shown.has(i))) this.setState(() => inView.forEach((i) => this.shown.add(i)));
-    const i = Math.round(x / w);
-    if (Math.abs(x - i * w) < 1 && i >= 0 && i <= last && i !== this.selectedIndex) this.select(i);
+    this.pager.onPagerScroll(x);
   }
 
   /** The filter button: a confirmed sheet reloads both feeds. */

@@ -8,6 +8,9 @@ import { twoDigits } from '../../common/time_utils';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { WorkModel } from '../../models/work_model';
 import { videoKeys } from './feed_autoplay';
+import { installMediaPlayGuard } from '../../common/media_play_guard';
+
+installMediaPlayGuard();
 
 /** The smallest part of a player the item uses. */
 export interface FeedPlayer {
@@ -40,6 +43,12 @@ export function mmss(ms: number): string {
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
 }
 
+/** The label of a video that is not playing: its length in seconds as the work tells it, else "00:00". */
+export function lengthText(duration: string | null | undefined): string {
+  const seconds = Number(duration);
+  return duration && Number.isFinite(seconds) && seconds > 0 ? mmss(seconds * 1000) : '00:00';
+}
+
 export interface VideoModelItemProps {
   workModel: WorkModel;
   index: number;
@@ -52,7 +61,9 @@ export interface VideoModelItemProps {
 export class VideoModelItemState extends ViewState {
   videoUrl = '';
   thumbnailUrl = '';
-  remainingText = '00:00';
+  /** Shown while no player runs. */
+  readonly idleText: string;
+  remainingText: string;
   playerController: FeedPlayer | null = null;
   isReady = false;
   private _removers: Array<() => void> = [];
@@ -65,6 +76,8 @@ export class VideoModelItemState extends ViewState {
       this.videoUrl = first.url ?? '';
       this.thumbnailUrl = first.thumbnail ?? '';
     }
+    this.idleText = lengthText(first?.duration);
+    this.remainingText = this.idleText;
   }
 
   override initState(): void {
@@ -114,7 +127,7 @@ export class VideoModelItemState extends ViewState {
   pauseAndDispose(): void {
     this.setState(() => (this.isReady = false));
     this._release();
-    this.setState();
+    this.setState(() => (this.remainingText = this.idleText));
   }
 
   private _release(): void {
@@ -145,12 +158,19 @@ export class VideoModelItemState extends ViewState {
 
   clickPause(): void {
     const player = this.playerController;
-    if (this.mounted && player?.playing) {
-      player.pause();
+    const paused = this.mounted && player?.playing === true;
+    if (paused) {
+      player!.pause();
       eventBus.emit(videoKeys.stopped(this.props.feed), this.props.index);
       this.setState();
     }
-    navigationService.navigateToWorkDetail(this.props.workModel, { selectIndex: 0 });
+    void navigationService.navigateToWorkDetail(this.props.workModel, { selectIndex: 0 }).then(() => {
+      // Back from the viewer: the video it paused plays on, still the feed's playing card.
+      if (!paused || !this.mounted || this.playerController !== player) return;
+      eventBus.emit(videoKeys.playing(this.props.feed), this.props.index);
+      player!.play();
+      this.setState();
+    });
   }
 }
 

@@ -16,6 +16,7 @@ import { httpManager } from '../../network/http_manager';
 import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';
 import { declareScreen } from '../../common/screen_table';
+import { spaceKeyProps } from '../../common/space_key';
 
 const kCountdownSeconds = 60;
 const kRed = '#FF3E3D';
@@ -268,6 +269,7 @@ export function LoginViewController() {
           aria-checked={state.isSelectedAgreement}
           hitSlop={8}
           onPress={() => state.toggleAgreement()}
+          {...spaceKeyProps(() => state.toggleAgreement())}
         >
           <AssetImage
             name={

@@ -258,6 +258,7 @@ function TopView({ state }: { state: ConversationListPageState }) {
           <Pressable
             onPress={() => state.closeBanner()}
             style={styles.bannerClose}
+            accessibilityRole="button"
             accessibilityLabel="关闭"
             testID="notification-banner-close"
           >

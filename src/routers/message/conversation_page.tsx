@@ -222,6 +222,7 @@ export const ConversationPage = declareScreen(
               key="more"
               onPress={openDetail}
               testID="chat-more"
+              accessibilityRole="button"
               accessibilityLabel="聊天详情"
               style={{ padding: 10 }}
             >

@@ -6,6 +6,9 @@ import { navigationService } from '../../common/navigation_service';
 import { declareScreen } from '../../common/screen_table';
 import { downloads } from '../../platform/downloads/downloads';
 import { SightMessage, type Message } from '../../platform/im/types';
+import { installMediaPlayGuard } from '../../common/media_play_guard';
+
+installMediaPlayGuard();
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
 

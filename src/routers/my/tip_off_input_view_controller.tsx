@@ -32,6 +32,7 @@ import { httpManager } from '../../network/http_manager';
 import { galleryClient } from '../../platform/gallery/gallery_client';
 import type { GalleryAsset } from '../../platform/gallery/types';
 import { ImageItem } from '../../PhotoLibrary/image_item';
+import { assetSize } from '../../PhotoLibrary/asset_size';
 
 const kTag = 'TipOffInputViewController';
 export const kMaxPictures = 9;
@@ -196,11 +197,12 @@ export class TipOffInputViewControllerState extends ViewState {
             const file = await galleryClient.file(asset);
             if (!file) continue;
             const checked = await OssUtil.instance.checkImageType({ path: file.uri, name: file.name });
+            const size = await assetSize(asset, galleryClient);
             files.push({
               path: checked.path,
               name: checked.name ?? file.name,
-              width: asset.width,
-              height: asset.height,
+              width: size.width,
+              height: size.height,
               asset,
             });
           }

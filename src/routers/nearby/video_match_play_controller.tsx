@@ -12,6 +12,9 @@ import type { UserInfoModel } from '../../models/user_info_model';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { ShareViewController } from '../common/share_view_controller';
 import { VideoDetailPauseView } from '../work/detail_view';
+import { installMediaPlayGuard } from '../../common/media_play_guard';
+
+installMediaPlayGuard();
 
 /** The video the pager last named to play; a page that gets ready later plays only when it is this one. */
 let announced: string | null = null;
@@ -145,13 +148,16 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
       <Pressable testID="video-match-tap" style={styles.fill} onPress={() => state.onTap()}>
         {/* The view stays mounted from the start: on the web the player loads through it. */}
         {state.videoPlayer ? (
-          <VideoView
-            testID="video-match-video"
-            player={state.videoPlayer}
-            style={[styles.fill, { opacity: state.ready ? 1 : 0 }]}
-            contentFit="contain"
-            nativeControls={false}
-          />
+          <View style={[StyleSheet.absoluteFill, { opacity: state.ready ? 1 : 0 }]} pointerEvents="none">
+            {/* Sized by width and height: on the web a video ignores left/right/top/bottom. */}
+            <VideoView
+              testID="video-match-video"
+              player={state.videoPlayer}
+              style={styles.video}
+              contentFit="contain"
+              nativeControls={false}
+            />
+          </View>
         ) : null}
         {state.ready ? null : preview}
         <VideoDetailPauseView isPlaying={state.isPlaying} />
@@ -176,5 +182,6 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  video: { width: '100%', height: '100%' },
   top: { position: 'absolute', top: 0, right: 0, height: 100, alignItems: 'flex-end' },
 });

@@ -17,6 +17,7 @@ import { VideoModel } from '../../models/video_model';
 import { galleryClient } from '../../platform/gallery/gallery_client';
 import { GalleryAssetKind, type GalleryAsset, type GalleryFile } from '../../platform/gallery/types';
 import { httpManager } from '../../network/http_manager';
+import { assetSize } from '../../PhotoLibrary/asset_size';
 import type { ResultData } from '../../network/result_data';
 import { LocationListViewController } from './location_list_view_controller';
 
@@ -119,10 +120,11 @@ export class UploadViewControllerState extends ViewState {
         skipped += 1;
         continue;
       }
+      const size = await assetSize(asset, galleryClient);
       const item = new GalleryItemModel({
         duration: asset.duration ?? 0,
-        width: asset.width,
-        height: asset.height,
+        width: size.width,
+        height: size.height,
       });
       const file = await this.services.checkImageType({ path: source.uri, name: source.name });
       if (asset.kind === GalleryAssetKind.image) {

@@ -189,8 +189,23 @@ describe('photo wall and viewer', () => {
     ['another author’s work', null, Object.assign(new WorkModel(), { userId: user({ id: 'u2' }) }), 1],
     ['one’s own work', null, Object.assign(new WorkModel(), { userId: user({ isMe: true }) }), null],
     ['a work without author', null, new WorkModel(), null],
+    // The chat hands over a user that holds only the id.
+    ['oneself, known only by id', user({ id: 'me-id', isMe: false }), null, null],
+    [
+      'one’s own work, author known only by id',
+      null,
+      Object.assign(new WorkModel(), { userId: user({ id: 'me-id', isMe: false }) }),
+      null,
+    ],
+    ['another user, known only by id', user({ id: 'u3', isMe: false }), null, 4],
   ])('long press on the media of %s', (_n, u, w, kind) => {
-    expect(longPressReport(u, w)?.accusationType ?? null).toBe(kind);
+    const before = CurrentUserManager.userInfoModel;
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: 'me-id' });
+    try {
+      expect(longPressReport(u, w)?.accusationType ?? null).toBe(kind);
+    } finally {
+      CurrentUserManager.userInfoModel = before;
+    }
   });
 
   it('builds a work’s items at once when it came with its lists, even empty ones', () => {

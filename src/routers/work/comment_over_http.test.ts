@@ -11,7 +11,7 @@ import { WorkModel } from '../../models/work_model';
 import { httpManager } from '../../network/http_manager';
 import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
 import { TagModel } from '../../models/tag_model';
-import { topicPages } from './tag_detail_view_controller';
+import { slideOfPage, swiperSlides, topicPages } from './tag_detail_view_controller';
 import { CommentCellState } from './comment_cells';
 import { CommentViewControllerState } from './comment_view_controller';
 
@@ -151,5 +151,20 @@ describe('topic header pages', () => {
   ])('%p topics make pages of %p', (n, sizes) => {
     const topics = Array.from({ length: n }, (_, i) => new TagModel({ id: String(i) }));
     expect(topicPages(topics).map((p) => p.length)).toEqual(sizes);
+  });
+});
+
+describe('topic swiper', () => {
+  // A swipe past the last page rests on the copy of the first, which stands for page 0.
+  it.each([
+    [0, [], []],
+    [1, [0], [0]],
+    [2, [1, 0, 1, 0], [1, 2]],
+    [3, [2, 0, 1, 2, 0], [1, 2, 3]],
+  ])('%p pages wrap as %p', (n, slides, homes) => {
+    expect(swiperSlides(n)).toEqual(slides);
+    expect(Array.from({ length: n }, (_, p) => slideOfPage(p, n))).toEqual(homes);
+    // Every copy stands for a page whose own slide shows that page.
+    for (const page of swiperSlides(n)) expect(swiperSlides(n)[slideOfPage(page, n)]).toBe(page);
   });
 });

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
@@ -336,41 +337,50 @@ export const CommentViewController = declareScreen(
   function CommentViewController(props: CommentViewControllerProps) {
     const state = useViewState(() => new CommentViewControllerState(props));
     const panelHeight = ScreenService.scaleWidth(500);
+    const windowHeight = useWindowDimensions().height;
     return buildModelSheetVC(
-      <View style={[styles.panel, { height: panelHeight }]} testID="CommentViewController">
-        <View style={styles.header}>
-          <Text style={styles.title}>{`评论(${state.repository.commentCount})`}</Text>
-          <View style={styles.headerClose}>
-            <CustomArrowBottomButton onTap={() => navigationService.pop()} />
+      <View style={{ width: ScreenService.width, height: panelHeight }} testID="CommentViewController">
+        <View style={[styles.panel, { height: panelHeight }]}>
+          <View style={styles.header}>
+            <Text style={styles.title}>{`评论(${state.repository.commentCount})`}</Text>
+            <View style={styles.headerClose}>
+              <CustomArrowBottomButton onTap={() => navigationService.pop()} />
+            </View>
           </View>
+          <View style={{ flex: 1 }}>
+            <LoadingMoreListView<CommentModel>
+              sourceList={state.repository}
+              sliverList={{
+                itemBuilder: (c) => (
+                  <CommentCell
+                    workModel={props.workModel}
+                    commentModel={c}
+                    onTap={() => state.chooseComment(c)}
+                    replyClick={(r) => state.chooseReply(c, r)}
+                  />
+                ),
+                keyExtractor: (c) => c.id,
+                indicatorBuilder: (status) => (
+                  <PullToRefreshFooter
+                    status={status}
+                    isSliver={false}
+                    emptyText="暂无评论，来抢沙发"
+                    noMoreText="我是有底线的"
+                  />
+                ),
+              }}
+            />
+          </View>
+          <View style={{ height: 50 }} />
         </View>
-        <View style={{ flex: 1 }}>
-          <LoadingMoreListView<CommentModel>
-            sourceList={state.repository}
-            sliverList={{
-              itemBuilder: (c) => (
-                <CommentCell
-                  workModel={props.workModel}
-                  commentModel={c}
-                  onTap={() => state.chooseComment(c)}
-                  replyClick={(r) => state.chooseReply(c, r)}
-                />
-              ),
-              keyExtractor: (c) => c.id,
-              indicatorBuilder: (status) => (
-                <PullToRefreshFooter
-                  status={status}
-                  isSliver={false}
-                  emptyText="暂无评论，来抢沙发"
-                  noMoreText="我是有底线的"
-                />
-              ),
-            }}
-          />
-        </View>
-        <View style={{ height: 50 }} />
+        {/* Over the whole screen, the part above the panel included: a tap only closes the keyboard. */}
         {state.isShowKeyboard ? (
-          <Pressable style={styles.dim} onPress={() => state.blurComposer()} testID="comment-dim" />
+          <Pressable
+            style={[styles.dim, { height: windowHeight }]}
+            onPress={() => state.blurComposer()}
+            accessible={false}
+            testID="comment-dim"
+          />
         ) : null}
         <View style={styles.bar}>
           <Composer state={state} />
@@ -397,7 +407,7 @@ const styles = StyleSheet.create({
   header: { height: 46, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 15, fontWeight: '500', color: '#222222' },
   headerClose: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   bar: {
     position: 'absolute',
     left: 0,

@@ -1,10 +1,11 @@
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -25,6 +26,8 @@ import { httpManager } from '../../network/http_manager';
 import { listIn } from '../../network/repository/paging_repository';
 import { WorkRepository } from '../../network/repository/work_repository';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
+import { useSidewaysSwipeGuard } from '../home/sideways_swipe_guard';
+import { TabPager } from '../home/tab_pager';
 
 /** Topics in pages of four, in order. */
 export function topicPages(topics: readonly TagModel[]): TagModel[][] {
@@ -34,6 +37,20 @@ export function topicPages(topics: readonly TagModel[]): TagModel[][] {
     (pages[p] ??= []).push(t);
   });
   return pages;
+}
+
+/**
+ * The swiper's slides, as page numbers: with two pages or more a copy of the last page comes first and
+ * a copy of the first page last, so that a swipe past either end lands on the page it wraps to.
+ */
+export function swiperSlides(pageCount: number): number[] {
+  const pages = Array.from({ length: pageCount }, (_, i) => i);
+  return pageCount >= 2 ? [pageCount - 1, ...pages, 0] : pages;
+}
+
+/** The slide where page `page` itself (not a copy) stands. */
+export function slideOfPage(page: number, pageCount: number): number {
+  return pageCount >= 2 ? page + 1 : page;
 }
 
 export const countsText = (tag: TagModel) => `${tag.workCount ?? 0}动态，${tag.joinCount ?? 0}人参与`;
@@ -47,13 +64,20 @@ function openTopic(tag: TagModel): void {
 /** "大家在围观": the topics in pages of four with dots. */
 export function RecommendTopicView({ topicList }: { topicList: readonly TagModel[] }) {
   const pages = topicPages(topicList);
+  const slides = swiperSlides(pages.length);
   const [current, setCurrent] = React.useState(0);
   const width = ScreenService.width;
   const scroll = useRef<ScrollView>(null);
   const rowHeight = (width * 34) / 375;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (page !== current && page >= 0 && page < pages.length) setCurrent(page);
+    const x = e.nativeEvent.contentOffset.x;
+    const slide = Math.round(x / width);
+    // Only a swiper at rest: a copy at either end is swapped for the page it shows.
+    if (Math.abs(x - slide * width) >= 1 || slide < 0 || slide >= slides.length) return;
+    const page = slides[slide];
+    const home = slideOfPage(page, pages.length);
+    if (home !== slide) scroll.current?.scrollTo({ x: home * width, animated: false });
+    if (page !== current) setCurrent(page);
   };
   return (
     <View style={{ flex: 1 }} testID="topic-header">
@@ -64,10 +88,18 @@ export function RecommendTopicView({ topicList }: { topicList: readonly TagModel
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        onLayout={() =>
+          scroll.current?.scrollTo({ x: slideOfPage(current, pages.length) * width, animated: false })
+        }
+        testID="topic-swiper"
       >
-        {pages.map((page, p) => (
-          <View key={p} style={{ width }} testID={`topic-page-${p}`}>
-            {page.map((t) => (
+        {slides.map((p, slide) => (
+          <View
+            key={slide}
+            style={{ width }}
+            testID={slide === slideOfPage(p, pages.length) ? `topic-page-${p}` : undefined}
+          >
+            {pages[p].map((t) => (
               <Pressable
                 key={t.id ?? t.title ?? ''}
                 onPress={() => openTopic(t)}
@@ -89,7 +121,7 @@ export function RecommendTopicView({ topicList }: { topicList: readonly TagModel
             key={p}
             testID={p === current ? 'topic-dot-current' : 'topic-dot'}
             onPress={() => {
-              scroll.current?.scrollTo({ x: p * width, animated: true });
+              scroll.current?.scrollTo({ x: slideOfPage(p, pages.length) * width, animated: true });
               setCurrent(p);
             }}
             style={{
@@ -123,6 +155,7 @@ export function RecommendGridSubView({ workModel }: { workModel: WorkModel }) {
             source={{ uri: cover.url }}
             style={{ width: w, height: w / (cover.ratio ?? 1) }}
             contentFit="cover"
+            accessibilityLabel="图片"
           />
           <View style={{ position: 'absolute', top: kSpace5, right: kSpace5 }}>
             {workModel.type === 1 ? (
@@ -226,8 +259,12 @@ export function RecommendViewController(props: { tagModel: TagModel; type: numbe
 
 export class TagDetailViewControllerState extends ViewState {
   tagModel: TagModel;
-  selectedIndex = 0;
-  readonly shown = new Set([0]);
+  /** "最新" and "热门" side by side: a tap or a sideways swipe changes the tab. */
+  readonly pager = new TabPager(2, (change) => this.setState(change));
+
+  get selectedIndex(): number {
+    return this.pager.selectedIndex;
+  }
 
   constructor(props: { tagModel: TagModel }) {
     super();
@@ -254,19 +291,15 @@ export const TagDetailViewController = declareScreen(
     return whiteScaffold(
       <View style={{ flex: 1 }} testID="TagDetailViewController">
         <View style={styles.band}>
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             {['最新', '热门'].map((t, i) => (
               <Pressable
                 key={t}
                 accessibilityRole="tab"
                 aria-selected={i === state.selectedIndex}
-                onPress={() =>
-                  state.setState(() => {
-                    state.selectedIndex = i;
-                    state.shown.add(i);
-                  })
-                }
+                onPress={() => state.pager.select(i)}
                 style={styles.tab}
+                testID={`topic-tab-${i}`}
               >
                 <Text
                   style={[
@@ -284,23 +317,49 @@ export const TagDetailViewController = declareScreen(
             {countsText(tag)}
           </Text>
         </View>
-        <View style={{ flex: 1 }}>
-          {[1, 2].map((type, i) =>
-            state.shown.has(i) ? (
-              <View
-                key={type}
-                style={[StyleSheet.absoluteFill, i === state.selectedIndex ? null : { display: 'none' }]}
-              >
-                <RecommendViewController tagModel={props.tagModel} type={type} />
-              </View>
-            ) : null,
-          )}
-        </View>
+        <TopicPager state={state} tagModel={props.tagModel} />
       </View>,
       { appBar: buildCustomAppBar(buildCustomNavigationTitle(tag.title ?? '')) },
     );
   },
 );
+
+/** The two tab pages side by side, one screen wide each. */
+function TopicPager({ state, tagModel }: { state: TagDetailViewControllerState; tagModel: TagModel }) {
+  const { pager } = state;
+  const [pageHeight, setPageHeight] = useState(0);
+  useSidewaysSwipeGuard(pager.pagerRef);
+  return (
+    <ScrollView
+      ref={pager.pagerRef}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onLayout={(e: LayoutChangeEvent) => {
+        const h = e.nativeEvent.layout.height;
+        if (h > 0) setPageHeight(h);
+        pager.movePager(pager.selectedIndex, false);
+      }}
+      onScrollBeginDrag={() => pager.onPagerDrag()}
+      onScroll={(e) => pager.onPagerScroll(e.nativeEvent.contentOffset.x)}
+      style={{ flex: 1 }}
+      testID="topic-pager"
+    >
+      {[1, 2].map((type, i) => (
+        <View
+          key={type}
+          style={{ width: ScreenService.width, height: pageHeight }}
+          testID={`topic-list-${i}`}
+        >
+          {pager.shown.has(i) && pageHeight > 0 ? (
+            <RecommendViewController tagModel={tagModel} type={type} />
+          ) : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
 
 const styles = StyleSheet.create({
   band: {

@@ -9,6 +9,7 @@ import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
 import { CustomToast } from '../../../common/toast';
 import { useViewState, ViewState } from '../../../common/view_state';
+import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import type { Json } from '../../../models/json_readers';
 import type { UserInfoModel } from '../../../models/user_info_model';
@@ -44,14 +45,21 @@ export function photoWallCaption(item: GalleryItemModel | undefined, nickName: s
   return '';
 }
 
+/** Whether the user is the signed-in one: by the flag, or by the id for a user known only by it. */
+function isSignedIn(user: UserInfoModel): boolean {
+  if (user.isMe === true) return true;
+  const me = CurrentUserManager.getCurrentUser().id;
+  return user.id != null && user.id !== '' && user.id === me;
+}
+
 /** What a long press opens: a report of the user (4), of the work (1), or nothing. */
 export function longPressReport(
   user: UserInfoModel | null | undefined,
   work: WorkModel | null | undefined,
 ): { accusationType: number; userInfoModel?: UserInfoModel; workModel?: WorkModel } | null {
-  if (user != null) return user.isMe === true ? null : { accusationType: 4, userInfoModel: user };
+  if (user != null) return isSignedIn(user) ? null : { accusationType: 4, userInfoModel: user };
   const author = work?.userId;
-  if (work != null && author != null && author.isMe !== true) return { accusationType: 1, workModel: work };
+  if (work != null && author != null && !isSignedIn(author)) return { accusationType: 1, workModel: work };
   return null;
 }
 

@@ -28,7 +28,12 @@ export function ZoomablePicture({ url, file }: { url?: string | null; file?: str
     <GestureDetector gesture={pinch}>
       <Animated.View style={[{ width: w, height: h }, styles.center, style]}>
         {file ? (
-          <Image source={{ uri: file }} contentFit="contain" style={{ width: w, height: h }} />
+          <Image
+            source={{ uri: file }}
+            contentFit="contain"
+            style={{ width: w, height: h }}
+            accessibilityLabel="图片"
+          />
         ) : (
           <MyCachedNetworkImage
             url={url}

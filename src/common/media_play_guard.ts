@@ -1,0 +1,2 @@
+/** Phones report no interrupted play: nothing to guard. */
+export function installMediaPlayGuard(): void {}
