@@ -375,6 +375,30 @@ export class RongIMClient implements ImClient {
     return answer ?? m;
   }
 
+  /** Keeps a message that could not be sent (its pre-send check failed) as failed, for its resend. */
+  async saveFailedMessage(
+    conversationType: number,
+    targetId: string,
+    content: MessageContent,
+  ): Promise<Message> {
+    const store = await this._store;
+    const m = new Message();
+    m.conversationType = conversationType;
+    m.targetId = targetId;
+    m.senderUserId = this._storeUserId ?? '';
+    m.messageDirection = RCMessageDirection.Send;
+    m.sentStatus = RCSentStatus.Failed;
+    m.objectName = content.getObjectName();
+    m.content = content;
+    m.sentTime = m.receivedTime = Date.now();
+    try {
+      if (store) await store.insert(m);
+    } catch (e) {
+      log(kTag, 'store of a failed message failed: ' + String(e));
+    }
+    return m;
+  }
+
   /** Uploads the media of `m`, sends it and reports its final state. */
   private async _deliver(m: Message, store: MessageStore | null): Promise<void> {
     let code: number = ImCode.success;

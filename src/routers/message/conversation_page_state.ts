@@ -6,6 +6,7 @@ import { rongIMClient, type RongIMClient } from '../../platform/im/im_client';
 import {
   GifMessage,
   ImageMessage,
+  RCConnectionStatus,
   RCMessageDirection,
   TextMessage,
   type Message,
@@ -50,28 +51,31 @@ function sameMessage(a: Message, b: Message): boolean {
 }
 
 /** What the chat page needs of the IM client (the real one in the app, a fake or a second client in tests). */
-export type ChatIm = Pick<
-  RongIMClient,
-  | 'getHistoryMessages'
-  | 'getRemoteHistoryMessages'
-  | 'getMessage'
-  | 'sendReadReceiptMessage'
-  | 'syncConversationReadStatus'
-  | 'sendReadReceiptResponse'
-  | 'sendTypingStatus'
-  | 'getTextMessageDraft'
-  | 'saveTextMessageDraft'
-  | 'clearMessagesUnreadStatus'
-  | 'sendMessage'
-  | 'deleteMessageByIds'
-  | 'downloadMediaMessage'
-  | 'messageBeginDestruct'
-  | 'onMessageSend'
-  | 'onMessageDestructing'
-  | 'onTypingStatusChanged'
-  | 'onRecallMessageReceived'
-  | 'onDownloadMediaMessageResponse'
->;
+export type ChatIm = Partial<
+  Pick<RongIMClient, 'connected' | 'addConnectionListener' | 'saveFailedMessage'>
+> &
+  Pick<
+    RongIMClient,
+    | 'getHistoryMessages'
+    | 'getRemoteHistoryMessages'
+    | 'getMessage'
+    | 'sendReadReceiptMessage'
+    | 'syncConversationReadStatus'
+    | 'sendReadReceiptResponse'
+    | 'sendTypingStatus'
+    | 'getTextMessageDraft'
+    | 'saveTextMessageDraft'
+    | 'clearMessagesUnreadStatus'
+    | 'sendMessage'
+    | 'deleteMessageByIds'
+    | 'downloadMediaMessage'
+    | 'messageBeginDestruct'
+    | 'onMessageSend'
+    | 'onMessageDestructing'
+    | 'onTypingStatusChanged'
+    | 'onRecallMessageReceived'
+    | 'onDownloadMediaMessageResponse'
+  >;
 
 type HandlerSlot =
   | 'onMessageSend'
@@ -116,6 +120,8 @@ export class ConversationPageState
   /** Messages of a package not drawn yet. */
   private _unshown = false;
   private _closed = false;
+  /** Local ids of failed messages whose resend is under way: a second tap does nothing. */
+  private _resending = new Set<number>();
   private _offs: Array<() => void> = [];
   private _replaced = new Map<HandlerSlot, unknown>();
   private _mine = new Map<HandlerSlot, unknown>();
@@ -140,6 +146,7 @@ export class ConversationPageState
   override initState(): void {
     void this.setInfo();
     this._addIMHandler();
+    this._watchConnection();
     void this.onGetHistoryMessages();
     void this.onGetTextMessageDraft();
   }
@@ -179,6 +186,16 @@ export class ConversationPageState
     UserInfoDataSource.setUserInfo(fresh);
     this.peer = fresh;
     this._refreshUI();
+  }
+
+  /** A page drawn before the IM connection (a reload on its address) loads once it is up. */
+  private _watchConnection(): void {
+    const off = this.im.addConnectionListener?.((status) => {
+      if (status === RCConnectionStatus.Connected && this.firstLoadPending && !this._closed) {
+        void this.onGetHistoryMessages();
+      }
+    });
+    if (off) this._offs.push(off);
   }
 
   private _setHandler<K extends HandlerSlot>(slot: K, handler: NonNullable<ChatIm[K]>): void {
@@ -258,6 +275,17 @@ export class ConversationPageState
     const list = await this.im.getHistoryMessages(this.conversationType, this.targetId, -1, kPageSize);
     if (this._closed) return;
     const wasFirst = this.firstLoadPending;
+    if (list == null && wasFirst) {
+      // Not connected yet: the connection's arrival loads the page. Connected: this device's store
+      // failed, so the page comes from the service.
+      if (this.im.connected === false) return;
+      log(kTag, 'local history unreadable, using the remote history');
+      this.firstLoadPending = false;
+      this.oldestSentTime = 0;
+      await this._guardedMore(() => this.onLoadRemoteHistoryMessages());
+      this._refreshMessageContentListUI();
+      return;
+    }
     if (list != null) {
       const fresh = [...list].sort(byNewest);
       // Older pages already loaded stay below the newest page.
@@ -442,25 +470,36 @@ export class ConversationPageState
     return content;
   }
 
+  /**
+   * Sends a picture that passes the check. When the check cannot reach the backend the picture is
+   * kept as failed, so its resend (which checks again) can send it later.
+   */
+  private async _sendPicture(content: MessageContent, path: string): Promise<void> {
+    let unreachable = false;
+    const passed = await messageCheck.checkImageUrl(this.targetId, path, () => (unreachable = true));
+    if (this._closed) return;
+    if (passed != null) {
+      await this._send(content);
+      return;
+    }
+    if (!unreachable || !this.im.saveFailedMessage) return;
+    const m = await this.im.saveFailedMessage(this.conversationType, this.targetId, content);
+    if (!this._closed) this._insertOrReplaceMessage(m);
+  }
+
   async onTapAlbum(): Promise<void> {
     const path = await this.openers?.pickImage();
     if (!path) return;
     log(kTag, 'imagepath ' + path);
-    const content = this._imageContent(path, true);
-    if ((await messageCheck.checkImageUrl(this.targetId, path)) == null) return;
-    if (this._closed) return;
-    await this._send(content);
+    await this._sendPicture(this._imageContent(path, true), path);
   }
 
   async onTapCamera(): Promise<void> {
     const path = await this.openers?.takePhoto();
     if (!path) return;
     log(kTag, 'imagepath ' + path);
-    const content = this._imageContent(path, false);
     // A camera photo passes the same check as a picked picture.
-    if ((await messageCheck.checkImageUrl(this.targetId, path)) == null) return;
-    if (this._closed) return;
-    await this._send(content);
+    await this._sendPicture(this._imageContent(path, false), path);
   }
 
   /** The content passes the same check again before it goes out once more. */
@@ -477,13 +516,19 @@ export class ConversationPageState
   }
 
   didTapReSendMessage(message: Message): void {
+    if (this._resending.has(message.messageId)) return;
+    this._resending.add(message.messageId);
     void (async () => {
-      if (!(await this._passesCheck(message.content)) || this._closed) return;
-      await this.im.deleteMessageByIds([message.messageId]);
-      const i = this.messageList.findIndex((m) => m.messageId === message.messageId);
-      if (i >= 0) this.messageList.splice(i, 1);
-      if (message.content) await this._send(message.content);
-      else this._refreshMessageContentListUI();
+      try {
+        if (!(await this._passesCheck(message.content)) || this._closed) return;
+        await this.im.deleteMessageByIds([message.messageId]);
+        const i = this.messageList.findIndex((m) => sameMessage(m, message) || m === message);
+        if (i >= 0) this.messageList.splice(i, 1);
+        if (message.content) await this._send(message.content);
+        else this._refreshMessageContentListUI();
+      } finally {
+        this._resending.delete(message.messageId);
+      }
     })();
   }
 
