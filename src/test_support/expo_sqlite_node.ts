@@ -154,4 +154,8 @@ export async function deleteDatabaseAsync(databaseName: string, directory?: stri
 /** Removes every database file of this worker (tests start from nothing). */
 export function removeAllDatabasesForTests(): void {
   fs.rmSync(defaultDatabaseDirectory, { recursive: true, force: true });
+  // The app's handles point at the removed files.
+  (
+    require('../platform/sqlite_queue') as typeof import('../platform/sqlite_queue')
+  ).forgetDatabasesForTests();
 }

@@ -464,7 +464,7 @@ export class RongIMClient implements ImClient {
     count: number,
     callback: (messages: Message[] | null, code: number) => void,
   ): Promise<void> {
-    let messages: Message[];
+    let wires: WireMessage[];
     try {
       const r = await this._request('getRemoteHistoryMessages', {
         conversationType,
@@ -472,12 +472,16 @@ export class RongIMClient implements ImClient {
         recordTime,
         count,
       });
-      messages = await this._keepAll(r.messages);
+      wires = r.messages;
     } catch (e) {
       callback(null, (e as ImError).code ?? ImCode.notConnected);
       return;
     }
+    // Drawn first, stored after: the stored copies' local ids are then set on the same messages.
+    const me = this._userId;
+    const messages = wires.map((w) => Message.fromWire(w, me));
     callback(messages, ImCode.success);
+    await this._keepAll(wires, messages);
   }
 
   async getMessage(messageId: number): Promise<Message | null> {
@@ -702,16 +706,19 @@ export class RongIMClient implements ImClient {
   }
 
   /** Messages from the service, stored on this device in one go (once per unique id) with their local ids. */
-  private async _keepAll(wires: WireMessage[]): Promise<Message[]> {
-    const me = this._userId;
-    const messages = wires.map((w) => Message.fromWire(w, me));
+  private async _keepAll(
+    wires: WireMessage[],
+    messages = wires.map((w) => Message.fromWire(w, this._userId)),
+  ): Promise<Message[]> {
     try {
       const store = await this._store;
       if (!store) return messages;
       return await store.insertMany(messages.map((message, i) => ({ message, raw: wires[i].content })));
-    } catch {
+    } catch (e) {
       // Nothing was stored: handed on without local ids.
-      return wires.map((w) => Message.fromWire(w, me));
+      log(kTag, 'store of received messages failed: ' + String(e));
+      for (const m of messages) m.messageId = 0;
+      return messages;
     }
   }
 
@@ -929,13 +936,13 @@ testHooks.register('im', {
   async history(targetId: string, count: number) {
     return ((await rongIMClient.getHistoryMessages(1, targetId, -1, count)) ?? []).map(plain);
   },
+  /** A page from the service, answered once it is stored (with its local ids). */
   async remoteHistory(targetId: string, recordTime: number, count: number) {
-    return new Promise(
-      (resolve) =>
-        void rongIMClient.getRemoteHistoryMessages(1, targetId, recordTime, count, (list, code) =>
-          resolve({ code, messages: (list ?? []).map(plain) }),
-        ),
-    );
+    let answer: { code: number; messages: Message[] } = { code: -1, messages: [] };
+    await rongIMClient.getRemoteHistoryMessages(1, targetId, recordTime, count, (list, code) => {
+      answer = { code, messages: list ?? [] };
+    });
+    return { code: answer.code, messages: answer.messages.map(plain) };
   },
   /** Downloads a stored message's media; the codes reported, and its local path at the end. */
   async downloadMedia(messageId: number) {

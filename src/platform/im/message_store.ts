@@ -1,8 +1,11 @@
 // The IM client's store of messages on this device: one SQLite database per signed-in IM user,
 // indexed by conversation and time, so a page of history is one indexed query.
 import * as SQLite from 'expo-sqlite';
-import { inSqliteQueue } from '../sqlite_queue';
-import { Message, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
+import { log } from '../../common/log';
+import { closeDatabaseOnce, inSqliteQueue, openDatabaseOnce } from '../sqlite_queue';
+import { Message, RCSentStatus, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
+
+const kTag = 'MessageStore';
 
 interface Row {
   id: number;
@@ -101,31 +104,49 @@ export class MessageStore {
   ) {}
 
   private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
-    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params));
+    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params), 'read');
   }
 
   private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
-    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params));
+    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params), 'read');
   }
 
-  private _run(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<SQLite.SQLiteRunResult> {
-    return inSqliteQueue(() => this._db.runAsync(sql, ...params));
+  /** A write in its own turn of the queue; a failure is logged and the write tried once more. */
+  private async _write<T>(what: string, task: () => Promise<T>): Promise<T> {
+    try {
+      return await inSqliteQueue(task);
+    } catch (e) {
+      log(kTag, what + ' failed, once more: ' + String(e));
+      return inSqliteQueue(task);
+    }
   }
 
   static databaseName(userId: string): string {
     return 'im_' + userId.replace(/[^A-Za-z0-9_-]/g, '_') + '.db';
   }
 
+  /** Opens the user's store; messages still marked as sending were cut off and count as failed. */
   static open(userId: string): Promise<MessageStore> {
     return inSqliteQueue(async () => {
-      const db = await SQLite.openDatabaseAsync(MessageStore.databaseName(userId));
-      await db.execAsync(SCHEMA);
+      const name = MessageStore.databaseName(userId);
+      const db = await openDatabaseOnce(name);
+      try {
+        await db.execAsync(SCHEMA);
+        await db.runAsync(
+          'UPDATE messages SET sentStatus = ? WHERE sentStatus = ?',
+          RCSentStatus.Failed,
+          RCSentStatus.Sending,
+        );
+      } catch (e) {
+        await closeDatabaseOnce(name).catch(() => undefined);
+        throw e;
+      }
       return new MessageStore(db, userId);
     });
   }
 
   close(): Promise<void> {
-    return inSqliteQueue(() => this._db.closeAsync());
+    return inSqliteQueue(() => closeDatabaseOnce(MessageStore.databaseName(this.userId)));
   }
 
   /**
@@ -133,7 +154,7 @@ export class MessageStore {
    * stored twice: the stored one is answered.
    */
   insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
-    return inSqliteQueue(() => this._insertNow(m, raw));
+    return this._write('insert', () => this._insertNow(m, raw));
   }
 
   /**
@@ -145,7 +166,7 @@ export class MessageStore {
     items: ReadonlyArray<{ message: Message; raw?: Record<string, unknown> | null }>,
   ): Promise<Message[]> {
     if (items.length === 0) return Promise.resolve([]);
-    return inSqliteQueue(async () => {
+    return this._write('insertMany', async () => {
       const out: Message[] = [];
       await this._db.withTransactionAsync(async () => {
         for (const { message, raw } of items) out.push(await this._insertNow(message, raw));
@@ -164,7 +185,10 @@ export class MessageStore {
         existing.content = m.content;
         await this._db.runAsync(UPDATE, ...updateParams(existing));
       }
-      if (existing) return existing;
+      if (existing) {
+        m.messageId = existing.messageId;
+        return existing;
+      }
     }
     const r = await this._db.runAsync(
       'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -182,7 +206,10 @@ export class MessageStore {
     );
     if (r.changes === 0 && m.messageUId) {
       const stored = await this._byUIdNow(m.messageUId);
-      if (stored) return stored;
+      if (stored) {
+        m.messageId = stored.messageId;
+        return stored;
+      }
     }
     m.messageId = r.lastInsertRowId;
     return m;
@@ -194,7 +221,7 @@ export class MessageStore {
   }
 
   getByUId(messageUId: string): Promise<Message | null> {
-    return inSqliteQueue(() => this._byUIdNow(messageUId));
+    return inSqliteQueue(() => this._byUIdNow(messageUId), 'read');
   }
 
   /** `getByUId` on the database itself; only from inside a queued task. */
@@ -212,16 +239,32 @@ export class MessageStore {
     return rows.map(toMessage);
   }
 
+  /**
+   * Writes the message's state. When its unique id is already on another row (the service's copy
+   * came in a history page while it was being sent), that copy gives way to this one.
+   */
   async update(m: Message): Promise<void> {
-    await this._run(UPDATE, ...updateParams(m));
+    await this._write('update', async () => {
+      if (m.messageUId) {
+        await this._db.runAsync(
+          'DELETE FROM messages WHERE messageUId = ? AND id <> ?',
+          m.messageUId,
+          m.messageId,
+        );
+      }
+      await this._db.runAsync(UPDATE, ...updateParams(m));
+    });
   }
 
   async delete(ids: number[]): Promise<void> {
     if (ids.length === 0) return;
-    await this._run(`DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
+    const sql = `DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`;
+    await this._write('delete', () => this._db.runAsync(sql, ...ids));
   }
 
   async deleteConversation(type: number, targetId: string): Promise<void> {
-    await this._run('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId);
+    await this._write('deleteConversation', () =>
+      this._db.runAsync('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId),
+    );
   }
 }
