@@ -600,8 +600,12 @@ function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
       navigationService.freezeCoveredPages &&
       isCovered(s.routes, s.index, route.key, (r) => navigationService.kindOf(r as StackRoute)),
   );
+  // A page rebuilt below another (a reload on a deep address) is drawn once, so that its start-up
+  // work runs: the tab shell brings the session back.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
   return (
-    <Frozen frozen={covered}>{navigationService.elementFor(route) ?? <Restoring route={route} />}</Frozen>
+    <Frozen frozen={covered && drawn}>{navigationService.elementFor(route) ?? <Restoring route={route} />}</Frozen>
   );
 }
 
