@@ -3,6 +3,7 @@ import { log } from '../../common/log';
 import { ViewState } from '../../common/view_state';
 import { messageCheck } from '../../network/message_check';
 import { rongIMClient, type RongIMClient } from '../../platform/im/im_client';
+import { testHooks } from '../../platform/test_hooks';
 import {
   GifMessage,
   ImageMessage,
@@ -144,6 +145,7 @@ export class ConversationPageState
   }
 
   override initState(): void {
+    openPages.add(this);
     void this.setInfo();
     this._addIMHandler();
     this._watchConnection();
@@ -152,6 +154,7 @@ export class ConversationPageState
   }
 
   override dispose(): void {
+    openPages.delete(this);
     this._closed = true;
     void this.im.saveTextMessageDraft(this.conversationType, this.targetId, this.draftText ?? '');
     void this.im.clearMessagesUnreadStatus(this.conversationType, this.targetId);
@@ -617,3 +620,28 @@ export class ConversationPageState
     return remote;
   }
 }
+
+/** Chat pages on screen, newest last (for the browser's figures). */
+const openPages = new Set<ConversationPageState>();
+
+testHooks.register('chat', {
+  /**
+   * Draws the newest page of the top chat again from memory: the list is emptied, then given its
+   * first `count` messages; answers the milliseconds until `count` rows are in the document.
+   */
+  async redraw(count = kPageSize): Promise<number | null> {
+    const page = [...openPages].pop();
+    if (!page || typeof document === 'undefined') return null;
+    const rows = () => {
+      const lists = document.querySelectorAll('[data-testid="message-list"]');
+      return lists[lists.length - 1]?.querySelectorAll('[data-testid^="row-"]').length ?? 0;
+    };
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    page.listController.updateData([]);
+    while (rows() > 0) await frame();
+    const start = performance.now();
+    page.listController.updateData(page.messageList.slice(0, count));
+    while (rows() < Math.min(count, page.messageList.length)) await frame();
+    return performance.now() - start;
+  },
+});
