@@ -71,12 +71,18 @@ describe('chat figures', () => {
     figures['tap to newest messages (ms)'] = Date.now() - t;
     figures['chat rows in DOM after opening'] = await rowsInDom(page, 'row-');
 
-    // The floor of that opening, in the same run: the local query of 20 rows and the drawing of 20
-    // bubbles from memory, each the median of several.
+    // The floor of that opening, in the same run: the local query of 20 rows (with nothing else in
+    // the SQLite queue) and the drawing of 20 bubbles from memory, each the median of several.
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const queries: number[] = [];
     const draws: number[] = [];
+    const sqliteIdle = () =>
+      waitUntil(
+        async () => ((await page.evaluate('window.__quib.sqlite?.waiting ?? 0')) as number) === 0,
+        60_000,
+      );
     for (let i = 0; i < 7; i++) {
+      await sqliteIdle();
       queries.push(
         (await page.evaluate(`(async () => {
           const t = performance.now();

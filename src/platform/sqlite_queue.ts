@@ -3,6 +3,7 @@
 // Reads go before writes that are still waiting: a chat's page never waits behind the storing of
 // another page. A read that must see a write waits for that write first.
 import * as SQLite from 'expo-sqlite';
+import { testHooks } from './test_hooks';
 
 export type SqliteTaskKind = 'read' | 'write';
 
@@ -77,3 +78,10 @@ export async function closeDatabaseOnce(name: string): Promise<void> {
 export function forgetDatabasesForTests(): void {
   open.clear();
 }
+
+testHooks.register('sqlite', {
+  /** Tasks running or waiting. */
+  get waiting() {
+    return reads.length + writes.length + (busy ? 1 : 0);
+  },
+});
