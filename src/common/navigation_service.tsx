@@ -605,7 +605,9 @@ function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => setDrawn(true), []);
   return (
-    <Frozen frozen={covered && drawn}>{navigationService.elementFor(route) ?? <Restoring route={route} />}</Frozen>
+    <Frozen frozen={covered && drawn}>
+      {navigationService.elementFor(route) ?? <Restoring route={route} />}
+    </Frozen>
   );
 }
 

@@ -227,6 +227,17 @@ describe('RongIMClient keeps its connection up', () => {
     expect(history!.map((x) => [x.messageId, x.sentStatus])).toEqual([[m!.messageId, RCSentStatus.Failed]]);
   });
 
+  it('a chat opened while the link is down still reads its history from this device', async () => {
+    await connect();
+    const sent = await client.sendMessage(1, 'peer', TextMessage.obtain('早先的话'));
+    await settle();
+    service.dropAll();
+    await settle();
+    expect(client.connected).toBe(false);
+    const history = await client.getHistoryMessages(1, 'peer', -1, 20);
+    expect(history!.map((m) => [m.messageId, m.sentStatus])).toEqual([[sent!.messageId, RCSentStatus.Sent]]);
+  });
+
   it('a send before the first connection waits for it and goes out once', async () => {
     const sending = client.sendMessage(1, 'peer', TextMessage.obtain('刚打开'));
     await settle();
