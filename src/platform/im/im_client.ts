@@ -209,6 +209,12 @@ export class RongIMClient implements ImClient {
       const finish = (code: number) => {
         if (finished) return;
         finished = true;
+        // A try that a disconnect or a newer connect ended leaves the state to them.
+        const current = this._token === token && (this._socket == null || this._socket === socket);
+        if (!current) {
+          done(code);
+          return;
+        }
         if (code === ImCode.networkUnavailable || code === ImCode.timeout) {
           this._scheduleRetry(token);
           this._emit(RCConnectionStatus.NetworkUnavailable);
@@ -228,7 +234,8 @@ export class RongIMClient implements ImClient {
         }
       };
       socket.onclose = () => {
-        if (this._socket !== socket) return;
+        // Closed by a disconnect or a newer connect: this try ends without a retry of its own.
+        if (this._socket !== socket) return finish(ImCode.networkUnavailable);
         const wasConnected = this._connected;
         this._drop(socket);
         if (!finished) finish(ImCode.networkUnavailable);
@@ -247,8 +254,9 @@ export class RongIMClient implements ImClient {
             this._emit(RCConnectionStatus.Connected);
           },
           (e: ImError) => {
-            this._close();
+            const mine = this._socket === socket;
             finish(e.code);
+            if (mine) this._close();
           },
         );
       };

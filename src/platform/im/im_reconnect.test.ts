@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import * as SQLite from 'expo-sqlite';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { RongIMClient, type SocketLike } from './im_client';
 import { ImCode } from './protocol';
@@ -236,6 +237,24 @@ describe('RongIMClient keeps its connection up', () => {
     expect(client.connected).toBe(false);
     const history = await client.getHistoryMessages(1, 'peer', -1, 20);
     expect(history!.map((m) => [m.messageId, m.sentStatus])).toEqual([[sent!.messageId, RCSentStatus.Sent]]);
+  });
+
+  it("a session restore's disconnect and connect keep the one open store of the user", async () => {
+    const open = jest.spyOn(SQLite, 'openDatabaseAsync');
+    const close = jest.fn();
+    const first = client.connect('good');
+    client.disconnect(false);
+    await connect();
+    await first;
+    await connect();
+    for (const db of await Promise.all(open.mock.results.map((r) => r.value))) {
+      jest.spyOn(db as SQLite.SQLiteDatabase, 'closeAsync').mockImplementation(close);
+    }
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    expect(await client.getHistoryMessages(1, 'peer', -1, 20)).toEqual([]);
+    open.mockRestore();
   });
 
   it('a send before the first connection waits for it and goes out once', async () => {
