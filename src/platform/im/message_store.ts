@@ -82,6 +82,25 @@ function contentText(m: Message, raw?: Record<string, unknown> | null): string |
   return raw == null ? null : JSON.stringify(raw);
 }
 
+const INSERT =
+  'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function insertParams(m: Message, raw?: Record<string, unknown> | null): SQLite.SQLiteBindValue[] {
+  return [
+    m.conversationType,
+    m.targetId,
+    m.senderUserId,
+    m.messageDirection,
+    m.sentStatus,
+    m.objectName,
+    contentText(m, raw),
+    m.messageUId || null,
+    m.sentTime,
+    m.receivedTime,
+    m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
+  ];
+}
+
 const UPDATE =
   'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?';
 
@@ -159,8 +178,9 @@ export class MessageStore {
 
   /**
    * Stores messages in the order given, in one transaction and one turn of the queue (a page or a
-   * package costs one wait behind other work, not one per message). Each answer is what `insert`
-   * answers; nothing is stored when one fails.
+   * package costs one wait behind other work, not one per message): one look-up of the unique ids
+   * already stored, then one prepared insert run per new message. Each answer is what `insert`
+   * answers, and each given message gets its local id; nothing is stored when one fails.
    */
   insertMany(
     items: ReadonlyArray<{ message: Message; raw?: Record<string, unknown> | null }>,
@@ -169,7 +189,39 @@ export class MessageStore {
     return this._write('insertMany', async () => {
       const out: Message[] = [];
       await this._db.withTransactionAsync(async () => {
-        for (const { message, raw } of items) out.push(await this._insertNow(message, raw));
+        const uids = [...new Set(items.map((i) => i.message.messageUId).filter((u) => u !== ''))];
+        const known = new Map<string, Message>();
+        if (uids.length > 0) {
+          const rows = await this._db.getAllAsync<Row>(
+            `SELECT * FROM messages WHERE messageUId IN (${uids.map(() => '?').join(',')})`,
+            ...uids,
+          );
+          for (const r of rows) known.set(r.messageUId!, toMessage(r));
+        }
+        const insert = await this._db.prepareAsync(INSERT);
+        try {
+          for (const { message: m, raw } of items) {
+            const existing = m.messageUId ? known.get(m.messageUId) : undefined;
+            if (existing) {
+              // The service's copy wins when it changed kind (a recall); local state stays.
+              if (existing.objectName !== m.objectName) {
+                existing.objectName = m.objectName;
+                existing.content = m.content;
+                await this._db.runAsync(UPDATE, ...updateParams(existing));
+              }
+              m.messageId = existing.messageId;
+              out.push(existing);
+              continue;
+            }
+            const r = await insert.executeAsync(...insertParams(m, raw));
+            const stored = r.changes === 0 && m.messageUId ? await this._byUIdNow(m.messageUId) : null;
+            m.messageId = stored ? stored.messageId : r.lastInsertRowId;
+            if (m.messageUId) known.set(m.messageUId, stored ?? m);
+            out.push(stored ?? m);
+          }
+        } finally {
+          await insert.finalizeAsync();
+        }
       });
       return out;
     });
@@ -190,20 +242,7 @@ export class MessageStore {
         return existing;
       }
     }
-    const r = await this._db.runAsync(
-      'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      m.conversationType,
-      m.targetId,
-      m.senderUserId,
-      m.messageDirection,
-      m.sentStatus,
-      m.objectName,
-      contentText(m, raw),
-      m.messageUId || null,
-      m.sentTime,
-      m.receivedTime,
-      m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
-    );
+    const r = await this._db.runAsync(INSERT, ...insertParams(m, raw));
     if (r.changes === 0 && m.messageUId) {
       const stored = await this._byUIdNow(m.messageUId);
       if (stored) {
