@@ -71,6 +71,36 @@ describe('chat figures', () => {
     figures['tap to newest messages (ms)'] = Date.now() - t;
     figures['chat rows in DOM after opening'] = await rowsInDom(page, 'row-');
 
+    // The floor of that opening, in the same run: the local query of 20 rows (with nothing else in
+    // the SQLite queue) and the drawing of 20 bubbles from memory, each the median of several.
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const queries: number[] = [];
+    const draws: number[] = [];
+    const sqliteIdle = () =>
+      waitUntil(
+        async () => ((await page.evaluate('window.__quib.sqlite?.waiting ?? 0')) as number) === 0,
+        60_000,
+      );
+    for (let i = 0; i < 7; i++) {
+      await sqliteIdle();
+      queries.push(
+        (await page.evaluate(`(async () => {
+          const t = performance.now();
+          await window.__quib.im.history(${JSON.stringify(CHEN)}, 20);
+          return performance.now() - t;
+        })()`)) as number,
+      );
+      const drawn = (await page.evaluate('window.__quib.chat?.redraw(20) ?? null')) as number | null;
+      if (drawn != null) draws.push(drawn);
+    }
+    const opening = figures['tap to newest messages (ms)'] as number;
+    const floor = median(queries) + (draws.length ? median(draws) : 0);
+    figures['floor: local query of 20 rows (ms)'] = Math.round(median(queries) * 10) / 10;
+    figures['floor: drawing 20 bubbles (ms)'] = draws.length ? Math.round(median(draws) * 10) / 10 : 'n/a';
+    figures['opening / floor'] = draws.length ? (opening / floor).toFixed(1) + ' ×' : 'n/a';
+    // Back at the newest page before paging up.
+    await page.getByTestId('message-list').getByText('消息 5000', { exact: true }).waitFor();
+
     const list = page.getByTestId('message-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -602,9 +602,13 @@ function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
       navigationService.freezeCoveredPages &&
       isCovered(s.routes, s.index, route.key, (r) => navigationService.kindOf(r as StackRoute)),
   );
+  // A page rebuilt below another (a reload on a deep address) is drawn once, so that its start-up
+  // work runs: the tab shell brings the session back.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
   const body = navigationService.elementFor(route) ?? <Restoring route={route} />;
   return (
-    <Frozen frozen={covered}>
+    <Frozen frozen={covered && drawn}>
       {navigationService.kindOf(route) === 'dialog' ? <DialogFocus>{body}</DialogFocus> : body}
     </Frozen>
   );

@@ -1,7 +1,7 @@
 import { showSensitiveWordsDialog } from '../common/custom_dialog';
 import { CustomToast } from '../common/toast';
 import { httpManager } from './http_manager';
-import type { ResultData } from './result_data';
+import { kNetworkErrorMessage, type ResultData } from './result_data';
 import { isJsonMap, type Json } from '../models/json_readers';
 
 const kBlockedText = '你已拉黑对方或被对方拉黑，无法私聊';
@@ -26,13 +26,14 @@ export class MessageCheck {
     return null;
   }
 
-  /** The picture address the backend accepts, or null. */
-  async checkImageUrl(toUserId: string, imgUrl: string): Promise<string | null> {
+  /** The picture address the backend accepts, or null; `onUnreachable` hears that no reply came. */
+  async checkImageUrl(toUserId: string, imgUrl: string, onUnreachable?: () => void): Promise<string | null> {
     const r = await httpManager.post(
       '/message/checkPriviledge',
       { toUserId, content: '图片' + imgUrl, imgUrl },
       () => {},
     );
+    if (!r.success && r.code === -1 && r.message === kNetworkErrorMessage) onUnreachable?.();
     const data = this._accepted(r);
     if (data == null) return null;
     const accepted = data['imgUrl'];

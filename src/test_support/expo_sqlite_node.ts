@@ -106,6 +106,36 @@ export class SQLiteDatabase {
     return stmt.all(...normalize(params)).map((r) => plainRow<T>(r));
   }
 
+  /** A prepared statement: run again and again with new values, then finalized. */
+  async prepareAsync(source: string) {
+    const stmt = this.db.prepare(source);
+    let finalized = false;
+    return {
+      executeAsync: async <T>(...params: unknown[]) => {
+        if (finalized) throw new Error('Access to closed resource');
+        if (stmt.reader) {
+          const rows = stmt.all(...normalize(params)).map((r) => plainRow<T>(r));
+          return {
+            lastInsertRowId: 0,
+            changes: 0,
+            getAllAsync: async () => rows,
+            getFirstAsync: async () => rows[0] ?? null,
+          };
+        }
+        const r = stmt.run(...normalize(params));
+        return {
+          lastInsertRowId: Number(r.lastInsertRowid),
+          changes: r.changes,
+          getAllAsync: async (): Promise<T[]> => [],
+          getFirstAsync: async (): Promise<T | null> => null,
+        };
+      },
+      finalizeAsync: async () => {
+        finalized = true;
+      },
+    };
+  }
+
   async *getEachAsync<T>(source: string, ...params: unknown[]): AsyncIterableIterator<T> {
     for (const row of await this.getAllAsync<T>(source, ...params)) yield row;
   }
@@ -154,4 +184,8 @@ export async function deleteDatabaseAsync(databaseName: string, directory?: stri
 /** Removes every database file of this worker (tests start from nothing). */
 export function removeAllDatabasesForTests(): void {
   fs.rmSync(defaultDatabaseDirectory, { recursive: true, force: true });
+  // The app's handles point at the removed files.
+  (
+    require('../platform/sqlite_queue') as typeof import('../platform/sqlite_queue')
+  ).forgetDatabasesForTests();
 }

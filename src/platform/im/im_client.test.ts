@@ -86,6 +86,7 @@ describe('RongIMClient against the IM service', () => {
     const callback = jest.fn();
     expect(await c.connect(LIN_IM_TOKEN, callback)).toBe(ImCode.networkUnavailable);
     expect(callback).toHaveBeenCalledTimes(1);
+    c.disconnect(false);
   });
 
   it("keeps each user's quiet hours and per-conversation notification status", async () => {

@@ -1,8 +1,10 @@
 // The IM client over one WebSocket to the IM service; the same code serves phones and the web.
+import { log } from '../../common/log';
 import { settings } from '../../settings';
 import { testHooks } from '../test_hooks';
 import { mediaHost, type MediaHost } from './media_host';
 import { MessageStore } from './message_store';
+import { networkWatch, type NetworkWatch } from './network_watch';
 import {
   ImCode,
   type ImEventFrame,
@@ -69,6 +71,7 @@ interface Pending {
 }
 
 const OPEN = 1;
+const kTag = 'RongIMClient';
 
 function defaultSocketFactory(url: string): SocketLike {
   const Ctor = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
@@ -95,8 +98,21 @@ export class RongIMClient implements ImClient {
   typingIntervalMs = 6000;
   /** A package whose rest does not come within this long is handed on as it is. */
   packageWaitMs = 1000;
+  /** The first wait before trying again after a drop; it doubles with every failed try, up to the cap. */
+  reconnectBaseMs = 1000;
+  reconnectMaxMs = 30000;
+  /** How long a send waits for a first connection that is being made. */
+  connectWaitMs = 10000;
 
+  /** The signed-in user's store; kept open across drops of the socket. */
   private _store: Promise<MessageStore | null> = Promise.resolve(null);
+  private _storeUserId: string | null = null;
+  /** The token of the connection kept up; null when none is wanted. */
+  private _token: string | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryDelay = 1000;
+  private _listeners = new Set<ConnectionStatusHandler>();
+  private _unwatch: (() => void) | null = null;
   /** Incoming events are handled one after another, in the order they came. */
   private _inbox: Promise<void> = Promise.resolve();
   /** Received messages of a package whose last message has not come yet. */
@@ -117,6 +133,7 @@ export class RongIMClient implements ImClient {
     private readonly _socketFactory: SocketFactory = defaultSocketFactory,
     private readonly _url: () => string = () => settings.imSocketUrl,
     private readonly _media: MediaHost = mediaHost,
+    private readonly _network: NetworkWatch = networkWatch,
   ) {}
 
   get connected(): boolean {
@@ -133,66 +150,171 @@ export class RongIMClient implements ImClient {
   }
 
   connect(token: string, callback?: ConnectCallback): Promise<number> {
-    let reported = false;
-    const report = (code: number, userId: string | null): number => {
-      if (!reported) {
-        reported = true;
-        callback?.(code, userId);
-      }
-      return code;
-    };
-    if (this._appKey == null) return Promise.resolve(report(ImCode.notInitialized, null));
+    if (this._appKey == null) {
+      callback?.(ImCode.notInitialized, null);
+      return Promise.resolve(ImCode.notInitialized);
+    }
+    this._cancelRetry();
     this._close();
+    this._token = token;
+    this._retryDelay = this.reconnectBaseMs;
+    this._watchNetwork();
+    return this._attempt(token).then((code) => {
+      callback?.(code, code === ImCode.success ? this._userId : null);
+      return code;
+    });
+  }
+
+  /** Adds a listener of every connection state beside the one handler; the answer removes it. */
+  addConnectionListener(listener: ConnectionStatusHandler): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Resolves true once connected, false when `timeoutMs` passed first. */
+  whenConnected(timeoutMs: number): Promise<boolean> {
+    if (this._connected) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        off();
+        resolve(ok);
+      };
+      const timer = setTimeout(() => done(this._connected), timeoutMs);
+      const off = this.addConnectionListener((status) => {
+        if (status === RCConnectionStatus.Connected) done(true);
+      });
+    });
+  }
+
+  private _emit(status: number): void {
+    this.onConnectionStatusChange?.(status);
+    for (const listener of [...this._listeners]) listener(status);
+  }
+
+  /** One try at the connection; a failure of the network schedules the next. */
+  private _attempt(token: string): Promise<number> {
     let socket: SocketLike;
     try {
       socket = this._socketFactory(this._url());
     } catch {
-      return Promise.resolve(report(ImCode.networkUnavailable, null));
+      this._scheduleRetry(token);
+      return Promise.resolve(ImCode.networkUnavailable);
     }
     this._socket = socket;
-    const appKey = this._appKey;
+    this._emit(RCConnectionStatus.Connecting);
+    const appKey = this._appKey!;
     return new Promise<number>((done) => {
-      const finish = (code: number, userId: string | null) => done(report(code, userId));
+      let finished = false;
+      const finish = (code: number) => {
+        if (finished) return;
+        finished = true;
+        // A try that a disconnect or a newer connect ended leaves the state to them.
+        const current = this._token === token && (this._socket == null || this._socket === socket);
+        if (!current) {
+          done(code);
+          return;
+        }
+        if (code === ImCode.networkUnavailable || code === ImCode.timeout) {
+          this._scheduleRetry(token);
+          this._emit(RCConnectionStatus.NetworkUnavailable);
+        } else if (code !== ImCode.success && this._token === token) {
+          // The service refused the token or the key: trying again changes nothing.
+          this._token = null;
+        }
+        done(code);
+      };
       socket.onmessage = (ev) => {
         if (this._socket === socket) this._onFrame(ev.data);
       };
       socket.onerror = () => {
         if (this._socket === socket && socket.readyState !== OPEN) {
           this._drop(socket);
-          finish(ImCode.networkUnavailable, null);
+          finish(ImCode.networkUnavailable);
         }
       };
       socket.onclose = () => {
-        if (this._socket !== socket) return;
+        // Closed by a disconnect or a newer connect: this try ends without a retry of its own.
+        if (this._socket !== socket) return finish(ImCode.networkUnavailable);
+        const wasConnected = this._connected;
         this._drop(socket);
-        finish(ImCode.networkUnavailable, null);
+        if (!finished) finish(ImCode.networkUnavailable);
+        else if (wasConnected) this._scheduleRetry(token);
       };
       socket.onopen = () => {
         if (this._socket !== socket) return;
         this._request('connect', { appKey, token }).then(
           (r) => {
-            if (this._socket !== socket) return finish(ImCode.networkUnavailable, null);
+            if (this._socket !== socket) return finish(ImCode.networkUnavailable);
             this._connected = true;
-            this._openStore(r.userId);
             this._userId = r.userId;
-            finish(ImCode.success, r.userId);
-            this.onConnectionStatusChange?.(RCConnectionStatus.Connected);
+            if (this._storeUserId !== r.userId) this._openStore(r.userId);
+            this._retryDelay = this.reconnectBaseMs;
+            finish(ImCode.success);
+            this._emit(RCConnectionStatus.Connected);
           },
           (e: ImError) => {
-            this._close();
-            finish(e.code, null);
+            const mine = this._socket === socket;
+            finish(e.code);
+            if (mine) this._close();
           },
         );
       };
     });
   }
 
+  /** The next try after a growing wait; none while the device is off line (its return starts one). */
+  private _scheduleRetry(token: string): void {
+    if (this._token !== token || this._retryTimer != null) return;
+    if (!this._network.online()) return;
+    const delay = this._retryDelay;
+    this._retryDelay = Math.min(this.reconnectMaxMs, delay * 2);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._token === token && this._socket == null) void this._attempt(token);
+    }, delay);
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer != null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  private _watchNetwork(): void {
+    if (this._unwatch) return;
+    this._unwatch = this._network.subscribe((online) => {
+      const token = this._token;
+      if (token == null) return;
+      if (!online) {
+        // The socket may stay open in a browser gone off line; nothing would reach it.
+        this._cancelRetry();
+        const socket = this._socket;
+        if (socket) {
+          const wasConnected = this._connected;
+          this._drop(socket);
+          try {
+            socket.close();
+          } catch {}
+          if (!wasConnected) this._emit(RCConnectionStatus.NetworkUnavailable);
+        }
+        return;
+      }
+      this._cancelRetry();
+      this._retryDelay = this.reconnectBaseMs;
+      if (this._socket == null) void this._attempt(token);
+    });
+  }
+
   disconnect(_needPush: boolean): void {
-    const wasOpen = this._socket != null;
+    const wasOpen = this._socket != null || this._token != null;
+    this._token = null;
+    this._cancelRetry();
+    this._unwatch?.();
+    this._unwatch = null;
     this._close();
     for (const timer of this._destructTimers.values()) clearInterval(timer);
     this._destructTimers.clear();
-    if (wasOpen) this.onConnectionStatusChange?.(RCConnectionStatus.DisconnectedByUser);
+    if (wasOpen) this._emit(RCConnectionStatus.DisconnectedByUser);
   }
 
   async getNotificationQuietHours(callback: QuietHoursCallback): Promise<void> {
@@ -226,31 +348,63 @@ export class RongIMClient implements ImClient {
     }
   }
 
+  /**
+   * Stores the message and answers it at once, then sends it. Without a connection it is stored as
+   * failed (the page offers the resend); before the first connection it waits a while for one.
+   */
   async sendMessage(
     conversationType: number,
     targetId: string,
     content: MessageContent,
   ): Promise<Message | null> {
-    const me = this._userId;
+    if (!this._connected && this._storeUserId == null) {
+      await this.whenConnected(this.connectWaitMs);
+    }
     const store = await this._store;
-    if (!this._connected || me == null) return null;
+    const online = this._connected;
     const m = new Message();
     m.conversationType = conversationType;
     m.targetId = targetId;
-    m.senderUserId = me;
+    m.senderUserId = this._storeUserId ?? '';
     m.messageDirection = RCMessageDirection.Send;
-    m.sentStatus = RCSentStatus.Sending;
+    m.sentStatus = online ? RCSentStatus.Sending : RCSentStatus.Failed;
     m.objectName = content.getObjectName();
     m.content = content;
     m.sentTime = m.receivedTime = Date.now();
     try {
       if (store) await store.insert(m);
-    } catch {
-      return null;
+    } catch (e) {
+      // Shown and offered for resend all the same; only this device's copy is missing.
+      log(kTag, 'store of a sent message failed: ' + String(e));
     }
-    const answer = store ? await store.get(m.messageId) : null;
-    void this._deliver(m, store);
+    const answer = store && m.messageId > 0 ? await store.get(m.messageId).catch(() => null) : null;
+    if (online) void this._deliver(m, store);
+    else this.onMessageSend?.(m.messageId, RCSentStatus.Failed, ImCode.notConnected);
     return answer ?? m;
+  }
+
+  /** Keeps a message that could not be sent (its pre-send check failed) as failed, for its resend. */
+  async saveFailedMessage(
+    conversationType: number,
+    targetId: string,
+    content: MessageContent,
+  ): Promise<Message> {
+    const store = await this._store;
+    const m = new Message();
+    m.conversationType = conversationType;
+    m.targetId = targetId;
+    m.senderUserId = this._storeUserId ?? '';
+    m.messageDirection = RCMessageDirection.Send;
+    m.sentStatus = RCSentStatus.Failed;
+    m.objectName = content.getObjectName();
+    m.content = content;
+    m.sentTime = m.receivedTime = Date.now();
+    try {
+      if (store) await store.insert(m);
+    } catch (e) {
+      log(kTag, 'store of a failed message failed: ' + String(e));
+    }
+    return m;
   }
 
   /** Uploads the media of `m`, sends it and reports its final state. */
@@ -272,8 +426,10 @@ export class RongIMClient implements ImClient {
       m.sentStatus = RCSentStatus.Failed;
     }
     try {
-      await store?.update(m);
-    } catch {}
+      if (store && m.messageId > 0) await store.update(m);
+    } catch (e) {
+      log(kTag, 'store of a send result failed: ' + String(e));
+    }
     this.onMessageSend?.(m.messageId, m.sentStatus, code);
   }
 
@@ -316,7 +472,7 @@ export class RongIMClient implements ImClient {
     count: number,
     callback: (messages: Message[] | null, code: number) => void,
   ): Promise<void> {
-    let messages: Message[];
+    let wires: WireMessage[];
     try {
       const r = await this._request('getRemoteHistoryMessages', {
         conversationType,
@@ -324,12 +480,16 @@ export class RongIMClient implements ImClient {
         recordTime,
         count,
       });
-      messages = await this._keepAll(r.messages);
+      wires = r.messages;
     } catch (e) {
       callback(null, (e as ImError).code ?? ImCode.notConnected);
       return;
     }
+    // Drawn first, stored after: the stored copies' local ids are then set on the same messages.
+    const me = this._userId;
+    const messages = wires.map((w) => Message.fromWire(w, me));
     callback(messages, ImCode.success);
+    await this._keepAll(wires, messages);
   }
 
   async getMessage(messageId: number): Promise<Message | null> {
@@ -538,22 +698,35 @@ export class RongIMClient implements ImClient {
     }
   }
 
+  /** Opens the store of `userId` once; another user's store is closed first. */
   private _openStore(userId: string): void {
-    const opening = MessageStore.open(userId).catch(() => null);
-    this._store = opening;
+    const previous = this._store;
+    this._storeUserId = userId;
+    this._store = previous
+      .then((st) => st?.close())
+      .catch(() => undefined)
+      .then(() => MessageStore.open(userId))
+      .catch((e) => {
+        log(kTag, 'open of the message store failed: ' + String(e));
+        this._storeUserId = null;
+        return null;
+      });
   }
 
   /** Messages from the service, stored on this device in one go (once per unique id) with their local ids. */
-  private async _keepAll(wires: WireMessage[]): Promise<Message[]> {
-    const me = this._userId;
-    const messages = wires.map((w) => Message.fromWire(w, me));
+  private async _keepAll(
+    wires: WireMessage[],
+    messages = wires.map((w) => Message.fromWire(w, this._userId)),
+  ): Promise<Message[]> {
     try {
       const store = await this._store;
       if (!store) return messages;
       return await store.insertMany(messages.map((message, i) => ({ message, raw: wires[i].content })));
-    } catch {
+    } catch (e) {
       // Nothing was stored: handed on without local ids.
-      return wires.map((w) => Message.fromWire(w, me));
+      log(kTag, 'store of received messages failed: ' + String(e));
+      for (const m of messages) m.messageId = 0;
+      return messages;
     }
   }
 
@@ -715,11 +888,7 @@ export class RongIMClient implements ImClient {
       p.reject(new ImError(ImCode.networkUnavailable, 'connection closed'));
     }
     this._pending.clear();
-    const store = this._store;
-    this._store = Promise.resolve(null);
-    void store.then((st) => st?.close()).catch(() => undefined);
-    if (wasConnected && !this._closing)
-      this.onConnectionStatusChange?.(RCConnectionStatus.NetworkUnavailable);
+    if (wasConnected && !this._closing) this._emit(RCConnectionStatus.NetworkUnavailable);
   }
 
   private _closing = false;
@@ -775,13 +944,13 @@ testHooks.register('im', {
   async history(targetId: string, count: number) {
     return ((await rongIMClient.getHistoryMessages(1, targetId, -1, count)) ?? []).map(plain);
   },
+  /** A page from the service, answered once it is stored (with its local ids). */
   async remoteHistory(targetId: string, recordTime: number, count: number) {
-    return new Promise(
-      (resolve) =>
-        void rongIMClient.getRemoteHistoryMessages(1, targetId, recordTime, count, (list, code) =>
-          resolve({ code, messages: (list ?? []).map(plain) }),
-        ),
-    );
+    let answer: { code: number; messages: Message[] } = { code: -1, messages: [] };
+    await rongIMClient.getRemoteHistoryMessages(1, targetId, recordTime, count, (list, code) => {
+      answer = { code, messages: list ?? [] };
+    });
+    return { code: answer.code, messages: answer.messages.map(plain) };
   },
   /** Downloads a stored message's media; the codes reported, and its local path at the end. */
   async downloadMedia(messageId: number) {

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { HISTORY_BEFORE, HISTORY_NEWEST, MessageStore } from './message_store';
-import { Message, RecallNotificationMessage, TextMessage } from './types';
+import { Message, RCMessageDirection, RCSentStatus, RecallNotificationMessage, TextMessage } from './types';
 
 afterEach(() => removeAllDatabasesForTests());
 
@@ -106,5 +106,40 @@ describe('MessageStore', () => {
     expect(details).toMatch(/USING INDEX messages_by_chat_time/);
     expect(details).not.toMatch(/TEMP B-TREE/);
     await db.closeAsync();
+  });
+
+  it("a sent message's answer takes over the service's copy that a history page brought meanwhile", async () => {
+    const store = await MessageStore.open('me');
+    const mine = text('a', 1000, '我的');
+    mine.messageDirection = RCMessageDirection.Send;
+    mine.sentStatus = RCSentStatus.Sending;
+    await store.insert(mine);
+    // The page with the same message came while it was being sent.
+    await store.insertMany([{ message: text('a', 1001, '我的', 'uid-9') }]);
+    mine.messageUId = 'uid-9';
+    mine.sentStatus = RCSentStatus.Sent;
+    await store.update(mine);
+    const page = await store.history(1, 'a', -1, 20);
+    expect(page.map((m) => [m.messageId, m.messageUId, m.sentStatus])).toEqual([
+      [mine.messageId, 'uid-9', RCSentStatus.Sent],
+    ]);
+    await store.close();
+  });
+
+  it('a write that fails once is tried again; a message cut off while sending is failed after a restart', async () => {
+    const store = await MessageStore.open('me');
+    const m = text('a', 1000, '发送中');
+    m.messageDirection = RCMessageDirection.Send;
+    m.sentStatus = RCSentStatus.Sending;
+    const db = (store as unknown as { _db: SQLite.SQLiteDatabase })._db;
+    const run = jest.spyOn(db, 'runAsync').mockRejectedValueOnce(new Error('Error finalizing statement'));
+    expect((await store.insert(m)).messageId).toBeGreaterThan(0);
+    expect(run).toHaveBeenCalledTimes(2);
+    run.mockRestore();
+    await store.close();
+
+    const again = await MessageStore.open('me');
+    expect((await again.history(1, 'a', -1, 20)).map((x) => x.sentStatus)).toEqual([RCSentStatus.Failed]);
+    await again.close();
   });
 });

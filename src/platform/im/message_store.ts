@@ -1,8 +1,11 @@
 // The IM client's store of messages on this device: one SQLite database per signed-in IM user,
 // indexed by conversation and time, so a page of history is one indexed query.
 import * as SQLite from 'expo-sqlite';
-import { inSqliteQueue } from '../sqlite_queue';
-import { Message, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
+import { log } from '../../common/log';
+import { closeDatabaseOnce, inSqliteQueue, openDatabaseOnce } from '../sqlite_queue';
+import { Message, RCSentStatus, ReadReceiptInfo, decodeMessageContent, type MessageContent } from './types';
+
+const kTag = 'MessageStore';
 
 interface Row {
   id: number;
@@ -79,6 +82,25 @@ function contentText(m: Message, raw?: Record<string, unknown> | null): string |
   return raw == null ? null : JSON.stringify(raw);
 }
 
+const INSERT =
+  'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function insertParams(m: Message, raw?: Record<string, unknown> | null): SQLite.SQLiteBindValue[] {
+  return [
+    m.conversationType,
+    m.targetId,
+    m.senderUserId,
+    m.messageDirection,
+    m.sentStatus,
+    m.objectName,
+    contentText(m, raw),
+    m.messageUId || null,
+    m.sentTime,
+    m.receivedTime,
+    m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
+  ];
+}
+
 const UPDATE =
   'UPDATE messages SET sentStatus = ?, objectName = ?, content = ?, messageUId = ?, sentTime = ?, receipt = ? WHERE id = ?';
 
@@ -101,31 +123,49 @@ export class MessageStore {
   ) {}
 
   private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
-    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params));
+    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params), 'read');
   }
 
   private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
-    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params));
+    return inSqliteQueue(() => this._db.getFirstAsync<T>(sql, ...params), 'read');
   }
 
-  private _run(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<SQLite.SQLiteRunResult> {
-    return inSqliteQueue(() => this._db.runAsync(sql, ...params));
+  /** A write in its own turn of the queue; a failure is logged and the write tried once more. */
+  private async _write<T>(what: string, task: () => Promise<T>): Promise<T> {
+    try {
+      return await inSqliteQueue(task);
+    } catch (e) {
+      log(kTag, what + ' failed, once more: ' + String(e));
+      return inSqliteQueue(task);
+    }
   }
 
   static databaseName(userId: string): string {
     return 'im_' + userId.replace(/[^A-Za-z0-9_-]/g, '_') + '.db';
   }
 
+  /** Opens the user's store; messages still marked as sending were cut off and count as failed. */
   static open(userId: string): Promise<MessageStore> {
     return inSqliteQueue(async () => {
-      const db = await SQLite.openDatabaseAsync(MessageStore.databaseName(userId));
-      await db.execAsync(SCHEMA);
+      const name = MessageStore.databaseName(userId);
+      const db = await openDatabaseOnce(name);
+      try {
+        await db.execAsync(SCHEMA);
+        await db.runAsync(
+          'UPDATE messages SET sentStatus = ? WHERE sentStatus = ?',
+          RCSentStatus.Failed,
+          RCSentStatus.Sending,
+        );
+      } catch (e) {
+        await closeDatabaseOnce(name).catch(() => undefined);
+        throw e;
+      }
       return new MessageStore(db, userId);
     });
   }
 
   close(): Promise<void> {
-    return inSqliteQueue(() => this._db.closeAsync());
+    return inSqliteQueue(() => closeDatabaseOnce(MessageStore.databaseName(this.userId)));
   }
 
   /**
@@ -133,22 +173,55 @@ export class MessageStore {
    * stored twice: the stored one is answered.
    */
   insert(m: Message, raw?: Record<string, unknown> | null): Promise<Message> {
-    return inSqliteQueue(() => this._insertNow(m, raw));
+    return this._write('insert', () => this._insertNow(m, raw));
   }
 
   /**
    * Stores messages in the order given, in one transaction and one turn of the queue (a page or a
-   * package costs one wait behind other work, not one per message). Each answer is what `insert`
-   * answers; nothing is stored when one fails.
+   * package costs one wait behind other work, not one per message): one look-up of the unique ids
+   * already stored, then one prepared insert run per new message. Each answer is what `insert`
+   * answers, and each given message gets its local id; nothing is stored when one fails.
    */
   insertMany(
     items: ReadonlyArray<{ message: Message; raw?: Record<string, unknown> | null }>,
   ): Promise<Message[]> {
     if (items.length === 0) return Promise.resolve([]);
-    return inSqliteQueue(async () => {
+    return this._write('insertMany', async () => {
       const out: Message[] = [];
       await this._db.withTransactionAsync(async () => {
-        for (const { message, raw } of items) out.push(await this._insertNow(message, raw));
+        const uids = [...new Set(items.map((i) => i.message.messageUId).filter((u) => u !== ''))];
+        const known = new Map<string, Message>();
+        if (uids.length > 0) {
+          const rows = await this._db.getAllAsync<Row>(
+            `SELECT * FROM messages WHERE messageUId IN (${uids.map(() => '?').join(',')})`,
+            ...uids,
+          );
+          for (const r of rows) known.set(r.messageUId!, toMessage(r));
+        }
+        const insert = await this._db.prepareAsync(INSERT);
+        try {
+          for (const { message: m, raw } of items) {
+            const existing = m.messageUId ? known.get(m.messageUId) : undefined;
+            if (existing) {
+              // The service's copy wins when it changed kind (a recall); local state stays.
+              if (existing.objectName !== m.objectName) {
+                existing.objectName = m.objectName;
+                existing.content = m.content;
+                await this._db.runAsync(UPDATE, ...updateParams(existing));
+              }
+              m.messageId = existing.messageId;
+              out.push(existing);
+              continue;
+            }
+            const r = await insert.executeAsync(...insertParams(m, raw));
+            const stored = r.changes === 0 && m.messageUId ? await this._byUIdNow(m.messageUId) : null;
+            m.messageId = stored ? stored.messageId : r.lastInsertRowId;
+            if (m.messageUId) known.set(m.messageUId, stored ?? m);
+            out.push(stored ?? m);
+          }
+        } finally {
+          await insert.finalizeAsync();
+        }
       });
       return out;
     });
@@ -164,25 +237,18 @@ export class MessageStore {
         existing.content = m.content;
         await this._db.runAsync(UPDATE, ...updateParams(existing));
       }
-      if (existing) return existing;
+      if (existing) {
+        m.messageId = existing.messageId;
+        return existing;
+      }
     }
-    const r = await this._db.runAsync(
-      'INSERT OR IGNORE INTO messages (conversationType, targetId, senderUserId, direction, sentStatus, objectName, content, messageUId, sentTime, receivedTime, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      m.conversationType,
-      m.targetId,
-      m.senderUserId,
-      m.messageDirection,
-      m.sentStatus,
-      m.objectName,
-      contentText(m, raw),
-      m.messageUId || null,
-      m.sentTime,
-      m.receivedTime,
-      m.readReceiptInfo ? JSON.stringify(m.readReceiptInfo) : null,
-    );
+    const r = await this._db.runAsync(INSERT, ...insertParams(m, raw));
     if (r.changes === 0 && m.messageUId) {
       const stored = await this._byUIdNow(m.messageUId);
-      if (stored) return stored;
+      if (stored) {
+        m.messageId = stored.messageId;
+        return stored;
+      }
     }
     m.messageId = r.lastInsertRowId;
     return m;
@@ -194,7 +260,7 @@ export class MessageStore {
   }
 
   getByUId(messageUId: string): Promise<Message | null> {
-    return inSqliteQueue(() => this._byUIdNow(messageUId));
+    return inSqliteQueue(() => this._byUIdNow(messageUId), 'read');
   }
 
   /** `getByUId` on the database itself; only from inside a queued task. */
@@ -212,16 +278,32 @@ export class MessageStore {
     return rows.map(toMessage);
   }
 
+  /**
+   * Writes the message's state. When its unique id is already on another row (the service's copy
+   * came in a history page while it was being sent), that copy gives way to this one.
+   */
   async update(m: Message): Promise<void> {
-    await this._run(UPDATE, ...updateParams(m));
+    await this._write('update', async () => {
+      if (m.messageUId) {
+        await this._db.runAsync(
+          'DELETE FROM messages WHERE messageUId = ? AND id <> ?',
+          m.messageUId,
+          m.messageId,
+        );
+      }
+      await this._db.runAsync(UPDATE, ...updateParams(m));
+    });
   }
 
   async delete(ids: number[]): Promise<void> {
     if (ids.length === 0) return;
-    await this._run(`DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
+    const sql = `DELETE FROM messages WHERE id IN (${ids.map(() => '?').join(',')})`;
+    await this._write('delete', () => this._db.runAsync(sql, ...ids));
   }
 
   async deleteConversation(type: number, targetId: string): Promise<void> {
-    await this._run('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId);
+    await this._write('deleteConversation', () =>
+      this._db.runAsync('DELETE FROM messages WHERE conversationType = ? AND targetId = ?', type, targetId),
+    );
   }
 }

@@ -1,6 +1,6 @@
 // The chat peers' cache file "UserInfoCache.db": users, groups and an unused search table.
 import * as SQLite from 'expo-sqlite';
-import { inSqliteQueue } from '../../platform/sqlite_queue';
+import { closeDatabaseOnce, inSqliteQueue, openDatabaseOnce } from '../../platform/sqlite_queue';
 import { GroupInfo, UserInfo } from './user_info_data_source';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -62,13 +62,14 @@ export class DbManager {
   /** Times the file was opened. */
   openCount = 0;
 
+  /** Opens the file once; later calls find it open. */
   openDb(): Promise<void> {
-    return inSqliteQueue(() => this._open());
+    return inSqliteQueue(() => this._db().then(() => undefined));
   }
 
   private async _open(): Promise<void> {
     this.openCount++;
-    const db = await SQLite.openDatabaseAsync(DbManager.dbName);
+    const db = await openDatabaseOnce(DbManager.dbName);
     // A new file has no tables yet. (No PRAGMA: the browser's SQLite build fails on them.)
     const existing = await db.getFirstAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
@@ -139,7 +140,7 @@ export class DbManager {
             lastLoginDate: parseLocalDateTime(r.lastLoginDate),
           }),
       );
-    });
+    }, 'read');
   }
 
   setGroupInfo(info: GroupInfo): Promise<void> {
@@ -167,12 +168,14 @@ export class DbManager {
           )
         : await db.getAllAsync<GroupRow>('SELECT * FROM ' + DbManager.groupTableName);
       return rows.map((r) => new GroupInfo({ id: r.groupId, name: r.name, portraitUrl: r.portraitUrl }));
-    });
+    }, 'read');
   }
 
   /** Closes the file and forgets the instance (tests: a restart). */
   static async resetForTests(): Promise<void> {
-    await DbManager._instance?.database?.closeAsync().catch(() => undefined);
+    if (DbManager._instance?.database) {
+      await inSqliteQueue(() => closeDatabaseOnce(DbManager.dbName)).catch(() => undefined);
+    }
     DbManager._instance = null;
   }
 }

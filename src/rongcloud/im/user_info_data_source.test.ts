@@ -141,14 +141,43 @@ describe('UserInfoDataSource', () => {
     expect((await UserInfoDataSource.generateUserInfo(CHEN)).videoVerified).toBe(expected);
   });
 
-  it('leaves a record empty on any other failure, and fails the lookup on a database error', async () => {
+  it('leaves a record empty on any other failure; a failed read of the file asks the backend', async () => {
     get.mockResolvedValue(new ResultData(false, undefined, '服务器错误', 500));
     expect((await UserInfoDataSource.generateUserInfo(CHEN)).id).toBeNull();
     listen();
     expect(await UserInfoDataSource.getUserInfo(CHEN)).toEqual(new UserInfo({ id: CHEN }));
     await DbManager.instance.openDb();
     await DbManager.instance.database!.closeAsync();
-    await expect(UserInfoDataSource.getUserInfo('someone')).rejects.toThrow();
+    get.mockResolvedValue(new ResultData(true, chen(), '', 200));
+    expect((await UserInfoDataSource.getUserInfo(CHEN)).name).toBe('陈子豪');
+  });
+
+  it('rows asking for one user at once share one read and one request; an unchanged record is not written', async () => {
+    listen();
+    const read = jest.spyOn(DbManager.instance, 'getUserInfo');
+    const write = jest.spyOn(DbManager.instance, 'setUserInfo');
+    const all = await Promise.all(Array.from({ length: 10 }, () => UserInfoDataSource.getUserInfo(CHEN)));
+    expect(new Set(all).size).toBe(1);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(write).toHaveBeenCalledTimes(1);
+    // The chat page's refresh brings the same record: the file is left alone; a change is written.
+    UserInfoDataSource.setUserInfo(await UserInfoDataSource.generateUserInfo(CHEN));
+    expect(write).toHaveBeenCalledTimes(1);
+    get.mockResolvedValue(new ResultData(true, chen({ nickName: '陈二' }), '', 200));
+    UserInfoDataSource.setUserInfo(await UserInfoDataSource.generateUserInfo(CHEN));
+    expect(write).toHaveBeenCalledTimes(2);
+    read.mockRestore();
+    write.mockRestore();
+  });
+
+  it('opens the file once however often it is asked', async () => {
+    const open = jest.spyOn(SQLite, 'openDatabaseAsync');
+    await Promise.all([DbManager.instance.openDb(), DbManager.instance.getUserInfo({ userId: CHEN })]);
+    await DbManager.instance.openDb();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(DbManager.instance.openCount).toBe(1);
+    open.mockRestore();
   });
 });
 

@@ -2,7 +2,10 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { AvatarWallModel } from '../../models/avatar_wall_model';
 import { httpManager } from '../../network/http_manager';
 import { testHooks } from '../../platform/test_hooks';
+import { log } from '../../common/log';
 import { DbManager, formatLocalDateTime, parseLocalDateTime } from './db_manager';
+
+const kTag = 'UserInfoDataSource';
 
 /** Display record of a chat peer or a group. */
 export class BaseInfo {
@@ -66,18 +69,36 @@ export class UserInfoDataSource {
   /** Unset until a signed-in tab shell starts; while unset, unknown peers are not fetched. */
   static cacheListener: UserInfoCacheListener | null = null;
 
+  /** Look-ups under way by user id: every row asking for the same user shares one. */
+  private static _pendingUsers = new Map<string, Promise<UserInfo>>();
+
   /** Never completes with a missing record: an unknown peer gives a record with the id only. */
-  static async getUserInfo(userId: string): Promise<UserInfo> {
+  static getUserInfo(userId: string): Promise<UserInfo> {
     // An empty id names nobody: never the first stored peer.
-    if (!userId) return new UserInfo({ id: userId });
+    if (!userId) return Promise.resolve(new UserInfo({ id: userId }));
     const cached = UserInfoDataSource.cachedUserMap.get(userId);
-    if (cached) return cached;
-    let found: UserInfo | null = (await DbManager.instance.getUserInfo({ userId }))[0] ?? null;
+    if (cached) return Promise.resolve(cached);
+    const pending = UserInfoDataSource._pendingUsers.get(userId);
+    if (pending) return pending;
+    const lookUp = UserInfoDataSource._lookUpUser(userId).finally(() =>
+      UserInfoDataSource._pendingUsers.delete(userId),
+    );
+    UserInfoDataSource._pendingUsers.set(userId, lookUp);
+    return lookUp;
+  }
+
+  private static async _lookUpUser(userId: string): Promise<UserInfo> {
+    let found: UserInfo | null = null;
+    try {
+      found = (await DbManager.instance.getUserInfo({ userId }))[0] ?? null;
+    } catch (e) {
+      log(kTag, 'read of a peer failed: ' + String(e));
+    }
     if (!found && UserInfoDataSource.cacheListener != null) {
       const fetched = await UserInfoDataSource.generateUserInfo(userId);
       if (fetched.id) {
         found = fetched;
-        void DbManager.instance.setUserInfo(fetched).catch(() => undefined);
+        UserInfoDataSource._write(fetched);
       }
     }
     if (found?.id) {
@@ -85,6 +106,14 @@ export class UserInfoDataSource {
       return found;
     }
     return new UserInfo({ id: userId });
+  }
+
+  /** Writes a record to the file, once more after a failure. */
+  private static _write(info: UserInfo): void {
+    void DbManager.instance.setUserInfo(info).catch((e) => {
+      log(kTag, 'write of a peer failed, once more: ' + String(e));
+      return DbManager.instance.setUserInfo(info).catch(() => undefined);
+    });
   }
 
   /** The peer from the backend; an empty record when the request fails. Stores nothing. */
@@ -127,8 +156,11 @@ export class UserInfoDataSource {
   /** Memory and file; a record without an id is neither kept nor written. */
   static setUserInfo(info: UserInfo | null | undefined): void {
     if (!info?.id) return;
+    const known = UserInfoDataSource.cachedUserMap.get(info.id);
     UserInfoDataSource.cachedUserMap.set(info.id, info);
-    void DbManager.instance.setUserInfo(info).catch(() => undefined);
+    // The file holds what it held: nothing to write.
+    if (known && JSON.stringify(known.toMap()) === JSON.stringify(info.toMap())) return;
+    UserInfoDataSource._write(info);
   }
 
   /** Never completes with a missing record: an unknown group gives an empty record. */
@@ -158,6 +190,7 @@ export class UserInfoDataSource {
     UserInfoDataSource.cachedUserMap.clear();
     UserInfoDataSource.cachedGroupMap.clear();
     UserInfoDataSource.cacheListener = null;
+    UserInfoDataSource._pendingUsers.clear();
   }
 }
 

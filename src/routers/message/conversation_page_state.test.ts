@@ -234,3 +234,84 @@ describe('safety bar', () => {
     expect(safetyTipText(record, kSafetyTips[2])).toBe(text);
   });
 });
+
+describe('a chat whose local history is not there', () => {
+  it.each<[string, boolean, string[]]>([
+    ['connected: the store failed, the service has the page', true, ['local -1', 'remote 0']],
+    ['before the connection: it waits for it', false, ['local -1']],
+  ])('%s', async (_name, connected, calls) => {
+    const remote = range(1, 3).map((i) => msg(0, i * 1000, 'r' + i));
+    const im = Object.assign(fakeIm([], remote), {
+      connected,
+      async getHistoryMessages(_t: number, _id: string, from: number) {
+        im.calls.push('local ' + from);
+        return null;
+      },
+    });
+    const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);
+    await s.onGetHistoryMessages();
+    expect(im.calls.filter((c) => /^(local|remote)/.test(c))).toEqual(calls);
+    expect(s.messageList.map((m) => m.messageUId)).toEqual(connected ? ['r3', 'r2', 'r1'] : []);
+    expect(s.firstLoadPending).toBe(!connected);
+  });
+
+  it('a page opened before the connection loads its history when the connection comes', async () => {
+    let listener: ((status: number) => void) | null = null;
+    let store: Message[] | null = null;
+    const im = Object.assign(fakeIm([]), {
+      connected: false,
+      addConnectionListener(l: (status: number) => void) {
+        listener = l;
+        return () => (listener = null);
+      },
+      async getHistoryMessages() {
+        return store;
+      },
+    });
+    const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);
+    s.initState();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.messageList).toEqual([]);
+    store = [msg(7, 7000)];
+    im.connected = true;
+    listener!(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ids(s)).toEqual([7]);
+    s.dispose();
+    expect(listener).toBeNull();
+  });
+});
+
+describe('resending a failed message', () => {
+  it('two taps on the mark send it once, in place of the failed copy', async () => {
+    const { messageCheck } = jest.requireActual('../../network/message_check');
+    const check = jest.spyOn(messageCheck, 'checkText').mockImplementation(async (_to, t) => t as string);
+    const failed = msg(3, 3000);
+    failed.messageDirection = RCMessageDirection.Send;
+    failed.sentStatus = 20;
+    const sent: string[] = [];
+    const deleted: number[][] = [];
+    const im = Object.assign(fakeIm([failed]), {
+      async deleteMessageByIds(list: number[]) {
+        deleted.push(list);
+        return 0;
+      },
+      async sendMessage(_t: number, _id: string, content: TextMessage) {
+        sent.push(content.content);
+        const m = msg(4, 4000);
+        m.messageDirection = RCMessageDirection.Send;
+        m.content = content;
+        return m;
+      },
+    });
+    const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);
+    await s.onGetHistoryMessages();
+    s.didTapReSendMessage(s.messageList[0]);
+    s.didTapReSendMessage(s.messageList[0]);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual(['m3']);
+    expect(deleted).toEqual([[3]]);
+    expect(ids(s)).toEqual([4]);
+    check.mockRestore();
+  });
+});

@@ -5,9 +5,11 @@ import { messageCheck } from '../../network/message_check';
 import { CustomToast } from '../../common/toast';
 import { rongIMClient, type RongIMClient } from '../../platform/im/im_client';
 import { ImCode } from '../../platform/im/protocol';
+import { testHooks } from '../../platform/test_hooks';
 import {
   GifMessage,
   ImageMessage,
+  RCConnectionStatus,
   RCMessageDirection,
   TextMessage,
   type Message,
@@ -54,28 +56,31 @@ function sameMessage(a: Message, b: Message): boolean {
 }
 
 /** What the chat page needs of the IM client (the real one in the app, a fake or a second client in tests). */
-export type ChatIm = Pick<
-  RongIMClient,
-  | 'getHistoryMessages'
-  | 'getRemoteHistoryMessages'
-  | 'getMessage'
-  | 'sendReadReceiptMessage'
-  | 'syncConversationReadStatus'
-  | 'sendReadReceiptResponse'
-  | 'sendTypingStatus'
-  | 'getTextMessageDraft'
-  | 'saveTextMessageDraft'
-  | 'clearMessagesUnreadStatus'
-  | 'sendMessage'
-  | 'deleteMessageByIds'
-  | 'downloadMediaMessage'
-  | 'messageBeginDestruct'
-  | 'onMessageSend'
-  | 'onMessageDestructing'
-  | 'onTypingStatusChanged'
-  | 'onRecallMessageReceived'
-  | 'onDownloadMediaMessageResponse'
->;
+export type ChatIm = Partial<
+  Pick<RongIMClient, 'connected' | 'addConnectionListener' | 'saveFailedMessage'>
+> &
+  Pick<
+    RongIMClient,
+    | 'getHistoryMessages'
+    | 'getRemoteHistoryMessages'
+    | 'getMessage'
+    | 'sendReadReceiptMessage'
+    | 'syncConversationReadStatus'
+    | 'sendReadReceiptResponse'
+    | 'sendTypingStatus'
+    | 'getTextMessageDraft'
+    | 'saveTextMessageDraft'
+    | 'clearMessagesUnreadStatus'
+    | 'sendMessage'
+    | 'deleteMessageByIds'
+    | 'downloadMediaMessage'
+    | 'messageBeginDestruct'
+    | 'onMessageSend'
+    | 'onMessageDestructing'
+    | 'onTypingStatusChanged'
+    | 'onRecallMessageReceived'
+    | 'onDownloadMediaMessageResponse'
+  >;
 
 type HandlerSlot =
   | 'onMessageSend'
@@ -120,6 +125,8 @@ export class ConversationPageState
   /** Messages of a package not drawn yet. */
   private _unshown = false;
   private _closed = false;
+  /** Local ids of failed messages whose resend is under way: a second tap does nothing. */
+  private _resending = new Set<number>();
   private _offs: Array<() => void> = [];
   private _replaced = new Map<HandlerSlot, unknown>();
   private _mine = new Map<HandlerSlot, unknown>();
@@ -142,13 +149,16 @@ export class ConversationPageState
   }
 
   override initState(): void {
+    openPages.add(this);
     void this.setInfo();
     this._addIMHandler();
+    this._watchConnection();
     void this.onGetHistoryMessages();
     void this.onGetTextMessageDraft();
   }
 
   override dispose(): void {
+    openPages.delete(this);
     this._closed = true;
     void this.im.saveTextMessageDraft(this.conversationType, this.targetId, this.draftText ?? '');
     void this.im.clearMessagesUnreadStatus(this.conversationType, this.targetId);
@@ -183,6 +193,16 @@ export class ConversationPageState
     UserInfoDataSource.setUserInfo(fresh);
     this.peer = fresh;
     this._refreshUI();
+  }
+
+  /** A page drawn before the IM connection (a reload on its address) loads once it is up. */
+  private _watchConnection(): void {
+    const off = this.im.addConnectionListener?.((status) => {
+      if (status === RCConnectionStatus.Connected && this.firstLoadPending && !this._closed) {
+        void this.onGetHistoryMessages();
+      }
+    });
+    if (off) this._offs.push(off);
   }
 
   private _setHandler<K extends HandlerSlot>(slot: K, handler: NonNullable<ChatIm[K]>): void {
@@ -263,6 +283,17 @@ export class ConversationPageState
     const list = await this.im.getHistoryMessages(this.conversationType, this.targetId, -1, kPageSize);
     if (this._closed) return;
     const wasFirst = this.firstLoadPending;
+    if (list == null && wasFirst) {
+      // Not connected yet: the connection's arrival loads the page. Connected: this device's store
+      // failed, so the page comes from the service.
+      if (this.im.connected === false) return;
+      log(kTag, 'local history unreadable, using the remote history');
+      this.firstLoadPending = false;
+      this.oldestSentTime = 0;
+      await this._guardedMore(() => this.onLoadRemoteHistoryMessages());
+      this._refreshMessageContentListUI();
+      return;
+    }
     if (list != null) {
       const fresh = [...list].sort(byNewest);
       // Older pages already loaded stay below the newest page.
@@ -447,25 +478,36 @@ export class ConversationPageState
     return content;
   }
 
+  /**
+   * Sends a picture that passes the check. When the check cannot reach the backend the picture is
+   * kept as failed, so its resend (which checks again) can send it later.
+   */
+  private async _sendPicture(content: MessageContent, path: string): Promise<void> {
+    let unreachable = false;
+    const passed = await messageCheck.checkImageUrl(this.targetId, path, () => (unreachable = true));
+    if (this._closed) return;
+    if (passed != null) {
+      await this._send(content);
+      return;
+    }
+    if (!unreachable || !this.im.saveFailedMessage) return;
+    const m = await this.im.saveFailedMessage(this.conversationType, this.targetId, content);
+    if (!this._closed) this._insertOrReplaceMessage(m);
+  }
+
   async onTapAlbum(): Promise<void> {
     const path = await this.openers?.pickImage();
     if (!path) return;
     log(kTag, 'imagepath ' + path);
-    const content = this._imageContent(path, true);
-    if ((await messageCheck.checkImageUrl(this.targetId, path)) == null) return;
-    if (this._closed) return;
-    await this._send(content);
+    await this._sendPicture(this._imageContent(path, true), path);
   }
 
   async onTapCamera(): Promise<void> {
     const path = await this.openers?.takePhoto();
     if (!path) return;
     log(kTag, 'imagepath ' + path);
-    const content = this._imageContent(path, false);
     // A camera photo passes the same check as a picked picture.
-    if ((await messageCheck.checkImageUrl(this.targetId, path)) == null) return;
-    if (this._closed) return;
-    await this._send(content);
+    await this._sendPicture(this._imageContent(path, false), path);
   }
 
   /** The content passes the same check again before it goes out once more. */
@@ -482,13 +524,19 @@ export class ConversationPageState
   }
 
   didTapReSendMessage(message: Message): void {
+    if (this._resending.has(message.messageId)) return;
+    this._resending.add(message.messageId);
     void (async () => {
-      if (!(await this._passesCheck(message.content)) || this._closed) return;
-      await this.im.deleteMessageByIds([message.messageId]);
-      const i = this.messageList.findIndex((m) => m.messageId === message.messageId);
-      if (i >= 0) this.messageList.splice(i, 1);
-      if (message.content) await this._send(message.content);
-      else this._refreshMessageContentListUI();
+      try {
+        if (!(await this._passesCheck(message.content)) || this._closed) return;
+        await this.im.deleteMessageByIds([message.messageId]);
+        const i = this.messageList.findIndex((m) => sameMessage(m, message) || m === message);
+        if (i >= 0) this.messageList.splice(i, 1);
+        if (message.content) await this._send(message.content);
+        else this._refreshMessageContentListUI();
+      } finally {
+        this._resending.delete(message.messageId);
+      }
     })();
   }
 
@@ -577,3 +625,28 @@ export class ConversationPageState
     return remote;
   }
 }
+
+/** Chat pages on screen, newest last (for the browser's figures). */
+const openPages = new Set<ConversationPageState>();
+
+testHooks.register('chat', {
+  /**
+   * Draws the newest page of the top chat again from memory: the list is emptied, then given its
+   * first `count` messages; answers the milliseconds until `count` rows are in the document.
+   */
+  async redraw(count = kPageSize): Promise<number | null> {
+    const page = [...openPages].pop();
+    if (!page || typeof document === 'undefined') return null;
+    const rows = () => {
+      const lists = document.querySelectorAll('[data-testid="message-list"]');
+      return lists[lists.length - 1]?.querySelectorAll('[data-testid^="row-"]').length ?? 0;
+    };
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    page.listController.updateData([]);
+    while (rows() > 0) await frame();
+    const start = performance.now();
+    page.listController.updateData(page.messageList.slice(0, count));
+    while (rows() < Math.min(count, page.messageList.length)) await frame();
+    return performance.now() - start;
+  },
+});
