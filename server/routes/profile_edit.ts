@@ -5,7 +5,6 @@ import type { ServerContext } from '../context';
 import { TOKEN_HEADER } from '../auth';
 import { fail, ok, RELOGIN_MESSAGE } from '../envelope';
 import { MAX_REAL_NAME, isWellFormedText } from '../limits';
-import type { UserRecord } from '../store';
 import { peopleState } from '../state/people';
 
 /** "/user/handleHideInfo" types and the `handleHideInfo` entry each one sets. */
