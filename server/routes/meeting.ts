@@ -1,6 +1,7 @@
 // Appointments: "/meeting/*", and the test-only control of the stand-in's clock.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { yearsBetween } from '../china_time';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
@@ -100,12 +101,8 @@ export function pendingDeadline(m: MeetingRecord): number {
 }
 
 function ageOf(user: UserRecord | undefined, now: number): number | null {
-  const b = typeof user?.birthday === 'string' ? new Date(user.birthday) : null;
-  if (!b || Number.isNaN(b.getTime())) return null;
-  const d = new Date(now);
-  let age = d.getFullYear() - b.getFullYear();
-  if (d.getMonth() < b.getMonth() || (d.getMonth() === b.getMonth() && d.getDate() < b.getDate())) age -= 1;
-  return age;
+  const b = typeof user?.birthday === 'string' ? Date.parse(user.birthday) : NaN;
+  return Number.isNaN(b) ? null : yearsBetween(b, now);
 }
 
 const km = (metres: number) => Math.round(metres / 100) / 10;
@@ -140,7 +137,7 @@ export function meetingForViewer(
   if (from && typeof m.longitude === 'number' && typeof m.latitude === 'number') {
     view.placeDistance = km(distanceMetres(from[1], from[0], m.latitude, m.longitude));
   }
-  const toUser = metresTo(ctx, placeInfo, m.userId);
+  const toUser = m.userId === viewerId ? null : metresTo(ctx, placeInfo, m.userId);
   if (toUser != null) view.userDistance = km(toUser);
   if (detail) {
     view.joinList = joins.map((j) => ({
