@@ -460,42 +460,56 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/meeting/receivedList', async (request) => {
-    const meetings = flowMeetings(ctx);
     const page = paging(request.query ?? {});
     const type = Number(request.query?.type);
     if (!page || ![1, 2].includes(type)) return fail(400, '参数错误');
+    const meetings = flowMeetings(ctx);
     const me = request.userId;
-    const now = ctx.now();
-    meetings.forEach((m) => settleRefunds(ctx, m));
-    if (type === 2) {
-      const list = meetings
-        .filter((m) => m.type === 2 && m.toUserId === me)
-        .sort(newestFirst)
-        .slice(page.skip, page.skip + page.limit)
-        .map((m) => ({
-          _id: m._id,
-          userId: userMap(ctx, m.userId, me),
-          theme: m.theme,
-          gift: m.gift ?? null,
-          insideType: insideTypeAt(m, now),
-          status: m.status ?? null,
-          time: m.createTime,
-        }));
-      return ok({ list });
-    }
-    const list = meetings
-      .filter((m) => m.type === 1 && m.userId === me)
-      .flatMap((m) => m.joins.map((j) => ({ m, j })))
-      .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
-      .slice(page.skip, page.skip + page.limit)
-      .map(({ m, j }) => ({
-        _id: j._id,
-        joinUserId: userMap(ctx, j.userId, me),
-        meetingId: meetingView(ctx, m, me),
-        gift: j.gift,
-        type: joinTypeAt(m, j, now),
-        time: j.joinTime,
-      }));
-    return ok({ list });
+    const rows = type === 2 ? receivedInvitations(ctx, me, meetings) : receivedSignUps(ctx, me, meetings);
+    return ok({ list: rows.slice(page.skip, page.skip + page.limit) });
   });
+}
+
+/** The invitations `me` received, newest first, as the inbox lists them. */
+export function receivedInvitations(
+  ctx: ServerContext,
+  me: string,
+  meetings: MeetingRecord[] = [...meetingState(ctx).meetings.values()],
+): Array<Record<string, unknown>> {
+  const now = ctx.now();
+  meetings.forEach((m) => settleRefunds(ctx, m));
+  return meetings
+    .filter((m) => m.type === 2 && m.toUserId === me)
+    .sort(newestFirst)
+    .map((m) => ({
+      _id: m._id,
+      userId: userMap(ctx, m.userId, me),
+      theme: m.theme,
+      gift: m.gift ?? null,
+      insideType: insideTypeAt(m, now),
+      status: m.status ?? null,
+      time: m.createTime,
+    }));
+}
+
+/** The sign-ups to `me`'s open appointments, newest first, as the inbox lists them. */
+export function receivedSignUps(
+  ctx: ServerContext,
+  me: string,
+  meetings: MeetingRecord[] = [...meetingState(ctx).meetings.values()],
+): Array<Record<string, unknown>> {
+  const now = ctx.now();
+  meetings.forEach((m) => settleRefunds(ctx, m));
+  return meetings
+    .filter((m) => m.type === 1 && m.userId === me)
+    .flatMap((m) => m.joins.map((j) => ({ m, j })))
+    .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
+    .map(({ m, j }) => ({
+      _id: j._id,
+      joinUserId: userMap(ctx, j.userId, me),
+      meetingId: meetingView(ctx, m, me),
+      gift: j.gift,
+      type: joinTypeAt(m, j, now),
+      time: j.joinTime,
+    }));
 }
