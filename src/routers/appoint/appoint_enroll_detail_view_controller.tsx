@@ -122,7 +122,6 @@ function publishLine(m: AppointModel): string {
   return `${when} ${m.placeInfo.city ?? ''} 发布`;
 }
 
-
 /** A row inside the card: the title, then the value at the right, wrapping when it is long. */
 function Row({ title, right, ratio = 2 }: { title: string; right: React.ReactElement; ratio?: number }) {
   return (
