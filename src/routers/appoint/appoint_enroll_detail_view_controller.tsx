@@ -140,7 +140,7 @@ export function AppointDetailCard({ appoint: m }: { appoint: AppointModel }) {
   const message = m.message == null || m.message === '' ? '这里空空如也…' : m.message;
   return (
     <View style={{ paddingTop: 53 }}>
-      <View style={styles.card}>
+      <View style={styles.card} testID="enroll-detail-card">
         <View style={{ height: 17 }} />
         <View style={{ height: 17 }} />
         <View style={{ height: 23 }} />

@@ -11,8 +11,8 @@ import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { purchaseCoinPackage } from '../../platform/payment/coin_purchase';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
 
-/** How long the sheet slides in; taps on its tiles before then are strays. */
-const kSlideInMs = 300;
+/** The sheet frame's slide-in; a tap on a tile before it ends is a stray (meant for the page below). */
+const kSlideInMs = 250;
 
 export class ChargeViewState extends ViewState {
   /** The chosen package value; 0 for none. */
