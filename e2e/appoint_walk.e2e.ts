@@ -153,7 +153,10 @@ describe('appointments in China time', () => {
         .first();
     // Her own card: the time she picked, and no distance from herself.
     await golf(su).getByText('明天·10:50~12:50', { exact: true }).waitFor();
-    expect(await golf(su).innerText()).not.toMatch(/\d(\.\d+)?k?m\b/);
+    // The header line (name, age, then distance or last seen) names no distance; the place keeps its own.
+    const header = (await golf(su).innerText()).split('一起高尔夫')[0];
+    expect(header).toContain('苏晚晴');
+    expect(header).not.toMatch(/km|\dm\b/);
     await su.getByTestId('appoint-manage').tap();
     await su.getByTestId('manage-subtab-1').tap();
     await su
