@@ -10,6 +10,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
+import { isOnlineAt } from '../../src/common/online_rule';
 import { isBlocked, relations, userForViewer } from './user';
 
 interface FollowSeed {
@@ -198,9 +199,6 @@ function ageOf(user: UserRecord, now: number): number | null {
   return age;
 }
 
-/** Online recently: signed in within this many ms. */
-const kRecentlyMs = 30 * 60_000;
-
 interface NearbyBody {
   gender?: unknown;
   verify?: unknown;
@@ -218,7 +216,9 @@ function nearbyUsers(ctx: ServerContext, viewerId: string, body: NearbyBody): Ar
     if (u._id === viewerId || !visibleTo(ctx, viewerId, u._id)) return false;
     if (typeof body.gender === 'number' && u.gender !== body.gender) return false;
     if (body.verify === 1 && u.ifVerifyVedio !== 1) return false;
-    if (body.ifRecently === 1 && now - timeOf(u, 'lastLoginDate') > kRecentlyMs) return false;
+    // "只看在线" keeps whom the app labels "在线"; a user never signed in is not.
+    if (body.ifRecently === 1 && (!u.lastLoginDate || !isOnlineAt(timeOf(u, 'lastLoginDate'), now)))
+      return false;
     if (typeof body.city === 'string' && body.city !== '' && u.city !== body.city) return false;
     const years = ageOf(u, now);
     if (age && years != null && (years < age[0] || years > age[1])) return false;
