@@ -1,6 +1,6 @@
 // Appointments walked with a finger on a phone in China time, against a stand-in that runs in UTC.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { HANGZHOU, sheetAtRest } from './support/appoint';
+import { HANGZHOU, setUser, sheetAtRest } from './support/appoint';
 import { apiUrl, appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
 import { signInWithCode, storedPreference } from './support/sign_in';
 
@@ -104,12 +104,12 @@ describe('appointments in China time', () => {
   });
 
   /** A touch phone in 杭州 on the stand-in's clock, signed in with taps and typing. */
-  async function phone(tel: string): Promise<Page> {
+  async function phone(tel: string, where = HANGZHOU): Promise<Page> {
     const { context, page } = await newPhonePage(browser, { touch: true });
     pages.push(page);
     page.on('pageerror', (e) => errors.push(String(e)));
     await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
-    await context.setGeolocation(HANGZHOU);
+    await context.setGeolocation(where);
     await page.clock.install({ time: serverNow + (Date.now() - setAt) });
     await page.goto(appUrl);
     await page.getByTestId('tab-4').tap();
@@ -131,9 +131,14 @@ describe('appointments in China time', () => {
     const form = su.getByTestId('upload-appoint');
     await su.getByTestId('form-row-主题').tap();
     await su.getByTestId('appoint-theme-6').tap();
+    // The place list searches from the keyboard's search key.
     await su.getByTestId('form-row-地点').tap();
-    await su.getByTestId('place-row-0').tap();
+    await su.getByTestId('place-search-field').tap();
+    await su.keyboard.type('银泰');
+    await su.keyboard.press('Enter');
+    await su.getByTestId('LocationListViewController').getByText('in77', { exact: false }).first().tap();
     await su.getByTestId('LocationListViewController').waitFor({ state: 'detached' });
+    await form.getByText('湖滨银泰in77', { exact: true }).waitFor();
     await pickTomorrowAt1050(su);
     await form.getByText(`${tomorrow()} 10:50 2.0小时`, { exact: true }).waitFor();
     await su.getByTestId('form-row-要求').tap();
@@ -171,6 +176,7 @@ describe('appointments in China time', () => {
     await golf(gu).getByText('明天·10:50~12:50', { exact: true }).tap();
     const card = gu.getByTestId('enroll-detail-card');
     await card.getByText('明天10:50开始，2小时', { exact: true }).waitFor();
+    await card.getByText('一起高尔夫·湖滨银泰in77', { exact: true }).waitFor();
     await gu.getByText(/，25:[45]\d:\d\d后报名结束$/).waitFor();
     await card.getByText('AA', { exact: true }).waitFor();
     expect(await rowsOutside(card)).toEqual([]);
@@ -261,5 +267,33 @@ describe('appointments in China time', () => {
       await fetch(`${apiUrl}/user/userMainInfo`, { headers: { yelkapptoken: token } })
     ).json();
     expect(me.result.coin).toBe(281);
+  });
+
+  it('in 上海 the nearby header names the city; "只看在线" keeps everyone labelled "在线"', async () => {
+    await control('clock', { now: Date.now() });
+    serverNow = Date.now();
+    setAt = serverNow;
+    // 陈子豪 was here 45 minutes ago, 周明远 20 minutes ago: both "在线".
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    await setUser('65a1f3c2e4b0a1d2c3e4f502', { lastLoginDate: ago(45) });
+    await setUser('65a1f3c2e4b0a1d2c3e4f504', { lastLoginDate: ago(20) });
+    const lin = await phone(LIN_PHONE, { latitude: 31.2304, longitude: 121.4737 });
+    await lin.getByTestId('tab-1').tap();
+    await lin.getByTestId('nearby-city').getByText('上海市', { exact: true }).waitFor({ timeout: 15000 });
+
+    const rows = lin.locator('[data-testid^="nearby-cell-"]:visible');
+    await rows.first().waitFor({ timeout: 15000 });
+    const labelled = async () => {
+      const all = await rows.allInnerTexts();
+      return all.filter((t) => t.includes('在线')).map((t) => t.split('\n')[0]);
+    };
+    const online = await labelled();
+    expect(online).toEqual(expect.arrayContaining(['陈子豪', '周明远']));
+    await lin.getByTestId('only-online').tap();
+    await waitUntil(async () => {
+      const all = await rows.allInnerTexts();
+      return all.length > 0 && all.every((t) => t.includes('在线'));
+    }, 10000);
+    expect(await labelled()).toEqual(expect.arrayContaining(online));
   });
 });
