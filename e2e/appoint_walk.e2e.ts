@@ -136,7 +136,14 @@ describe('appointments in China time', () => {
     await su.getByTestId('place-search-field').tap();
     await su.keyboard.type('银泰');
     await su.keyboard.press('Enter');
-    await su.getByTestId('LocationListViewController').getByText('in77', { exact: false }).first().tap();
+    // The results mark the keyword: "湖滨" "银泰" "in77".
+    const places = su.getByTestId('LocationListViewController');
+    await places.getByText('银泰', { exact: true }).first().waitFor();
+    await places
+      .locator('[data-testid^="place-row-"]')
+      .filter({ hasText: /^湖滨银泰in77/ })
+      .first()
+      .tap();
     await su.getByTestId('LocationListViewController').waitFor({ state: 'detached' });
     await form.getByText('湖滨银泰in77', { exact: true }).waitFor();
     await pickTomorrowAt1050(su);
