@@ -75,6 +75,18 @@ const rowsOutside = (card: Locator) =>
     return bad;
   });
 
+/** One finger across the screen from (`fromX`, `y`) to (`toX`, `y`), as touch events. */
+async function touchSwipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = Math.round(fromX + ((toX - fromX) * i) / 12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('appointments in China time', () => {
   let browser: Browser;
   const pages: Page[] = [];
@@ -175,6 +187,20 @@ describe('appointments in China time', () => {
       .locator('[data-testid^="manage-cell-"]')
       .filter({ hasText: '一起高尔夫' })
       .getByText('明天10:50开始，2小时', { exact: true })
+      .waitFor();
+
+    // A sideways swipe turns to "我报名的" and back, as a tap would.
+    const chosen = (i: number) =>
+      su.getByTestId(`manage-subtab-${i}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+    await touchSwipe(su, 320, 40, 450);
+    await waitUntil(async () => (await chosen(2)) === 'rgb(245, 245, 245)');
+    expect(await chosen(1)).toBe('rgb(255, 255, 255)');
+    await touchSwipe(su, 40, 320, 450);
+    await waitUntil(async () => (await chosen(1)) === 'rgb(245, 245, 245)');
+    await su
+      .locator('[data-testid^="manage-cell-"]:visible')
+      .filter({ hasText: '一起高尔夫' })
+      .first()
       .waitFor();
 
     // 顾北辰 opens it: the same time, sign-ups end an hour before it, every row inside the card.
