@@ -13,7 +13,15 @@ describe('"只看在线" on the nearby list', () => {
     const res = await fetch(base + '/nearby/userList', {
       method: 'POST',
       headers: { yelkapptoken: CHEN, 'content-type': 'application/json' },
-      body: JSON.stringify({ skip, limit: 100, verify: 0, age: [18, 60], sort: 2, ifRecently, placeInfo: [] }),
+      body: JSON.stringify({
+        skip,
+        limit: 100,
+        verify: 0,
+        age: [18, 60],
+        sort: 2,
+        ifRecently,
+        placeInfo: [],
+      }),
     });
     return (await res.json()).result.list as Array<{ _id: string; lastLoginDate?: string }>;
   };
