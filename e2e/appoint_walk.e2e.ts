@@ -27,14 +27,13 @@ async function centred(wheel: Locator, row: string): Promise<void> {
   });
 }
 
-/** The texts of a wheel's rows that do not fit their row (drawn cut, with an ellipsis). */
-const cutRows = (wheel: Locator) =>
-  wheel.evaluate((el) =>
-    [...el.querySelectorAll('[role="button"] *')]
-      .filter((t) => t.children.length === 0 && (t.textContent ?? '') !== '')
-      .filter((t) => t.scrollWidth > t.clientWidth + 0.5)
-      .map((t) => t.textContent),
-  );
+/** The wheel's row texts ("10时", "50分"), each with whether it is drawn cut (with an ellipsis). */
+const rowTexts = (wheel: Locator) =>
+  wheel
+    .getByText(/^\d+[时分]$/)
+    .evaluateAll((els) =>
+      els.map((t) => ({ text: t.textContent, cut: t.scrollWidth > t.clientWidth + 0.5 })),
+    );
 
 /** Opens the time sheet, turns it to 明天 10:50 with taps and confirms. */
 async function pickTomorrowAt1050(page: Page): Promise<void> {
@@ -49,30 +48,29 @@ async function pickTomorrowAt1050(page: Page): Promise<void> {
     await minute.getByText(m, { exact: true }).tap();
     await centred(minute, m);
   }
-  expect(await cutRows(hour)).toEqual([]);
-  expect(await cutRows(minute)).toEqual([]);
+  for (const wheel of [hour, minute]) {
+    const rows = await rowTexts(wheel);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r.cut)).toEqual([]);
+  }
   await confirmSheet(page);
   await page.getByTestId('appoint-time-view').waitFor({ state: 'detached' });
 }
 
-/** Texts inside the card's value rows that cross its edges or are drawn cut. */
-const rowsOutside = (card: Locator) =>
+/** The texts of the card (its rows' titles and values among them) that cross its edges or are drawn cut. */
+const textsOutside = (card: Locator) =>
   card.evaluate((el) => {
     const c = el.getBoundingClientRect();
-    const bad: string[] = [];
-    for (const row of el.querySelectorAll('[data-testid^="card-row-"]')) {
-      const r = row.getBoundingClientRect();
-      if (r.left < c.left - 0.5 || r.right > c.right + 0.5)
-        bad.push('row ' + row.getAttribute('data-testid'));
-      for (const t of row.querySelectorAll('*')) {
-        if (t.children.length > 0 || (t.textContent ?? '') === '') continue;
+    const texts = [...el.querySelectorAll('*')].filter(
+      (t) => t.children.length === 0 && (t.textContent ?? '').trim() !== '',
+    );
+    const bad = texts
+      .filter((t) => {
         const b = t.getBoundingClientRect();
-        if (b.right > c.right - 1 || b.left < c.left + 1 || t.scrollWidth > t.clientWidth + 0.5) {
-          bad.push(t.textContent ?? '');
-        }
-      }
-    }
-    return bad;
+        return b.right > c.right - 1 || b.left < c.left + 1 || t.scrollWidth > t.clientWidth + 0.5;
+      })
+      .map((t) => t.textContent ?? '');
+    return { seen: texts.map((t) => t.textContent ?? ''), bad };
   });
 
 /** One finger across the screen from (`fromX`, `y`) to (`toX`, `y`), as touch events. */
@@ -212,7 +210,9 @@ describe('appointments in China time', () => {
     await card.getByText('一起高尔夫·湖滨银泰in77', { exact: true }).waitFor();
     await gu.getByText(/，25:[45]\d:\d\d后报名结束$/).waitFor();
     await card.getByText('AA', { exact: true }).waitFor();
-    expect(await rowsOutside(card)).toEqual([]);
+    const { seen, bad } = await textsOutside(card);
+    expect(seen).toEqual(expect.arrayContaining(['主题', '地点', '时间', '要求', '买单', 'AA']));
+    expect(bad).toEqual([]);
   });
 
   it('an invitation for 10:50 reaches the invitee: the "邀约提醒" row, the inbox and her list', async () => {
