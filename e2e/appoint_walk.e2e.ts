@@ -262,6 +262,9 @@ describe('appointments in China time', () => {
     serverNow = Date.now();
     setAt = serverNow;
     const lin = await phone(LIN_PHONE);
+    // The app opened again keeps the signed-in user it stored.
+    await lin.reload();
+    await lin.getByTestId('bottom-bar').waitFor();
     const card = lin.locator('[data-testid^="appoint-cell-66"]:visible').filter({ hasText: '西湖国宾馆' });
     await card.first().waitFor({ timeout: 15000 });
     await card.first().getByText('西湖国宾馆', { exact: true }).tap();
@@ -287,7 +290,7 @@ describe('appointments in China time', () => {
     await sheet.getByText('确认购买', { exact: true }).tap();
     await lin.getByText('Quib币购买成功', { exact: true }).waitFor();
     await lin.getByTestId('charge-balance').getByText('余额：380 Quib币', { exact: true }).waitFor();
-    await lin.mouse.click(187, 60);
+    await lin.touchscreen.tap(187, 60);
     await lin.getByTestId('charge-view').waitFor({ state: 'detached' });
 
     // 奶茶 (99) goes through, and 99 is what it costs.
