@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
-import { locateIn, signInFromTabs } from './support/appoint';
+import { locateIn, sheetAtRest, signInFromTabs } from './support/appoint';
 
 const CHEN_PHONE = '13812340002'; // a verified man with 1280 Quib币
 
@@ -119,7 +119,12 @@ describe('appointment square', () => {
     await page.getByTestId('gift-confirm').click();
     await page.getByTestId('charge-view').waitFor();
     await page.getByTestId('charge-balance').getByText('余额：1280 Quib币').waitFor();
+    await sheetAtRest(page, 'charge-view');
     await page.getByTestId('charge-package-4').click();
+    const confirm = page.getByTestId('purchase-confirm-sheet');
+    await confirm.getByText('2980 Quib币', { exact: true }).waitFor();
+    await confirm.getByText('￥298', { exact: true }).waitFor();
+    await confirm.getByText('确认购买', { exact: true }).click();
     await page.getByText('Quib币购买成功', { exact: true }).waitFor();
     await page.getByTestId('charge-balance').getByText('余额：4260 Quib币').waitFor();
     await page.mouse.click(187, 60);

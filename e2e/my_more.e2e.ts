@@ -8,6 +8,7 @@ import {
   screenshot,
   waitUntil,
 } from './support/browser';
+import { sheetAtRest } from './support/appoint';
 import { smsCode } from './support/sign_in';
 
 const ZHOU = { id: '65a1f3c2e4b0a1d2c3e4f504', tel: '13812340004', token: 'test-token-zhoumingyuan' };
@@ -145,6 +146,12 @@ describe('the me tab screens', () => {
     expect([await red(12), await red(1)]).toEqual([false, false]);
     await screenshot(page, 'my_more_vip');
     await page.getByText('续费', { exact: true }).click();
+    // The purchase waits for its confirmation.
+    const confirm = page.getByTestId('purchase-confirm-sheet');
+    await confirm.getByText('VIP会员 3个月', { exact: true }).waitFor();
+    expect((await backendUser()).vipEndTime).toBe(before);
+    await confirm.getByText('确认购买', { exact: true }).click();
+    await page.getByText('VIP购买成功', { exact: true }).waitFor();
     await waitUntil(async () => (await backendUser()).vipEndTime !== before);
     const after = (await backendUser()).vipEndTime as string;
     await waitUntil(async () => (await status.innerText()) === endText(after));
@@ -159,8 +166,9 @@ describe('the me tab screens', () => {
 
     // A finished top-up shows the new balance on the open wallet.
     await page.getByText('去充值', { exact: true }).click();
-    await page.getByTestId('charge-view').waitFor();
+    await sheetAtRest(page, 'charge-view');
     await page.getByTestId('charge-package-1').click();
+    await page.getByTestId('purchase-confirm').click();
     await page.getByText('Quib币购买成功').waitFor();
     await page.mouse.click(180, 100);
     await page.getByTestId('charge-view').waitFor({ state: 'detached' });

@@ -143,8 +143,11 @@ describe('profile completion', () => {
     const dateSheet = page.getByTestId('date-sheet');
     await dateSheet.waitFor();
     await dateSheet.getByText('确定', { exact: true }).click();
-    // The wheels start on today, brought into the range (the year 2010 at the latest).
-    const birthdayRow = step2.getByText(/^2010-\d{2}-\d{2}$/);
+    // The wheels start on the latest birthday of an adult: this day 18 years ago, in China.
+    const today = new Date(Date.now() + 8 * 3600 * 1000);
+    const adult = new Date(Date.UTC(today.getUTCFullYear() - 18, today.getUTCMonth(), today.getUTCDate()));
+    if (adult.getUTCMonth() !== today.getUTCMonth()) adult.setUTCDate(0);
+    const birthdayRow = step2.getByText(adult.toISOString().slice(0, 10), { exact: true });
     await birthdayRow.waitFor();
     const birthday = await birthdayRow.innerText();
     await waitUntil(async () => (await backendUser(page)).birthday != null);

@@ -29,8 +29,16 @@ if (!reuse) {
   writeFileSync(portsFile, JSON.stringify({ apiPort, webPort }));
 }
 
+// The stand-in runs in UTC, as a backend machine may: wall times must be read as China time anyway.
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },
+  env: {
+    ...process.env,
+    TZ: 'UTC',
+    PORT: String(apiPort),
+    WEB_PORT: String(webPort),
+    WEB_ROOT: outDir,
+    FOR_TESTS: '1',
+  },
   stdio: ['ignore', 'inherit', 'inherit'],
   detached: true,
 });

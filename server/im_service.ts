@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { WireConversation, WireMessage } from '../src/platform/im/protocol';
 import { ImCode } from '../src/platform/im/protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
+import { chinaWallTime } from './china_time';
 import type { ServerContext } from './context';
 import { isImMediaType } from './media_kinds';
 import { isBlocked } from './state/relations';
@@ -361,12 +362,12 @@ function loadFixtures(ctx: ServerContext, state: ImServiceState): void {
   }
   const [a, b] = data.pair;
   markChatUnlocked(ctx, a, b);
-  const now = new Date(ctx.now());
-  // Nine in the morning of that day; today's messages end an hour before now.
+  const today = chinaWallTime(ctx.now());
+  // Nine in the morning of that day in China; today's messages end an hour before now.
   const dayStart = (daysAgo: number) =>
     daysAgo === 0
       ? ctx.now() - 60 * 60_000
-      : new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 9, 0, 0).getTime();
+      : Date.UTC(today.year, today.month - 1, today.day - daysAgo, 9) - 8 * 3_600_000;
   // Filler first, a day before the oldest listed message.
   const oldest = Math.max(...data.messages.map((m) => m.daysAgo)) + 1;
   // The store's state is being made: write through the state given, not imState.

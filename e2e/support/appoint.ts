@@ -47,3 +47,18 @@ export async function signInFromTabs(page: Page, phone: string): Promise<void> {
 export function setUser(id: string, fields: Record<string, unknown>): Promise<unknown> {
   return control('user', { id, fields });
 }
+
+/** Waits until the bottom sheet `testId` has slid in: its bottom edge rests on the page's bottom. */
+export async function sheetAtRest(page: Page, testId: string): Promise<void> {
+  const sheet = page.getByTestId(testId);
+  await sheet.waitFor();
+  const height = page.viewportSize()?.height ?? 812;
+  let last = NaN;
+  await waitUntil(async () => {
+    const box = await sheet.boundingBox();
+    const bottom = box ? box.y + box.height : NaN;
+    const resting = Math.abs(bottom - height) < 1 && Math.abs(bottom - last) < 0.5;
+    last = bottom;
+    return resting;
+  });
+}

@@ -1,6 +1,7 @@
 // Sign-in by phone and SMS code, account deletion: "/login/*".
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { chinaDay } from '../china_time';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { RateLimiter } from '../limits';
@@ -42,10 +43,7 @@ function loginState(ctx: ServerContext): LoginState {
   return ctx.store.state<LoginState>('login', () => ({ codes: new Map(), sends: new Map() }));
 }
 
-function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
+const dayOf = chinaDay;
 
 const isPhone = (v: unknown): v is string => typeof v === 'string' && /^1\d{10}$/.test(v);
 

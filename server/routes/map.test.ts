@@ -77,11 +77,26 @@ describe('map web service: reverse geocoding', () => {
     expect(reply.result.ad_info).toMatchObject({ district: '拱墅区', adcode: '330105' });
   });
 
-  it('a point far from 杭州 has no area below the nation and no places', async () => {
-    const reply = await geocoder({ location: '39.9087,116.3975', get_poi: '1', key: KEY });
-    expect(reply.status).toBe(0);
+  it.each([
+    ['人民广场', '31.2363,121.4801', '上海市', '上海市', '310000'],
+    ['天安门', '39.9151,116.4039', '北京市', '北京市', '110000'],
+    ['珠江新城', '23.1253,113.3307', '广东省', '广州市', '440100'],
+    ['乌鲁木齐 downtown', '43.8316,87.6230', '新疆维吾尔自治区', '乌鲁木齐市', '650100'],
+    ['绍兴 downtown, beside 杭州', '30.0066,120.5860', '浙江省', '绍兴市', '330600'],
+  ])(
+    'beyond the fixture places a point in %s has its city',
+    async (_name, location, province, city, adcode) => {
+      const reply = await geocoder({ location, get_poi: '1', key: KEY });
+      expect(reply.status).toBe(0);
+      expect(reply.result.ad_info).toMatchObject({ nation: '中国', province, city, adcode, district: '' });
+      expect(reply.result.address_component).toMatchObject({ province, city });
+      expect(reply.result.pois).toEqual([]);
+    },
+  );
+
+  it('a point out at sea has no area below the nation', async () => {
+    const reply = await geocoder({ location: '28.0,128.0', key: KEY });
     expect(reply.result.ad_info).toEqual({ nation: '中国', nation_code: '156', name: '中国' });
-    expect(reply.result.pois).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// The map web service: "/ws/geocoder/v1/" (reverse geocoding) from the fixture places.
+// The map web service: "/ws/geocoder/v1/" (reverse geocoding) from the fixture places, and beyond
+// them from the table of cities (fixtures/cities/).
 // Every position here, asked for or answered, is BD-09 ("bd09ll"), as the app sends it; so are the fixtures.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -33,6 +34,50 @@ export function loadPlaces(ctx: ServerContext): PlaceFixture[] {
     'map.places',
     () => ctx.store.loadFixture<{ places: PlaceFixture[] }>('places.json').places,
   );
+}
+
+/** One prefecture-level city (fixtures/cities/cities.json): its centre and outline are BD-09. */
+export interface CityFixture {
+  province: string;
+  city: string;
+  adcode: string;
+  lat: number;
+  lng: number;
+  /** Outer rings of [lng, lat] points. */
+  outline: Array<Array<[number, number]>>;
+}
+
+/** A point outside every outline (a bay, an island the outline leaves out) takes a centre this near. */
+const kCityCentreMetres = 80000;
+
+export function loadCities(ctx: ServerContext): CityFixture[] {
+  return ctx.store.state(
+    'map.cities',
+    () => ctx.store.loadFixture<{ cities: CityFixture[] }>('cities/cities.json').cities,
+  );
+}
+
+function insideRing(ring: ReadonlyArray<[number, number]>, lng: number, lat: number): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** The city whose outline holds the point, else the one with the nearest centre close enough. */
+export function cityAt(cities: readonly CityFixture[], lat: number, lng: number): CityFixture | null {
+  const holding = cities.find((c) => c.outline.some((ring) => insideRing(ring, lng, lat)));
+  if (holding) return holding;
+  let best: CityFixture | null = null;
+  let bestMetres = kCityCentreMetres;
+  for (const c of cities) {
+    const d = distanceMetres(lat, lng, c.lat, c.lng);
+    if (d < bestMetres) [best, bestMetres] = [c, d];
+  }
+  return best;
 }
 
 /** Metres between two points (haversine). */
@@ -110,8 +155,15 @@ interface GeocoderQuery {
   key?: string;
 }
 
-/** Reverse geocoding: the area of the nearest fixture place, and the places around the point. */
-export function geocode(places: readonly PlaceFixture[], query: GeocoderQuery): Record<string, unknown> {
+/**
+ * Reverse geocoding: the area of the nearest fixture place, else the city the point lies in, and the
+ * places around the point.
+ */
+export function geocode(
+  places: readonly PlaceFixture[],
+  query: GeocoderQuery,
+  cities: readonly CityFixture[] = [],
+): Record<string, unknown> {
   const refused = checkKey(query.key);
   if (refused) return { ...refused };
   const point = parseLatLng(query.location);
@@ -121,9 +173,27 @@ export function geocode(places: readonly PlaceFixture[], query: GeocoderQuery): 
     .map((p) => ({ p, d: distanceMetres(lat, lng, p.lat, p.lng) }))
     .sort((a, b) => a.d - b.d);
   const nearest = byDistance[0];
-  const covered = nearest !== undefined && nearest.d <= kCoverageMetres;
+  const inCity = cityAt(cities, lat, lng);
+  // The fixture places answer for their own city only (绍兴 lies within reach of 杭州's).
+  const covered =
+    nearest !== undefined && nearest.d <= kCoverageMetres && (!inCity || inCity.city === nearest.p.city);
   const result: Record<string, unknown> = { location: { lat, lng } };
-  if (!covered) {
+  const city = covered ? null : inCity;
+  if (city) {
+    result.address = city.province === city.city ? city.city : city.province + city.city;
+    result.address_component = { nation: '中国', province: city.province, city: city.city, district: '' };
+    result.ad_info = {
+      nation_code: '156',
+      adcode: city.adcode,
+      city_code: '156' + city.adcode,
+      name: ['中国', city.province, city.city].join(','),
+      location: { lat: city.lat, lng: city.lng },
+      nation: '中国',
+      province: city.province,
+      city: city.city,
+      district: '',
+    };
+  } else if (!covered) {
     result.address = '';
     result.address_component = { nation: '中国' };
     result.ad_info = { nation: '中国', nation_code: '156', name: '中国' };
@@ -169,7 +239,7 @@ export function geocode(places: readonly PlaceFixture[], query: GeocoderQuery): 
 
 export function registerGeocoder(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: GeocoderQuery }>('/ws/geocoder/v1/', async (request) =>
-    geocode(loadPlaces(ctx), request.query),
+    geocode(loadPlaces(ctx), request.query, loadCities(ctx)),
   );
 }
 

@@ -1,6 +1,7 @@
 // Appointments: "/meeting/*", and the test-only control of the stand-in's clock.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { yearsBetween } from '../china_time';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
@@ -8,7 +9,7 @@ import { addMeetingParties } from './message_more';
 import { meetingState, type MeetingRecord } from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
-import { ageOf as ageOfRecord, timeOf } from '../state/times';
+import { timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
 
 export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
@@ -48,7 +49,8 @@ export function pendingDeadline(m: MeetingRecord): number {
 }
 
 function ageOf(user: UserRecord | undefined, now: number): number | null {
-  return user ? ageOfRecord(user, now, false) : null;
+  const b = typeof user?.birthday === 'string' ? Date.parse(user.birthday) : NaN;
+  return Number.isNaN(b) ? null : yearsBetween(b, now);
 }
 
 const km = (metres: number) => Math.round(metres / 100) / 10;
@@ -87,7 +89,7 @@ export function meetingForViewer(
   if (from && typeof m.longitude === 'number' && typeof m.latitude === 'number') {
     view.placeDistance = km(distanceMetres(from[1], from[0], m.latitude, m.longitude));
   }
-  const toUser = metresTo(ctx, placeInfo, m.userId);
+  const toUser = m.userId === viewerId ? null : metresTo(ctx, placeInfo, m.userId);
   if (toUser != null) view.userDistance = km(toUser);
   if (detail) {
     view.joinList = joins.map((j) => ({

@@ -143,6 +143,17 @@ describe('appointment flow routes', () => {
     expect(inbox[0].userId.nickName).toBe('顾北辰');
   });
 
+  it("the message tab's counts carry the newest invitation and sign-up of the inboxes", async () => {
+    const body = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 2 };
+    delete (body as Record<string, unknown>).demand;
+    const r = await post('/meeting/createNew', body, MALE);
+    const [signUp, invite] = (await get('/message/infoCount', FEMALE)).result.meetingLastMessageOverView;
+    expect(invite).toMatchObject({ _id: r.result._id, theme: 2, gift: 2 });
+    expect(invite.userId.nickName).toBe('顾北辰');
+    const signUps = (await get('/meeting/receivedList?skip=0&limit=1&type=1', FEMALE)).result.list;
+    expect(signUp).toEqual(signUps[0]);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['oneself', { toUserId: MALE_ID }, '不能邀约自己'],
     ['an unknown user', { toUserId: 'nobody' }, '邀约对象不存在'],

@@ -5,6 +5,7 @@
 // (any of these routes, or the test control "/__control/appointFlows").
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { chinaWallTime, parseChinaTime } from '../china_time';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
@@ -159,7 +160,9 @@ export function meetingView(
   if (from && typeof m.latitude === 'number' && typeof m.longitude === 'number') {
     view.placeDistance = km(from.lat, from.lng, m.latitude, m.longitude);
     const pos = publisher ? (publisher.position as [number, number] | undefined) : undefined;
-    if (Array.isArray(pos)) view.userDistance = km(from.lat, from.lng, pos[1], pos[0]);
+    // No distance from the viewer to themselves.
+    if (Array.isArray(pos) && m.userId !== viewerId)
+      view.userDistance = km(from.lat, from.lng, pos[1], pos[0]);
   }
   return view;
 }
@@ -168,16 +171,6 @@ const ms = (iso: string | null | undefined): number => (iso ? Date.parse(iso) : 
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const inRange = (v: unknown, lo: number, hi: number): v is number => isInt(v) && v >= lo && v <= hi;
-
-/** Parses "YYYY-MM-DD HH:mm:ss" as the server's local time. */
-export function parseLocalTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
 
 /** The user may take part in dates: identity verified and the verification video approved. */
 export function isVerified(user: UserRecord): boolean {
@@ -242,11 +235,11 @@ export function checkCreate(
   if (!place || !pos || typeof place.title !== 'string' || place.title === '') return fail(400, '请选择地点');
   if (typeof place.city !== 'string' || !APPOINT_CITIES.includes(place.city))
     return fail(400, '你选择的城市，暂不支持约会功能。');
-  const start = parseLocalTime(body.startTime);
-  if (!start) return fail(400, '请选择时间');
-  const hour = start.getHours();
+  const start = parseChinaTime(body.startTime);
+  if (start == null) return fail(400, '请选择时间');
+  const hour = chinaWallTime(start).hour;
   if (hour >= 23 || hour < 10) return fail(400, '不允许发布开始时间在23点至次日10点的约会');
-  if (start.getTime() - now < 90 * MINUTE) return fail(400, '约会开始时间与当前时间必须大于90分钟');
+  if (start - now < 90 * MINUTE) return fail(400, '约会开始时间与当前时间必须大于90分钟');
   const message = body.message ?? '';
   if (typeof message !== 'string' || [...message].length > 30) return fail(400, '文字不能超过30字');
   const vip = me.ifVip === 1;
@@ -295,8 +288,8 @@ export function checkCreate(
     city: place.city,
     district: typeof place.district === 'string' ? place.district : '',
     adcode: typeof place.adcode === 'string' ? place.adcode : null,
-    startTime: start.toISOString(),
-    endTime: new Date(start.getTime() + d * HOUR).toISOString(),
+    startTime: new Date(start).toISOString(),
+    endTime: new Date(start + d * HOUR).toISOString(),
     duration: d,
     check: body.check,
     demand: invite ? undefined : (body.demand as number),
@@ -468,42 +461,56 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/meeting/receivedList', async (request) => {
-    const meetings = flowMeetings(ctx);
     const page = paging(request.query ?? {});
     const type = Number(request.query?.type);
     if (!page || ![1, 2].includes(type)) return fail(400, '参数错误');
+    const meetings = flowMeetings(ctx);
     const me = request.userId;
-    const now = ctx.now();
-    meetings.forEach((m) => settleRefunds(ctx, m));
-    if (type === 2) {
-      const list = meetings
-        .filter((m) => m.type === 2 && m.toUserId === me)
-        .sort(newestFirst)
-        .slice(page.skip, page.skip + page.limit)
-        .map((m) => ({
-          _id: m._id,
-          userId: userMap(ctx, m.userId, me),
-          theme: m.theme,
-          gift: m.gift ?? null,
-          insideType: insideTypeAt(m, now),
-          status: m.status ?? null,
-          time: m.createTime,
-        }));
-      return ok({ list });
-    }
-    const list = meetings
-      .filter((m) => m.type === 1 && m.userId === me)
-      .flatMap((m) => m.joins.map((j) => ({ m, j })))
-      .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
-      .slice(page.skip, page.skip + page.limit)
-      .map(({ m, j }) => ({
-        _id: j._id,
-        joinUserId: userMap(ctx, j.userId, me),
-        meetingId: meetingView(ctx, m, me),
-        gift: j.gift,
-        type: joinTypeAt(m, j, now),
-        time: j.joinTime,
-      }));
-    return ok({ list });
+    const rows = type === 2 ? receivedInvitations(ctx, me, meetings) : receivedSignUps(ctx, me, meetings);
+    return ok({ list: rows.slice(page.skip, page.skip + page.limit) });
   });
+}
+
+/** The invitations `me` received, newest first, as the inbox lists them. */
+export function receivedInvitations(
+  ctx: ServerContext,
+  me: string,
+  meetings: MeetingRecord[] = [...meetingState(ctx).meetings.values()],
+): Array<Record<string, unknown>> {
+  const now = ctx.now();
+  meetings.forEach((m) => settleRefunds(ctx, m));
+  return meetings
+    .filter((m) => m.type === 2 && m.toUserId === me)
+    .sort(newestFirst)
+    .map((m) => ({
+      _id: m._id,
+      userId: userMap(ctx, m.userId, me),
+      theme: m.theme,
+      gift: m.gift ?? null,
+      insideType: insideTypeAt(m, now),
+      status: m.status ?? null,
+      time: m.createTime,
+    }));
+}
+
+/** The sign-ups to `me`'s open appointments, newest first, as the inbox lists them. */
+export function receivedSignUps(
+  ctx: ServerContext,
+  me: string,
+  meetings: MeetingRecord[] = [...meetingState(ctx).meetings.values()],
+): Array<Record<string, unknown>> {
+  const now = ctx.now();
+  meetings.forEach((m) => settleRefunds(ctx, m));
+  return meetings
+    .filter((m) => m.type === 1 && m.userId === me)
+    .flatMap((m) => m.joins.map((j) => ({ m, j })))
+    .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
+    .map(({ m, j }) => ({
+      _id: j._id,
+      joinUserId: userMap(ctx, j.userId, me),
+      meetingId: meetingView(ctx, m, me),
+      gift: j.gift,
+      type: joinTypeAt(m, j, now),
+      time: j.joinTime,
+    }));
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { receivedInvitations, receivedSignUps } from './meeting_flows';
 import { isBlocked } from '../state/relations';
 import { unlockChatForMessage } from '../chat_unlock';
 import { unreadOfficialCount } from './message_lists';
@@ -71,7 +72,10 @@ export function registerCounts(app: FastifyInstance, ctx: ServerContext): void {
       meetingMessageCountOverView: isCountList(user.meetingMessageCountOverView)
         ? user.meetingMessageCountOverView
         : [0, 0],
-      meetingLastMessageOverView: Array.isArray(last) ? last : [{}, {}],
+      // The newest sign-up and invitation of the inboxes, unless a test set them.
+      meetingLastMessageOverView: Array.isArray(last)
+        ? last
+        : [receivedSignUps(ctx, user._id)[0] ?? {}, receivedInvitations(ctx, user._id)[0] ?? {}],
     });
   });
 }

@@ -13,6 +13,7 @@ import { metresFrom, peopleState, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked, relations } from '../state/relations';
 import { ageOf, timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
+import { isOnlineAt } from '../../src/common/online_rule';
 
 /** Reshape a relation list's reply for its viewer (what a user without VIP may not see). */
 export const relationWithholders: Array<
@@ -76,9 +77,6 @@ export function listedUser(ctx: ServerContext, user: UserRecord, viewerId: strin
   return userForViewer(ctx, user, viewerId);
 }
 
-/** Online recently: signed in within this many ms. */
-const kRecentlyMs = 30 * 60_000;
-
 interface NearbyBody {
   gender?: unknown;
   verify?: unknown;
@@ -105,7 +103,9 @@ function nearbyUsers(
     if (typeof body.gender === 'number' && u.gender !== body.gender) return false;
     if (body.verify === 1 && u.ifVerifyVedio !== 1) return false;
     if (city !== null && u.city !== city) return false;
-    if (body.ifRecently === 1 && now - timeOf(u, 'lastLoginDate') > kRecentlyMs) return false;
+    // "只看在线" keeps whom the app labels "在线"; a user never signed in is not.
+    if (body.ifRecently === 1 && (!u.lastLoginDate || !isOnlineAt(timeOf(u, 'lastLoginDate'), now)))
+      return false;
     const years = age ? ageOf(u, now) : null;
     if (age && years != null && (years < age[0] || years > age[1])) return false;
     return true;

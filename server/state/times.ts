@@ -34,32 +34,28 @@ interface Day {
   d: number;
 }
 
-/** The date parts of a time, by UTC or by the process's zone. */
-function dayOf(ms: number, utc: boolean): Day {
-  const t = new Date(ms);
-  return utc
-    ? { y: t.getUTCFullYear(), m: t.getUTCMonth(), d: t.getUTCDate() }
-    : { y: t.getFullYear(), m: t.getMonth(), d: t.getDate() };
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** The China calendar day of a time, whatever the process's zone. */
+function chinaDayOf(ms: number): Day {
+  const t = new Date(ms + CHINA_OFFSET_MS);
+  return { y: t.getUTCFullYear(), m: t.getUTCMonth(), d: t.getUTCDate() };
 }
 
-const births = new WeakMap<object, { ms: number; utc: Day; local: Day }>();
-let today = { ms: NaN, utc: dayOf(0, true), local: dayOf(0, false) };
+const births = new WeakMap<object, { ms: number; day: Day }>();
+let today = { ms: NaN, day: chinaDayOf(0) };
 
 function yearsBetween(birth: Day, now: Day): number {
   const before = now.m < birth.m || (now.m === birth.m && now.d < birth.d);
   return now.y - birth.y - (before ? 1 : 0);
 }
 
-/**
- * Whole years from the record's "birthday" to `now`, by UTC dates (or the process's zone with
- * `utc` false); null without one.
- */
-export function ageOf(record: object, now: number, utc = true): number | null {
+/** Whole years from the record's "birthday" to `now`, on China calendar days; null without one. */
+export function ageOf(record: object, now: number): number | null {
   const ms = timeOf(record, 'birthday');
   if (ms === 0) return null;
   let birth = births.get(record);
-  if (!birth || birth.ms !== ms)
-    births.set(record, (birth = { ms, utc: dayOf(ms, true), local: dayOf(ms, false) }));
-  if (today.ms !== now) today = { ms: now, utc: dayOf(now, true), local: dayOf(now, false) };
-  return utc ? yearsBetween(birth.utc, today.utc) : yearsBetween(birth.local, today.local);
+  if (!birth || birth.ms !== ms) births.set(record, (birth = { ms, day: chinaDayOf(ms) }));
+  if (today.ms !== now) today = { ms: now, day: chinaDayOf(now) };
+  return yearsBetween(birth.day, today.day);
 }

@@ -33,7 +33,11 @@ export const AppointAddressDialog = declareScreen(
             testID="address-copy"
             onPressed={() => {
               close();
-              void Clipboard.setStringAsync(text).then(() => CustomToast.toast('地址已复制至剪切板'));
+              // The toast waits for the copy; a refused clipboard says so.
+              void Clipboard.setStringAsync(text).then(
+                (done) => CustomToast.toast(done === false ? '复制失败' : '地址已复制至剪切板'),
+                () => CustomToast.toast('复制失败'),
+              );
             }}
           >
             复制

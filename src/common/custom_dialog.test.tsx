@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction, actionsSideBySide } from './custom_dialog';
 
@@ -19,6 +19,27 @@ describe('CustomCupertinoAlertDialog', () => {
     [[100, 100, 100], 270, false],
   ])('natural widths %j in a box of %s side by side: %s', (widths, box, expected) => {
     expect(actionsSideBySide(widths as number[], box, 0.3)).toBe(expected);
+  });
+
+  it('moves the box above the keyboard over 100 ms, and back when it closes', () => {
+    jest.useFakeTimers();
+    const listeners = new Map<string, (e: { endCoordinates: { height: number } }) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, cb: never) => {
+      listeners.set(event, cb);
+      return { remove: () => listeners.delete(event) };
+    }) as never);
+    render(<CustomCupertinoAlertDialog title="提示" insetAnimationDuration={100} />);
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('alert-dialog').props.style).paddingBottom;
+    expect(bottom()).toBe(24);
+    act(() => listeners.get('keyboardWillShow')?.({ endCoordinates: { height: 300 } }));
+    act(() => jest.advanceTimersByTime(40));
+    expect(bottom()).toBeGreaterThan(24);
+    expect(bottom()).toBeLessThan(324);
+    act(() => jest.advanceTimersByTime(200));
+    expect(bottom()).toBe(324);
+    act(() => listeners.get('keyboardWillHide')?.({ endCoordinates: { height: 0 } }));
+    act(() => jest.advanceTimersByTime(200));
+    expect(bottom()).toBe(24);
   });
 
   it('two short labels stand side by side; two long ones are stacked, first on top', () => {

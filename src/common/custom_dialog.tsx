@@ -1,6 +1,10 @@
-import React, { useState, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
+  Animated,
+  Easing,
+  Keyboard,
   PixelRatio,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -162,6 +166,35 @@ function ActionCell({
   );
 }
 
+/** The height the keyboard covers at the bottom of the screen: 0 while it is closed. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      // A browser tells it by the visual viewport shrinking under the layout viewport.
+      const vv = typeof window !== 'undefined' ? window.visualViewport : undefined;
+      if (!vv) return;
+      const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+      vv.addEventListener('resize', update);
+      return () => vv.removeEventListener('resize', update);
+    }
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setInset(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setInset(0),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return inset;
+}
+
+/** The decelerate curve: fast at first, slowing to rest. */
+const kDecelerate = Easing.out(Easing.quad);
+
 /** The app's iOS-style alert: a title, an optional message and its buttons over a dimmed screen. */
 export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProps) {
   const state = useViewState(() => new CustomCupertinoAlertDialogState(props));
@@ -195,8 +228,25 @@ export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProp
     });
   };
 
+  // The box moves above the keyboard, following its inset over `insetAnimationDuration`.
+  const keyboard = useKeyboardInset();
+  const inset = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(inset, {
+      toValue: keyboard,
+      duration: props.insetAnimationDuration ?? 100,
+      easing: kDecelerate,
+      useNativeDriver: false,
+    }).start();
+  }, [keyboard, inset, props.insetAnimationDuration]);
+  const bottom = Animated.add(inset, 24);
+
   return (
-    <View style={styles.backdrop} testID={props.testID ?? 'alert-dialog'} accessibilityLabel="Alert">
+    <Animated.View
+      style={[styles.backdrop, { paddingBottom: bottom }]}
+      testID={props.testID ?? 'alert-dialog'}
+      accessibilityLabel="Alert"
+    >
       {props.onTapOutside ? (
         <Pressable style={StyleSheet.absoluteFill} onPress={props.onTapOutside} testID="dialog-outside" />
       ) : null}
@@ -258,7 +308,7 @@ export function CustomCupertinoAlertDialog(props: CustomCupertinoAlertDialogProp
           </View>
         ) : null}
       </View>
-    </View>
+    </Animated.View>
   );
 }
 declareScreen('CustomCupertinoAlertDialog', CustomCupertinoAlertDialog);

@@ -299,8 +299,12 @@ export function DatePickerSheet({
 }
 
 /** The birthday, 1 January 1900 to 31 December 2010; the callback gets the day at local midnight. */
-export function selectBirthday(callback: (date: Date) => void, current: Date): void {
-  void showModelSheetVC(<DatePickerSheet current={current} onConfirm={callback} />);
+export function selectBirthday(
+  callback: (date: Date) => void,
+  current: Date,
+  last: Date = kBirthdayLast,
+): void {
+  void showModelSheetVC(<DatePickerSheet current={current} onConfirm={callback} last={last} />);
 }
 
 // ---- the choice pages ----

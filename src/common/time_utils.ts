@@ -1,5 +1,6 @@
 // Short display texts for times, distances and counts. They read the device clock where they
 // need the present time and compare local calendar dates.
+import { isOnlineAt } from './online_rule';
 
 const kHourMs = 3600000;
 const kDayMs = 24 * kHourMs;
@@ -34,7 +35,7 @@ export function getLoginTimeString(lastLogin: Date | null | undefined): string {
   if (lastLogin == null) return '';
   const now = new Date();
   const elapsed = now.getTime() - lastLogin.getTime();
-  if (elapsed < kHourMs) return '在线';
+  if (isOnlineAt(lastLogin.getTime(), now.getTime())) return '在线';
   if (sameDate(lastLogin, now)) return '今天';
   if (Math.floor(elapsed / kDayMs) >= 7) return '一周前';
   return '活跃';

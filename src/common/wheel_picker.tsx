@@ -24,6 +24,8 @@ export interface WheelPickerProps {
   textStyle?: StyleProp<TextStyle>;
   selectedTextStyle?: StyleProp<TextStyle>;
   textAlign?: 'left' | 'center';
+  /** Space at each side of a row's text; narrow wheels want less. */
+  rowPadding?: number;
   testID?: string;
 }
 
@@ -45,6 +47,7 @@ export function WheelPicker({
   textStyle,
   selectedTextStyle,
   textAlign = 'center',
+  rowPadding = 16,
   testID,
 }: WheelPickerProps) {
   const count = items.length;
@@ -211,7 +214,7 @@ export function WheelPicker({
               select(i);
               scrollToIndex(i, true);
             }}
-            style={{ height: itemHeight, justifyContent: 'center', paddingHorizontal: 16 }}
+            style={{ height: itemHeight, justifyContent: 'center', paddingHorizontal: rowPadding }}
           >
             <Text numberOfLines={1} style={[{ textAlign }, i === index ? selectedTextStyle : textStyle]}>
               {text}

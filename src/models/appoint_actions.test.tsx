@@ -92,8 +92,9 @@ describe('signing up', () => {
 
   it('the verification gate comes after the gift and stops the request', async () => {
     await mountStack();
-    const u = await signIn('wang');
-    u.coin = 500;
+    await signIn('wang');
+    // The gift sheet reads the balance from the backend.
+    server.app.ctx.store.getUser(USERS.wang[0])!.coin = 500;
     const m = await appointment(1);
     act(() => void m.joinAction());
     await pickGift('gift-1');

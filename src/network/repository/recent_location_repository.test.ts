@@ -178,13 +178,14 @@ describe('RecentLocationRepository, places around the position', () => {
   });
 
   it("an area without a city gives a copy of the current location with the reply's address", async () => {
-    stored = new LocationModel({ latitude: 39.9087, longitude: 116.3975, city: '北京市', adcode: '110101' });
+    // Out at sea the geocoder names no city.
+    stored = new LocationModel({ latitude: 28.0, longitude: 128.0, city: '北京市', adcode: '110101' });
     CurrentUserManager.location = stored;
     const source = searching('');
     await source.refresh();
     expect(titles(source)).toEqual(['不选择位置', '北京市']);
     expect(source.get(1)).not.toBe(stored);
-    expect(source.get(1)).toMatchObject({ address: '', adcode: '', latitude: 39.9087 });
+    expect(source.get(1)).toMatchObject({ address: '', adcode: '', latitude: 28.0 });
     expect(stored).toMatchObject({ title: null, address: null, adcode: '110101' });
     expect(source.hasMore).toBe(false);
   });

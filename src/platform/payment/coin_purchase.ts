@@ -15,7 +15,7 @@ export async function purchaseCoinPackage(pkg: CoinPackage): Promise<boolean> {
   try {
     const result = await paymentClient.purchaseCoins(pkg);
     if (!result.ok) {
-      void CustomToast.toast(result.message);
+      if (result.message !== '') void CustomToast.toast(result.message);
       return false;
     }
     eventBus.emit(kAccountRightsChanged);

@@ -15,7 +15,7 @@ export async function purchaseVipPlan(plan: VipPlan): Promise<boolean> {
   try {
     const result = await paymentClient.purchaseVip(plan);
     if (!result.ok) {
-      void CustomToast.toast(result.message);
+      if (result.message !== '') void CustomToast.toast(result.message);
       return false;
     }
     eventBus.emit(kAccountRightsChanged);

@@ -81,7 +81,7 @@ export function buildDetailRows(m: AppointModel, options: { gift?: boolean } = {
     <>
       {cell(
         '主题',
-        <Text numberOfLines={1} style={[textStyle(13, '400', '#EC6687'), { textAlign: 'right' }]}>
+        <Text style={[textStyle(13, '400', '#EC6687'), { textAlign: 'right', flexShrink: 1 }]}>
           {'一起' + appointThemeString(m.theme) + '·' + (place.title ?? '')}
         </Text>,
       )}
@@ -98,7 +98,7 @@ export function buildDetailRows(m: AppointModel, options: { gift?: boolean } = {
       {divider()}
       {cell(
         '时间',
-        <Text style={[textStyle(13, '400', '#666666'), { textAlign: 'right' }]}>
+        <Text style={[textStyle(13, '400', '#666666'), { textAlign: 'right', flexShrink: 1 }]}>
           {showAppointTimeString(m.startTime, m.duration)}
         </Text>,
       )}

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appointThemeString } from '../../common/appoint_data';
 import { buildCheckModeView, buildRequirementView } from '../../common/appoint_data_views';
 import { buildAppointAddress } from '../../common/appoint_address';
-import { LeftTitleRightDetailArrowCell } from '../../common/custom_cells';
 import { buildCustomAppBar, buildCustomNavigationTitle, normalScaffold } from '../../common/custom_view';
 import { eventBus } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
@@ -22,6 +21,7 @@ import { httpManager } from '../../network/http_manager';
 import { kBadReplyMessage } from '../../network/repository/appoint_repository';
 import { pendingDeadline } from './appoint_rules';
 import { buildAppointImage, buildAppointNoteView } from './manage/appoint_card_pieces';
+import { cardRow } from './manage/appoint_manage_cell';
 
 export interface AppointEnrollDetailProps {
   appointModel: AppointModel;
@@ -122,21 +122,12 @@ function publishLine(m: AppointModel): string {
   return `${when} ${m.placeInfo.city ?? ''} 发布`;
 }
 
-const kRowTitle = { fontSize: 14, fontWeight: '500' as const, color: '#222222', lineHeight: 14 * 1.4 };
-
-function Row({ title, right, ratio = 2 }: { title: string; right: React.ReactNode; ratio?: number }) {
+/** A row inside the card: the title, then the value at the right, wrapping when it is long. */
+function Row({ title, right, ratio = 2 }: { title: string; right: React.ReactElement; ratio?: number }) {
   return (
     <>
       <View style={styles.rowDivider} />
-      <LeftTitleRightDetailArrowCell
-        title={title}
-        titleStyle={kRowTitle}
-        rightWidget={<View style={{ flex: 1, alignItems: 'flex-end' }}>{right}</View>}
-        leftFlex={1}
-        rightFlex={ratio}
-        hideArrow
-        height={45}
-      />
+      {cardRow(title, right, ratio)}
     </>
   );
 }
@@ -149,7 +140,7 @@ export function AppointDetailCard({ appoint: m }: { appoint: AppointModel }) {
   const message = m.message == null || m.message === '' ? '这里空空如也…' : m.message;
   return (
     <View style={{ paddingTop: 53 }}>
-      <View style={styles.card}>
+      <View style={styles.card} testID="enroll-detail-card">
         <View style={{ height: 17 }} />
         <View style={{ height: 17 }} />
         <View style={{ height: 23 }} />
@@ -171,7 +162,7 @@ export function AppointDetailCard({ appoint: m }: { appoint: AppointModel }) {
         <Row
           title="主题"
           right={
-            <Text numberOfLines={1} style={styles.theme}>
+            <Text style={styles.theme}>
               {`一起${appointThemeString(m.theme)}·${m.placeInfo.title ?? ''}`}
             </Text>
           }
@@ -276,8 +267,8 @@ const styles = StyleSheet.create({
   profileLine: { marginTop: 8, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   profileText: { fontSize: 13, color: '#999999', lineHeight: 13 },
   rowDivider: { height: 0.5, backgroundColor: '#EEEEEE', marginHorizontal: kLeftRightMargin },
-  theme: { fontSize: 13, color: '#EC6687', lineHeight: 13 * 1.4, textAlign: 'right' },
-  detailText: { fontSize: 13, color: '#666666', lineHeight: 13 * 1.4, textAlign: 'right' },
+  theme: { fontSize: 13, color: '#EC6687', lineHeight: 13 * 1.4, textAlign: 'right', flexShrink: 1 },
+  detailText: { fontSize: 13, color: '#666666', lineHeight: 13 * 1.4, textAlign: 'right', flexShrink: 1 },
   messageBlock: { flexDirection: 'row', marginVertical: kSpace15, marginHorizontal: kLeftRightMargin },
   message: { fontSize: 14, color: '#999999', lineHeight: 14 * 1.4 },
   publish: { fontSize: 11, color: '#999999', lineHeight: 11 * 1.4 },

@@ -6,6 +6,8 @@ import { CustomToast } from '../../common/toast';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
 import * as userRequest from '../../network/current_user_request';
+import { httpManager } from '../../network/http_manager';
+import { ResultData } from '../../network/result_data';
 import * as purchase from '../../platform/payment/coin_purchase';
 import { flush, mountStack, push, settle } from '../../test_support/app_harness';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
@@ -65,6 +67,27 @@ describe('gift sheet', () => {
     expect(result.value).toBe(1);
   });
 
+  it.each([
+    ['奶茶 (99)', 1, 'returns it'],
+    ['走心奶茶 (399)', 2, 'opens the top-up'],
+  ])('a stored balance of 0 and a real one of 320: %s (tile %i) %s', async (_name, tile, outcome) => {
+    balance(0);
+    const get = jest
+      .spyOn(httpManager, 'get')
+      .mockResolvedValue(new ResultData(true, { _id: 'u1', coin: 320 }, '', 200));
+    const result = await openGift();
+    fireEvent.press(screen.getByTestId(`gift-${tile}`));
+    fireEvent.press(screen.getByTestId('gift-confirm'));
+    if (outcome === 'returns it') {
+      await settle(() => result.value !== 'pending');
+      expect(result.value).toBe(tile);
+    } else {
+      await settle(() => navigationService.routeNames().includes('ChargeView'));
+      expect(result.value).toBe('pending');
+    }
+    expect(get).toHaveBeenCalledWith('/user/userMainInfo', null);
+  });
+
   it('the last tile tapped is the one chosen; no tile toasts and stays; the close icon returns nothing', async () => {
     balance(10000);
     let result = await openGift();
@@ -103,7 +126,16 @@ describe('top-up sheet', () => {
     await settle(() => navigationService.routeNames().includes('ChargeView'));
     expect(userRequest.requestCurrentUserInfo).toHaveBeenCalledTimes(1);
     expect(screen.getByText('余额：120 Quib币')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('charge-package-3'));
+    // A tap while the sheet slides in is a stray: nothing is bought.
+    fireEvent.press(screen.getByTestId('charge-package-5'));
+    expect(buy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('charge-package-5')).toHaveStyle({ backgroundColor: 'transparent' });
+    // Once it rests, a tap buys.
+    for (let i = 0; i < 200 && buy.mock.calls.length === 0; i++) {
+      fireEvent.press(screen.getByTestId('charge-package-3'));
+      if (buy.mock.calls.length === 0) await flush();
+    }
+    expect(buy).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('charge-package-3')).toHaveStyle({ backgroundColor: '#282838' });
     expect(screen.getByTestId('charge-package-1')).toHaveStyle({ backgroundColor: 'transparent' });
     expect(buy).toHaveBeenCalledWith({ quib: 1180, price: 118, index: 3 });

@@ -11,12 +11,27 @@ import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
+import { asJson } from '../../models/json_readers';
+import { UserInfoModel } from '../../models/user_info_model';
+import { httpManager } from '../../network/http_manager';
 import { buildModelSheetVC, showModelSheetVC } from '../common/model_bottom_sheet';
 import { ChargeView } from './charge_view';
+
+/** Reloads the signed-in user's balance; the stored one stays when the request fails. */
+async function refreshBalance(): Promise<void> {
+  const r = await httpManager.get('/user/userMainInfo', null);
+  if (!r.success || r.data == null) return;
+  try {
+    CurrentUserManager.userInfoModel = UserInfoModel.fromJson(asJson(r.data));
+  } catch {
+    // A reply that is not a user leaves the stored one.
+  }
+}
 
 export class AppointGiftViewState extends ViewState {
   /** The chosen gift value; 0 for none. */
   chosen = 0;
+  private _confirming = false;
   private _removers: Array<() => void> = [];
 
   constructor(private readonly close: (value?: unknown) => void) {
@@ -36,19 +51,30 @@ export class AppointGiftViewState extends ViewState {
     void showModelSheetVC(<ChargeView />);
   }
 
-  /** "确认": the chosen gift when the balance covers it, else the top-up sheet over this one. */
-  confirm(): void {
+  /**
+   * "确认": the chosen gift when the balance covers it, else the top-up sheet over this one. The balance
+   * is read from the backend first: the stored user may be older than the last purchase or charge.
+   */
+  async confirm(): Promise<void> {
     const gift = appointGiftData()[this.chosen - 1];
     if (!gift) {
       void CustomToast.toast('请选择礼物');
       return;
     }
+    if (this._confirming) return;
+    this._confirming = true;
+    try {
+      await refreshBalance();
+    } finally {
+      this._confirming = false;
+    }
+    if (!this.mounted) return;
     const coin = CurrentUserManager.getCurrentUser().coin ?? 0;
     if (coin < gift.price) {
       this.openCharge();
       return;
     }
-    this.close(this.chosen);
+    this.close(gift.index);
   }
 
   override dispose(): void {
@@ -103,7 +129,7 @@ export const AppointGiftView = declareScreen('AppointGiftView', function Appoint
           arrowColor="#707070"
           onTap={() => state.openCharge()}
         />
-        <Pressable testID="gift-confirm" accessibilityRole="button" onPress={() => state.confirm()}>
+        <Pressable testID="gift-confirm" accessibilityRole="button" onPress={() => void state.confirm()}>
           <LinearGradient
             colors={['#FF3E3D', '#FE5A8D']}
             start={{ x: 0, y: 0.5 }}

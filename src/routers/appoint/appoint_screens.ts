@@ -24,5 +24,6 @@ export const appointScreens = {
   ShareBlockDialog: { path: 'dialog/share-block' },
   AppointGiftView: { path: 'sheet/gift' },
   ChargeView: { path: 'sheet/charge' },
+  PurchaseConfirmSheet: { path: 'sheet/purchase' },
   AppointDeleteDialog: { path: 'dialog/appoint-delete' },
 } satisfies ScreenTable;

@@ -11,12 +11,22 @@ import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { purchaseCoinPackage } from '../../platform/payment/coin_purchase';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
 
+/** The sheet frame's slide-in; a tap on a tile before it ends is a stray (meant for the page below). */
+const kSlideInMs = 250;
+
 export class ChargeViewState extends ViewState {
   /** The chosen package value; 0 for none. */
   chosen = 0;
+  /** The sheet has come to rest and takes taps on its tiles. */
+  settled = false;
   private _removers: Array<() => void> = [];
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      this.settled = true;
+    }, kSlideInMs);
     this._removers.push(eventBus.on('keChargeSuccess' + 'Page_Charge', () => this.setState()));
     this.requestData();
   }
@@ -30,12 +40,15 @@ export class ChargeViewState extends ViewState {
 
   /** A tile: it becomes the chosen one and its package goes to the purchase. */
   choose(value: number): void {
+    if (!this.settled) return;
     this.setState(() => (this.chosen = value));
     const pkg = chargeData()[value - 1];
     if (pkg) void purchaseCoinPackage(pkg);
   }
 
   override dispose(): void {
+    if (this._settleTimer) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
     this._removers.forEach((r) => r());
     this._removers = [];
   }

@@ -36,7 +36,7 @@ describe('share sheet', () => {
     [
       'a user whose block state is absent',
       { accusationType: 2, userInfoModel: user({ ifBlackListUser: null }), callback: () => {} },
-      true,
+      false,
     ],
     [
       'a user not blocked: "拉黑" too',
@@ -107,6 +107,22 @@ describe('appointment address row', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('');
     expect(CustomToast.toast).toHaveBeenCalledWith('地址已复制至剪切板');
     expect(navigationService.routeNames()).toEqual(['HomePage', 'AddressPage']);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new Error('NotAllowedError'))],
+    ['not done', () => Promise.resolve(false)],
+  ])('a copy the clipboard %s is reported, not toasted as done', async (_n, answer) => {
+    (Clipboard.setStringAsync as jest.Mock).mockImplementationOnce(answer);
+    await mountStack(<HomePage />);
+    act(() => void navigationService.navigateTo(<AddressPage />));
+    await settle(() => screen.queryByText('[距你1.5km]西湖路') !== null);
+    fireEvent.press(screen.getByTestId('appoint-address'));
+    await settle(() => navigationService.routeNames().includes('AppointAddressDialog'));
+    fireEvent.press(screen.getByTestId('address-copy'));
+    await settle(() => (CustomToast.toast as jest.Mock).mock.calls.length > 0);
+    expect(CustomToast.toast).toHaveBeenCalledWith('复制失败');
+    expect(CustomToast.toast).not.toHaveBeenCalledWith('地址已复制至剪切板');
   });
 });
 

@@ -77,7 +77,8 @@ export const ShareViewController = declareScreen(
   }: ShareViewControllerProps) {
     const closeSheet = useRouteCloser();
     const user = userInfoModel ?? null;
-    const canBlock = user != null && user.ifBlackListUser !== true && callback != null;
+    // Hidden while the block state is unknown.
+    const canBlock = user != null && user.ifBlackListUser === false && callback != null;
     const report = () => {
       void navigationService.navigateToAndDismissCurrent(
         <TipOffViewController

@@ -154,6 +154,37 @@ describe('CompleteInfo2ViewController', () => {
     expect(saves()).toEqual([]);
   });
 
+  describe('an adult birthday, on 2026-12-27 in China', () => {
+    beforeEach(() => {
+      spies.push(jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-27T10:00:00+08:00')));
+    });
+
+    it('the birthday wheels end, and open, 18 years ago today', async () => {
+      await open({});
+      const select = jest.spyOn(pickers, 'selectBirthday').mockImplementation(() => {});
+      spies.push(select);
+      fireEvent.press(screen.getByTestId('complete-birthday'));
+      const [, current, last] = select.mock.calls[0];
+      expect([current, last]).toEqual([new Date(2008, 11, 27), new Date(2008, 11, 27)]);
+    });
+
+    it.each([
+      ['a day short of 18', '2008-12-27T16:00:00.000Z', true],
+      ['18 today', '2008-12-26T16:00:00.000Z', false],
+    ])('"确认" with a birthday %s', async (_label, birthday, refused) => {
+      await open({ birthday, height: 165, job: 25, willingness: 2 });
+      confirm();
+      await flush();
+      if (refused) {
+        expect(toast).toHaveBeenCalledWith('未满18岁不能使用本App');
+        expect(saves()).toEqual([]);
+      } else {
+        expect(toast).not.toHaveBeenCalledWith('未满18岁不能使用本App');
+        expect(saves()).toHaveLength(1);
+      }
+    });
+  });
+
   it('a complete user sees the values and goes home with one tap: one save, one page left', async () => {
     await open({ birthday: '1998-05-11T16:00:00.000Z', height: 165, job: 25, willingness: 2 });
     expect(screen.getByText('1998-05-12')).toBeTruthy();

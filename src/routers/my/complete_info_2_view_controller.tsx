@@ -24,6 +24,15 @@ export function useRefuseBackNavigation(): void {
   useRefuseLeaving();
 }
 
+/** The last birthday of a user who is 18 today: the same day 18 years ago, at local midnight. */
+export function adultBirthdayLast(nowMs: number): Date {
+  const now = new Date(nowMs);
+  const day = new Date(now.getFullYear() - 18, now.getMonth(), now.getDate());
+  // 29 February of a year without one is 28 February.
+  if (day.getMonth() !== now.getMonth()) day.setDate(0);
+  return day;
+}
+
 export class CompleteInfo2ViewControllerState extends ViewState {
   /** Saves one picked value; the page redraws when the save succeeds. */
   _save(values: SaveDataValues): void {
@@ -32,7 +41,8 @@ export class CompleteInfo2ViewControllerState extends ViewState {
 
   pickBirthday(): void {
     const birthday = CurrentUserManager.getCurrentUser().birthday;
-    selectBirthday((date) => this._save({ birthday: date }), birthday ?? new Date());
+    const last = adultBirthdayLast(Date.now());
+    selectBirthday((date) => this._save({ birthday: date }), birthday ?? last, last);
   }
 
   pickHeight(): void {
@@ -56,6 +66,9 @@ export class CompleteInfo2ViewControllerState extends ViewState {
     const user = CurrentUserManager.getCurrentUser();
     const { birthday, height, job, willingness } = user;
     if (birthday == null) return void CustomToast.toast('请选择生日');
+    if (birthday.getTime() > adultBirthdayLast(Date.now()).getTime()) {
+      return void CustomToast.toast('未满18岁不能使用本App');
+    }
     if (height == null) return void CustomToast.toast('请选择身高');
     if (job == null) return void CustomToast.toast('请选择职业');
     if (willingness == null) return void CustomToast.toast('请选择社交意愿');

@@ -213,7 +213,7 @@ export function NeaarbyViewController() {
           onPress={() => selectCityPicker(state.city, (v) => state.onCityPicked(v))}
         >
           <AssetImage name="assets/quib/icon_navi_location.png" width={16} height={16} />
-          <Text style={styles.cityText}>{state.city === '' ? '...' : state.city}</Text>
+          <Text style={styles.cityText}>{state.city !== '' ? state.city : locating ? '定位中' : '...'}</Text>
           <AssetImage name="assets/quib/icon_navi_arrow_down.png" width={16} height={16} />
         </Pressable>
         <View style={{ flex: 1 }} />

@@ -137,7 +137,13 @@ export function cardRow(
       testID={`card-row-${title}`}
       disabled={onTap == null}
       onPress={onTap}
-      style={{ height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: kLeftRightMargin }}
+      style={{
+        minHeight: 45,
+        paddingVertical: 8,
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: kLeftRightMargin,
+      }}
     >
       <View style={{ flex: 1 }}>
         <Text style={textStyle(14, '500', '#222222')}>{title}</Text>

@@ -1,11 +1,12 @@
-import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { createRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { CustomTextButton, CustomNaviBackButton } from '../../../common/navi_buttons';
 import { buildCustomAppBar, normalScaffold, textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
 import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
 import { useViewState, ViewState } from '../../../common/view_state';
+import { useSidewaysSwipeGuard } from '../../home/sideways_swipe_guard';
 import { AppointManageList, kManageLists } from './appoint_manage_lists';
 
 const kTabs = ['公开邀约', '指定邀约'];
@@ -28,14 +29,71 @@ export class AppointManageViewControllerState extends ViewState {
       return v === 1 || v === 2 ? v : 0;
     };
     this.subIndex = [sub(0), sub(1)];
+    this.inView = [this.subIndex[this.index]];
   }
+
+  /** The three sub-pages of the shown tab side by side; a sideways swipe changes the sub-tab. */
+  readonly pagerRef = createRef<ScrollView>();
+  /** Sub-pages in view: each has its list while it is seen, and none once it has left. */
+  inView: number[];
+  private _pagerX = 0;
+  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
+  private _pagerTarget: number | null = null;
 
   selectTab(i: number): void {
-    this.setState(() => (this.index = i));
+    this.setState(() => {
+      this.index = i;
+      this.inView = [this.subIndex[i]];
+    });
+    // The other tab's sub-page shows at once.
+    this.movePager(this.subIndex[i], false);
   }
 
+  /** A tap on a sub-tab: its page slides in. */
   selectSubTab(i: number): void {
-    this.setState(() => (this.subIndex[this.index] = i));
+    this.movePager(i);
+    this.setState(() => {
+      this.subIndex[this.index] = i;
+      this.inView = [i];
+    });
+  }
+
+  /** Brings the pager to sub-page `i`; on web at once, as the home feeds' pager does. */
+  movePager(i: number, animated = Platform.OS !== 'web'): void {
+    const pager = this.pagerRef.current;
+    const x = i * ScreenService.width;
+    const node = (
+      pager as { getScrollableNode?: () => { scrollLeft?: number } } | null
+    )?.getScrollableNode?.();
+    if (typeof node?.scrollLeft === 'number') this._pagerX = node.scrollLeft;
+    if (!pager || Math.abs(x - this._pagerX) < 1) return;
+    this._pagerTarget = x;
+    pager.scrollTo({ x, animated });
+  }
+
+  onPagerDrag(): void {
+    this._pagerTarget = null;
+  }
+
+  /** The pager moved to `x`: the pages in view get their lists; the page a swipe rests on is the sub-tab. */
+  onPagerScroll(x: number): void {
+    this._pagerX = x;
+    if (this._pagerTarget != null) {
+      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
+      return;
+    }
+    const w = ScreenService.width;
+    const pages = [Math.floor(x / w), Math.ceil(x / w)].filter(
+      (i, k, all) => i >= 0 && i <= 2 && all.indexOf(i) === k,
+    );
+    const i = Math.round(x / w);
+    const rests = Math.abs(x - i * w) < 1 && i >= 0 && i <= 2;
+    const sub = rests ? i : this.subIndex[this.index];
+    if (pages.join() === this.inView.join() && sub === this.subIndex[this.index]) return;
+    this.setState(() => {
+      this.inView = pages;
+      this.subIndex[this.index] = sub;
+    });
   }
 
   override dispose(): void {
@@ -54,6 +112,9 @@ export const AppointManageViewController = declareScreen(
     subIndexes?: readonly number[] | null;
   }) {
     const state = useViewState(() => new AppointManageViewControllerState(initialIndex, subIndexes));
+    useSidewaysSwipeGuard(state.pagerRef);
+    // Each sub-page is as high as the pager.
+    const [pageHeight, setPageHeight] = useState(0);
     const tab = state.index;
     const sub = state.subIndex[tab];
     const tabBar = (
@@ -117,7 +178,29 @@ export const AppointManageViewController = declareScreen(
             </View>
           ))}
         </View>
-        <AppointManageList key={`${tab}-${sub}`} spec={kManageLists[tab][sub]} />
+        <ScrollView
+          ref={state.pagerRef}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          contentOffset={{ x: sub * ScreenService.width, y: 0 }}
+          onLayout={(e) => {
+            const h = e.nativeEvent.layout.height;
+            if (h > 0) setPageHeight(h);
+            state.movePager(state.subIndex[state.index], false);
+          }}
+          onScrollBeginDrag={() => state.onPagerDrag()}
+          onScroll={(e) => state.onPagerScroll(e.nativeEvent.contentOffset.x)}
+          style={{ flex: 1 }}
+          testID="manage-pager"
+        >
+          {kManageLists[tab].map((spec, i) => (
+            <View key={i} style={{ width: ScreenService.width, height: pageHeight || undefined }}>
+              {state.inView.includes(i) ? <AppointManageList key={`${tab}-${i}`} spec={spec} /> : null}
+            </View>
+          ))}
+        </ScrollView>
       </View>,
       { appBar },
     );

@@ -155,6 +155,7 @@ export const AppointTimeView = declareScreen('AppointTimeView', function Appoint
         itemHeight={kSpace40}
         textStyle={kWheelText}
         selectedTextStyle={kWheelText}
+        rowPadding={2}
       />
     </View>
   );

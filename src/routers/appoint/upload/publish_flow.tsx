@@ -22,7 +22,9 @@ export async function publishTap(context?: unknown): Promise<void> {
   if (value !== 2) return;
   const r = await httpManager.post('/user/countCheck?type=1');
   if (!r.success || r.data == null) return;
-  const last = Number((r.data as Record<string, unknown>).last);
+  const last = (r.data as Record<string, unknown>).last;
+  // A reply without a number of works left changes nothing.
+  if (typeof last !== 'number' || !Number.isFinite(last)) return;
   if (last >= 1) {
     void pickAsset(
       context,
