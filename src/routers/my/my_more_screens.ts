@@ -3,13 +3,29 @@ import type { ScreenTable } from '../../common/screen_table';
 
 /** Screens of this area: declared names and web paths. */
 export const myMoreScreens = {
-  TipOffViewController: { path: 'report' },
-  VipViewController: { path: 'vip' },
-  WorkManageViewController: { path: 'my/works' },
-  WalletViewController: { path: 'my/wallet' },
-  SettingViewController: { path: 'my/settings' },
+  TipOffViewController: {
+    path: 'report',
+    load: () => import('./tip_off_view_controller').then((m) => m.TipOffViewController),
+  },
+  VipViewController: {
+    path: 'vip',
+    load: () => import('../vip/vip_view_controller').then((m) => m.VipViewController),
+  },
+  WorkManageViewController: {
+    path: 'my/works',
+    load: () => import('./work_manage_view_controller').then((m) => m.WorkManageViewController),
+  },
+  WalletViewController: {
+    path: 'my/wallet',
+    load: () => import('./wallet_view_controller').then((m) => m.WalletViewController),
+  },
+  SettingViewController: {
+    path: 'my/settings',
+    load: () => import('./setting_view_controller').then((m) => m.SettingViewController),
+  },
   BillListViewController: {
     path: 'my/wallet/bill/:type',
+    load: () => import('./bill_list_view_controller').then((m) => m.BillListViewController),
     title: '明细',
     restore: async (p) => {
       const type = Number(p.type);
@@ -17,22 +33,30 @@ export const myMoreScreens = {
       return createElement((await import('./bill_list_view_controller')).BillListViewController, { type });
     },
   },
-  WithdrawViewController: { path: 'my/wallet/withdraw' },
+  WithdrawViewController: {
+    path: 'my/wallet/withdraw',
+    load: () => import('./withdraw_view_controller').then((m) => m.WithdrawViewController),
+  },
   AccountSettingsViewController: {
     path: 'my/settings/account',
+    load: () => import('./account_settings_view_controller').then((m) => m.AccountSettingsViewController),
     restore: async () =>
       createElement((await import('./account_settings_view_controller')).AccountSettingsViewController),
   },
   BlacklistViewController: {
     path: 'my/settings/blacklist',
+    load: () => import('./blacklist_view_controller').then((m) => m.BlacklistViewController),
     restore: async () => createElement((await import('./blacklist_view_controller')).BlacklistViewController),
   },
   AboutUsViewController: {
     path: 'my/settings/about',
+    load: () => import('./about_us_view_controller').then((m) => m.AboutUsViewController),
     restore: async () => createElement((await import('./about_us_view_controller')).AboutUsViewController),
   },
   CooperationAndFeedackViewController: {
     path: 'my/settings/feedback',
+    load: () =>
+      import('./cooperation_and_feedback_view_controller').then((m) => m.CooperationAndFeedackViewController),
     restore: async () =>
       createElement(
         (await import('./cooperation_and_feedback_view_controller')).CooperationAndFeedackViewController,
