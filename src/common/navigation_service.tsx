@@ -94,6 +94,9 @@ export type OpenArgs<N extends OpenableScreen> =
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   {} extends ScreenProps<N> ? [params?: ScreenProps<N>] : [params: ScreenProps<N>];
 
+/** The table entry of the frame that sheets opened by name are drawn in. */
+const kSheetFrame = 'SheetFrame';
+
 /** The toast of a screen whose code could not be fetched. */
 export const kLoadFailedText = '网络不给力，页面加载失败，请稍后重试';
 
@@ -323,12 +326,17 @@ export class NavigationService extends ChangeNotifier {
     resolve: (v: unknown) => void = () => {},
     screen?: ScreenName,
     urlParams?: Record<string, string | undefined>,
+    label?: string,
   ): { name: ScreenName; params: ScreenParams } {
     const k = `r${++this._seq}`;
     const name = screen ?? screenNameOf(element, kind);
-    this._routes.set(k, { element, kind, name: routeNameOf(element), resolve, seen: false });
+    this._routes.set(k, { element, kind, name: label ?? routeNameOf(element), resolve, seen: false });
     const spec = this.screenSpec(name);
-    const fromProps = spec?.urlParams ? spec.urlParams(element.props) : element.props;
+    // A framed sheet's address comes from its view's props.
+    const props = label
+      ? ((element.props as { view?: ReactElement }).view?.props ?? element.props)
+      : element.props;
+    const fromProps = spec?.urlParams ? spec.urlParams(props) : props;
     return { name, params: { ...(urlParams ?? pathParamsFor(spec?.path ?? '', fromProps)), k } };
   }
 
@@ -465,11 +473,16 @@ export class NavigationService extends ChangeNotifier {
 
   // ---- pushes ----
 
-  private _push<T>(element: ReactElement, kind: RouteKind, screen?: ScreenName): Promise<T | undefined> {
+  private _push<T>(
+    element: ReactElement,
+    kind: RouteKind,
+    screen?: ScreenName,
+    label?: string,
+  ): Promise<T | undefined> {
     if (!isValidElement(element)) throw new Error('navigation needs a page element');
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const { name, params } = this.createRoute(element, kind, resolve, screen);
+    const { name, params } = this.createRoute(element, kind, resolve, screen, undefined, label);
     this._rememberTopName();
     this._dispatch(StackActions.push(name, params));
     return result;
@@ -477,8 +490,9 @@ export class NavigationService extends ChangeNotifier {
 
   /**
    * Opens the screen `name` with `params`, shown as `kind` (else as its table entry says): pushed, or
-   * put in place of the top route when `replace`. Its code is fetched on the first open; when that
-   * fails the user is told, the open completes with nothing, and the next open fetches again.
+   * put in place of the top route when `replace`. A sheet is drawn inside the sheet frame. The code is
+   * fetched on the first open; when that fails the user is told, the open completes with nothing, and
+   * the next open fetches again.
    */
   open<N extends OpenableScreen>(
     name: N,
@@ -486,35 +500,51 @@ export class NavigationService extends ChangeNotifier {
     kind?: RouteKind,
     replace = false,
   ): Promise<ScreenResult<N> | undefined> {
-    const spec = this.screenSpec(name);
-    const show = (component: ComponentType<any>): Promise<ScreenResult<N> | undefined> => {
-      const element = createElement(component, params ?? {});
-      const how = kind ?? spec?.kind ?? 'page';
-      return replace ? this._replace(element, how, name) : this._push(element, how, name);
-    };
-    const loaded = this._loaded.get(name);
-    if (loaded) return Promise.resolve(show(loaded));
-    if (!spec?.load) {
-      log('navigator', 'no screen table loads ' + name);
-      return Promise.resolve(undefined);
-    }
-    return spec.load().then(
-      (loadedComponent) => {
-        const component = loadedComponent as unknown as ComponentType<any>;
-        this._loaded.set(name, component);
-        return show(component);
-      },
-      (e: unknown) => {
-        log('navigator', 'cannot load ' + name + ': ' + String(e));
-        CustomToast.toast(kLoadFailedText);
-        return undefined;
-      },
+    const how = kind ?? this.screenSpec(name)?.kind ?? 'page';
+    const needed: string[] = how === 'sheet' ? [name, kSheetFrame] : [name];
+    return this._withLoaded(needed, ([component, frame]) => {
+      const view = createElement(component, params ?? {});
+      const element = frame ? createElement(frame, { view }) : view;
+      return replace
+        ? this._replace(element, how, name, routeNameOf(view))
+        : this._push(element, how, name, routeNameOf(view));
+    });
+  }
+
+  /** Shows a view of the kit as a bottom sheet inside the sheet frame; completes with its pop value. */
+  showFramedSheet<T = unknown>(view: ReactElement): Promise<T | undefined> {
+    return this._withLoaded([kSheetFrame], ([frame]) =>
+      this._push<T>(createElement(frame, { view }), 'sheet', screenNameOf(view, 'sheet'), routeNameOf(view)),
     );
+  }
+
+  /** Runs `show` with the components of `names`, at once when all were fetched before. */
+  private _withLoaded<R>(
+    names: readonly string[],
+    show: (components: Array<ComponentType<any>>) => Promise<R | undefined>,
+  ): Promise<R | undefined> {
+    const ready = names.map((n) => this._loaded.get(n));
+    if (ready.every((c) => c !== undefined)) return show(ready as Array<ComponentType<any>>);
+    return Promise.all(names.map((n) => this._load(n))).then(show, (e: unknown) => {
+      log('navigator', 'cannot load ' + names.join(', ') + ': ' + String(e));
+      CustomToast.toast(kLoadFailedText);
+      return undefined;
+    });
   }
 
   private _rememberTopName(): void {
     const top = this._topId();
     this._poppedName = top ? this._routes.get(top)?.name : undefined;
+  }
+
+  private async _load(name: string): Promise<ComponentType<any>> {
+    const known = this._loaded.get(name);
+    if (known) return known;
+    const load = this.screenSpec(name)?.load;
+    if (!load) throw new Error('no screen table loads ' + name);
+    const component = (await load()) as unknown as ComponentType<any>;
+    this._loaded.set(name, component);
+    return component;
   }
 
   navigateTo<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
@@ -600,10 +630,15 @@ export class NavigationService extends ChangeNotifier {
     this._dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Entry', params }] }));
   }
 
-  private _replace<T>(page: ReactElement, kind: RouteKind, screen?: ScreenName): Promise<T | undefined> {
+  private _replace<T>(
+    page: ReactElement,
+    kind: RouteKind,
+    screen?: ScreenName,
+    label?: string,
+  ): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const { name, params } = this.createRoute(page, kind, resolve, screen);
+    const { name, params } = this.createRoute(page, kind, resolve, screen, undefined, label);
     const top = this._topId();
     if (top) this._noRevive.add(top);
     this._rememberTopName();

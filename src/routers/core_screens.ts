@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { declaredScreen, type ScreenTable } from '../common/screen_table';
+import { declaredScreen, popsWith, type ScreenTable } from '../common/screen_table';
 
 /** Screens of this area: declared names and web paths. */
 export const coreScreens = {
@@ -37,16 +37,19 @@ export const coreScreens = {
   },
   EditJobViewController: {
     path: 'my/job',
+    pops: popsWith<number>(),
     load: () =>
       import('./my/edit/edit_job_view_controller').then((m) => declaredScreen(m.EditJobViewController)),
   },
   EditHabitViewController: {
     path: 'my/habit',
+    pops: popsWith<number[]>(),
     load: () =>
       import('./my/edit/edit_habit_view_controller').then((m) => declaredScreen(m.EditHabitViewController)),
   },
   EditAppointViewController: {
     path: 'my/appoint-kinds',
+    pops: popsWith<number[]>(),
     load: () =>
       import('./my/edit/edit_appoint_view_controller').then((m) =>
         declaredScreen(m.EditAppointViewController),
@@ -97,5 +100,9 @@ export const coreScreens = {
     kind: 'dialog',
     load: () =>
       import('../PhotoLibrary/not_permission_dialog').then((m) => declaredScreen(m.NotPermissionDialog)),
+  },
+  SheetFrame: {
+    path: 'sheet/frame',
+    load: () => import('./common/model_bottom_sheet').then((m) => m.SheetFrameRoute),
   },
 } satisfies ScreenTable;

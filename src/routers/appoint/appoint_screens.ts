@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { ScreenTable } from '../../common/screen_table';
+import { popsWith, type ScreenTable } from '../../common/screen_table';
 
 /** Screens of this area: declared names and web paths. */
 export const appointScreens = {
@@ -54,6 +54,7 @@ export const appointScreens = {
   },
   AppointGiftView: {
     path: 'sheet/gift',
+    pops: popsWith<number>(),
     kind: 'sheet',
     load: () => import('./appoint_gift_view').then((m) => m.AppointGiftView),
   },

@@ -1,12 +1,4 @@
-import React, {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import React, { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -18,6 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigationService, routeNameOf } from '../../common/navigation_service';
+import { declareScreen } from '../../common/screen_table';
+import { SheetDragGuardContext, type SheetDragGuard } from '../../common/sheet_drag_guard';
 import { kScreenWidth } from '../../common/screen_service';
 
 const kBarrierColor = 'rgba(0,0,0,0.54)';
@@ -27,17 +21,7 @@ const kDragCloseDistance = 80;
 /** Points per second of a flick down that closes the sheet. */
 const kFlickVelocity = 1200;
 
-/** Lets a control inside a sheet (a wheel) keep a drag for itself while it is pressed. */
-export interface SheetDragGuard {
-  blocked: boolean;
-}
-
-const SheetDragGuardContext = createContext<SheetDragGuard | null>(null);
-
-/** The guard of the sheet around the caller, if any. */
-export function useSheetDragGuard(): SheetDragGuard | null {
-  return useContext(SheetDragGuardContext);
-}
+export { useSheetDragGuard, type SheetDragGuard } from '../../common/sheet_drag_guard';
 
 /** A guard whose flag lives in a shared value, so the drag can read it on the UI thread. */
 function sharedGuard(blocked: SharedValue<boolean>): SheetDragGuard {
@@ -280,3 +264,11 @@ export function showModelSheet(
 ): Promise<number | undefined> {
   return showModelSheetVC<number>(<ModelBottomSheetView title={options.title} dataList={dataList} />);
 }
+
+/** The route of a sheet opened by name: its view inside the sheet frame. */
+export const SheetFrameRoute = declareScreen(
+  'SheetFrame',
+  function SheetFrameRoute({ view }: { view: ReactElement }) {
+    return <SheetFrame>{view}</SheetFrame>;
+  },
+);

@@ -11,7 +11,7 @@ import { useViewState, ViewState } from '../../common/view_state';
 import type { UserInfoModel } from '../../models/user_info_model';
 import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { ShareViewController } from '../common/share_view_controller';
-import { VideoDetailPauseView } from '../work/detail_view';
+import { VideoDetailPauseView } from '../../common/video_detail_pause_view';
 
 /** The video the pager last named to play; a page that gets ready later plays only when it is this one. */
 let announced: string | null = null;
