@@ -1,4 +1,5 @@
-import type { ScreenTable } from '../common/screen_table';
+import { popsWith, type ScreenTable } from '../common/screen_table';
+import type { LocationModel } from '../models/location_model';
 
 /** Screens of this area: declared names and web paths. */
 export const workScreens = {
@@ -12,6 +13,7 @@ export const workScreens = {
   },
   LocationListViewController: {
     path: 'work/place',
+    pops: popsWith<LocationModel>(),
     load: () => import('./upload/location_list_view_controller').then((m) => m.LocationListViewController),
   },
   MessageContactsViewController: {

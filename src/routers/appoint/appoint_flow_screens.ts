@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { setDefaultPublishTap } from '../../common/navi_buttons';
-import type { ScreenTable } from '../../common/screen_table';
+import { popsWith, type ScreenTable } from '../../common/screen_table';
+import type { AppointRequirementResult } from './upload/appoint_requirement_view';
+import type { AppointTimeResult } from './upload/appoint_time_view';
 
 // The publish button of every bar opens the publish flow.
 setDefaultPublishTap(() => {
@@ -68,16 +70,19 @@ export const appointFlowScreens = {
   },
   AppointThemeView: {
     path: 'sheet/appoint-theme',
+    pops: popsWith<number>(),
     kind: 'sheet',
     load: () => import('./upload/appoint_theme_view').then((m) => m.AppointThemeView),
   },
   AppointTimeView: {
     path: 'sheet/appoint-time',
+    pops: popsWith<AppointTimeResult>(),
     kind: 'sheet',
     load: () => import('./upload/appoint_time_view').then((m) => m.AppointTimeView),
   },
   AppointRequirementView: {
     path: 'sheet/appoint-requirement',
+    pops: popsWith<AppointRequirementResult>(),
     kind: 'sheet',
     load: () => import('./upload/appoint_requirement_view').then((m) => m.AppointRequirementView),
   },

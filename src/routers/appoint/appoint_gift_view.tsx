@@ -5,14 +5,14 @@ import { appointGiftData } from '../../common/appoint_data';
 import { AssetImage } from '../../common/asset_image';
 import { LeftTitleRightArrowButton } from '../../common/custom_cells';
 import { eventBus } from '../../common/event_bus_service';
+import { navigationService } from '../../common/navigation_service';
 import { useRouteCloser } from '../../common/route_closer';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { buildModelSheetVC, showModelSheetVC } from '../common/model_bottom_sheet';
-import { ChargeView } from './charge_view';
+import { buildModelSheetVC } from '../common/model_bottom_sheet';
 
 export class AppointGiftViewState extends ViewState {
   /** The chosen gift value; 0 for none. */
@@ -33,7 +33,7 @@ export class AppointGiftViewState extends ViewState {
   }
 
   openCharge(): void {
-    void showModelSheetVC(<ChargeView />);
+    void navigationService.showSheet('ChargeView');
   }
 
   /** "确认": the chosen gift when the balance covers it, else the top-up sheet over this one. */

@@ -20,7 +20,6 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { AppointRepository, kFilterSort, kFilterTheme } from '../../network/repository/appoint_repository';
 import { waitingForLocation } from '../../network/repository/place_info';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { AppointCell } from './appoint_cell';
 
@@ -110,16 +109,14 @@ export class AppointViewControllerState extends ViewState {
 
   async tapFilter(): Promise<void> {
     this.setState(() => (this.filterShowing = true));
-    const { AppointFilterView } = await import('./appoint_filter_view');
-    const value = await showModelSheetVC<number>(<AppointFilterView />);
+    const value = await navigationService.showSheet('AppointFilterView');
     if (!this.mounted) return;
     this.setState(() => (this.filterShowing = false));
     if (value === 1) void this.repository.refresh();
   }
 
   async openManage(): Promise<void> {
-    const { AppointManageViewController } = await import('./manage/appoint_manage_view_controller');
-    void navigationService.navigateTo(<AppointManageViewController initialIndex={0} />);
+    void navigationService.navigateTo('AppointManageViewController', { initialIndex: 0 });
   }
 
   override dispose(): void {
