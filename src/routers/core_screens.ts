@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { declaredScreen, popsWith, type ScreenTable } from '../common/screen_table';
+import type { GalleryFile } from '../platform/gallery/types';
 
 /** Screens of this area: declared names and web paths. */
 export const coreScreens = {
@@ -32,6 +33,7 @@ export const coreScreens = {
   },
   EditNickNameController: {
     path: 'my/nickname',
+    pops: popsWith<string>(),
     load: () =>
       import('./my/edit/edit_nick_name_controller').then((m) => declaredScreen(m.EditNickNameController)),
   },
@@ -67,6 +69,7 @@ export const coreScreens = {
   },
   CropImageView: {
     path: 'crop',
+    pops: popsWith<GalleryFile>(),
     title: '裁剪',
     load: () => import('./my/crop/crop_image_view').then((m) => declaredScreen(m.CropImageView)),
   },

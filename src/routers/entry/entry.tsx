@@ -159,22 +159,16 @@ export class EntryState extends ViewState {
   private _checkProfileComplete(): void {
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) => {
-        if (this.mounted) void navigationService.navigateTo(<CompleteInfo1ViewController />);
-      });
+      if (this.mounted) void navigationService.navigateTo('CompleteInfo1ViewController');
     } else if (!profileStep2Complete(user)) {
-      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) => {
-        if (this.mounted) void navigationService.navigateTo(<CompleteInfo2ViewController />);
-      });
+      if (this.mounted) void navigationService.navigateTo('CompleteInfo2ViewController');
     }
   }
 
   /** A single tap on tab `i`: the message and me tabs ask a signed-out user to sign in instead. */
   onTap(i: number): void {
     if ((i === kMessageTab || i === kMeTab) && !hasToken()) {
-      void import('../login/login_view_controller').then(({ LoginViewController }) =>
-        navigationService.presentTo(<LoginViewController />),
-      );
+      void navigationService.presentTo('LoginViewController');
       return;
     }
     this.jumpTo(i);

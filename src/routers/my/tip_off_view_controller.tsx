@@ -50,18 +50,14 @@ export const TipOffViewController = declareScreen(
   'TipOffViewController',
   function TipOffViewController(props: TipOffArgs) {
     const open = (reason: number) =>
-      void import('./tip_off_input_view_controller').then(({ TipOffInputViewController }) =>
-        navigationService.navigateTo(
-          <TipOffInputViewController
-            accusationType={props.accusationType ?? 0}
-            reason={reason}
-            extraParams={props.extraParams ?? null}
-            accusationWorkId={props.accusationWorkId ?? null}
-            accusationUserId={props.accusationUserId ?? null}
-            meetingId={props.meetingId ?? null}
-          />,
-        ),
-      );
+      void navigationService.navigateTo('TipOffInputViewController', {
+        accusationType: props.accusationType ?? 0,
+        reason,
+        extraParams: props.extraParams ?? null,
+        accusationWorkId: props.accusationWorkId ?? null,
+        accusationUserId: props.accusationUserId ?? null,
+        meetingId: props.meetingId ?? null,
+      });
     return whiteScaffold(
       <ScrollView style={styles.list} testID="TipOffViewController">
         {reasonsFor(props).map((r) => (

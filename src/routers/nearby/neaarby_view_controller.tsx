@@ -20,7 +20,6 @@ import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
 import { NearbyUserRepository } from '../../network/repository/nearby_user_repository';
 import { isJsonMap } from '../../network/repository/paging_repository';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { NearbyUserCell } from './nearby_user_cell';
 import {
@@ -132,13 +131,11 @@ export class NeaarbyViewControllerState extends ViewState {
   }
 
   async openFilter(): Promise<void> {
-    const { NearbyFilterView } = await import('./nearby_filter_view');
-    this.onFilterResult(await showModelSheetVC(<NearbyFilterView />));
+    this.onFilterResult(await navigationService.showSheet('NearbyFilterView'));
   }
 
   async openVideoMatch(): Promise<void> {
-    const { VideoMatchViewController } = await import('./video_match_view_controller');
-    void navigationService.navigateTo(<VideoMatchViewController />);
+    void navigationService.navigateTo('VideoMatchViewController');
   }
 
   onPull(): void {
