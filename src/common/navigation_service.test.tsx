@@ -6,12 +6,12 @@ import { UserInfoModel } from '../models/user_info_model';
 import {
   GlobalNavigatorObserver,
   RootNavigator,
-  kLoadFailedText,
   navigationService,
   useNavigationTitle,
 } from './navigation_service';
 import { screens } from '../routers/screens';
 import { declareScreen, pathParamsFor } from './screen_table';
+import { kLoadFailedText } from './load_failure';
 import { CustomToast, ToastOverlay } from './toast';
 import { setDocumentTitle } from './web_history';
 

@@ -34,6 +34,7 @@ import type { UserInfoModel } from '../models/user_info_model';
 import type { WorkModel } from '../models/work_model';
 import type { AppScreens } from '../routers/screens';
 import { CurrentUserManager } from '../models/current_user_manager';
+import { tellLoadFailed } from './load_failure';
 import { log } from './log';
 import { NotFoundPage } from './not_found_page';
 import {
@@ -96,9 +97,6 @@ export type OpenArgs<N extends OpenableScreen> =
 
 /** The table entry of the frame that sheets opened by name are drawn in. */
 const kSheetFrame = 'SheetFrame';
-
-/** The toast of a screen whose code could not be fetched. */
-export const kLoadFailedText = '网络不给力，页面加载失败，请稍后重试';
 
 interface RouteEntry {
   element: ReactElement;
@@ -526,8 +524,7 @@ export class NavigationService extends ChangeNotifier {
     const ready = names.map((n) => this._loaded.get(n));
     if (ready.every((c) => c !== undefined)) return show(ready as Array<ComponentType<any>>);
     return Promise.all(names.map((n) => this._load(n))).then(show, (e: unknown) => {
-      log('navigator', 'cannot load ' + names.join(', ') + ': ' + String(e));
-      CustomToast.toast(kLoadFailedText);
+      tellLoadFailed(names.join(', '), e);
       return undefined;
     });
   }
