@@ -482,7 +482,7 @@ export function MyApp() {
 MyApp.getContext = (): MyAppState | null => appContext;
 
 navigationService.setScreens(screens);
-navigationService.homeFactory = () => <Entry index={0} />;
+navigationService.homeFactory = (tab) => <Entry index={tab} />;
 
 /** Shows nothing until `Global.init` has started the root app. */
 function AppHost() {

@@ -105,6 +105,24 @@ describe('NavigationService', () => {
     expect(navigationService.navigatorKey.canGoBack()).toBe(false);
   });
 
+  it('a new tab shell opens on the tab the user was on, unless a tab is given', async () => {
+    mount();
+    const tabs: number[] = [];
+    navigationService.homeFactory = (tab) => {
+      tabs.push(tab);
+      return <Text>{'标签' + tab}</Text>;
+    };
+    await flush();
+    navigationService.homeTab = 4;
+    act(() => void navigationService.navigateToHome());
+    await flush();
+    expect(screen.getByText('标签4')).toBeTruthy();
+    act(() => void navigationService.navigateToHome({ tab: 0 }));
+    await flush();
+    expect(screen.getByText('标签0')).toBeTruthy();
+    expect(tabs).toEqual([4, 0]);
+  });
+
   it('the observer hears pushes and pops with the page names', async () => {
     const observer = mount();
     const pushes: string[] = [];

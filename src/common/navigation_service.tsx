@@ -226,8 +226,10 @@ export class NavigationService extends ChangeNotifier {
   /** Picked gallery assets are being loaded. */
   isLoadingAssets = false;
   observer: GlobalNavigatorObserver | null = null;
-  /** Builds a new tab shell (set by the root app). */
-  homeFactory: (() => ReactElement) | null = null;
+  /** Builds a new tab shell showing tab `tab` (set by the root app). */
+  homeFactory: ((tab: number) => ReactElement) | null = null;
+  /** The tab a new tab shell shows: the one the user is on, or asked to sign in from. */
+  homeTab = 0;
   /** Pages under an opaque page are not redrawn until they show again (web hides them). */
   freezeCoveredPages = Platform.OS === 'web';
 
@@ -290,7 +292,7 @@ export class NavigationService extends ChangeNotifier {
       return retired.element;
     }
     if (route.name === 'Entry') {
-      const home = this.homeFactory?.() ?? this._home;
+      const home = this.homeFactory?.(this.homeTab) ?? this._home;
       if (home) return this.adopt(route, home);
     }
     return undefined;
@@ -340,9 +342,7 @@ export class NavigationService extends ChangeNotifier {
 
   /** The first routes: the tab shell, and on the web the pages the opened address names where they can be rebuilt. */
   async initialState(home: ReactElement): Promise<InitialState> {
-    this._home = home;
-    const homeRoute = this.createRoute(home, 'page', undefined, 'Entry', {});
-    const routes: Array<{ name: ScreenName; params: ScreenParams }> = [homeRoute];
+    const routes: Array<{ name: ScreenName; params: ScreenParams }> = [];
     if (this.addressNamesPages()) {
       const path = openedPath();
       let parsed: ReturnType<typeof getStateFromPath> | undefined;
@@ -364,6 +364,11 @@ export class NavigationService extends ChangeNotifier {
         routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, paramsOf(r)));
       }
     }
+    // The tab shell under rebuilt pages shows the tab the first of them belongs to.
+    const tab = routes.length ? this.screenSpec(routes[0].name)?.tab : undefined;
+    if (tab != null) this.homeTab = tab;
+    this._home = tab != null && this.homeFactory ? this.homeFactory(tab) : home;
+    routes.unshift(this.createRoute(this._home, 'page', undefined, 'Entry', {}));
     return { index: routes.length - 1, routes } as InitialState;
   }
 
@@ -457,7 +462,8 @@ export class NavigationService extends ChangeNotifier {
     for (let i = routes.length - 1; i >= 0; i--) {
       const r = routes[i];
       const e = this._routes.get(idOf(r));
-      const title = this.screenSpec(r.name)?.title ?? e?.title;
+      const spec = this.screenSpec(r.name)?.title;
+      const title = (typeof spec === 'function' ? spec(paramsOf(r)) : spec) ?? e?.title;
       if (title) return title;
       const kind = e?.kind;
       if (kind !== 'dialog' && kind !== 'sheet' && r.name !== 'AnyDialog' && r.name !== 'AnySheet') break;
@@ -617,10 +623,11 @@ export class NavigationService extends ChangeNotifier {
     if (count > 0) this._dispatch(StackActions.pop(count));
   }
 
-  /** Replaces the whole stack with a new tab shell. */
-  async navigateToHome(_opts?: { context?: unknown }): Promise<void> {
+  /** Replaces the whole stack with a new tab shell, on `tab` (else the one the user was on). */
+  async navigateToHome(opts: { context?: unknown; tab?: number } = {}): Promise<void> {
     if (!this.homeFactory) return;
-    const element = this.homeFactory();
+    if (opts.tab != null) this.homeTab = opts.tab;
+    const element = this.homeFactory(this.homeTab);
     const { params } = this.createRoute(element, 'page', undefined, 'Entry', {});
     this._stackRoutes().forEach((r) => this._noRevive.add(idOf(r)));
     this._rememberTopName();
@@ -698,6 +705,7 @@ export class NavigationService extends ChangeNotifier {
     this._loaded.clear();
     this.isShowingLogin = false;
     this.isLoadingAssets = false;
+    this.homeTab = 0;
   }
 }
 

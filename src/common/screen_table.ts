@@ -12,7 +12,10 @@ export type ScreenUrlParams = Record<string, string | undefined>;
  */
 export interface ScreenSpec {
   path: string;
-  title?: string;
+  /** The document title; a function reads it from the address's params. */
+  title?: string | ((params: ScreenUrlParams) => string);
+  /** The tab of the tab shell a page rebuilt from its address sits on. */
+  tab?: number;
   /** Fetches the screen's code and gives its declared component; the screen opens by name once it resolves. */
   load?: () => Promise<{ screenName: string }>;
   /** How the screen is shown when opened by name without a kind of its own (default a page). */

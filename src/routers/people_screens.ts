@@ -19,6 +19,7 @@ export const peopleScreens = {
   },
   FollowAndFansViewController: {
     path: 'relations/:userId',
+    tab: 3,
     load: () => import('./my/follow_and_fans_view_controller').then((m) => m.FollowAndFansViewController),
     title: '关注和粉丝',
     restore: async ({ userId }) => {
@@ -28,12 +29,30 @@ export const peopleScreens = {
     },
   },
   BrowseListViewController: {
-    path: 'my/liked-me',
+    path: 'my/browse/:list',
+    tab: 4,
+    // One address and title for each of its two lists.
+    urlParams: (p: { initialIndex?: number }) => ({ list: p.initialIndex === 1 ? 'visitors' : 'liked-me' }),
+    restore: async ({ list }) => {
+      if (list !== 'liked-me' && list !== 'visitors') return null;
+      const { BrowseListViewController } = await import('./my/browse_list_view_controller');
+      return createElement(BrowseListViewController, {
+        initialIndex: list === 'visitors' ? 1 : 0,
+        fromMessage: false,
+      });
+    },
     title: '谁喜欢我',
     load: () => import('./my/browse_list_view_controller').then((m) => m.BrowseListViewController),
   },
   LikeListViewController: {
-    path: 'my/likes',
+    path: 'my/likes/:list',
+    tab: 4,
+    urlParams: (p: { initialIndex?: number }) => ({ list: p.initialIndex === 1 ? 'mutual' : 'liked' }),
+    restore: async ({ list }) => {
+      if (list !== 'liked' && list !== 'mutual') return null;
+      const { LikeListViewController } = await import('./my/like_list_view_controller');
+      return createElement(LikeListViewController, { initialIndex: list === 'mutual' ? 1 : 0 });
+    },
     title: '我喜欢的',
     load: () => import('./my/like_list_view_controller').then((m) => m.LikeListViewController),
   },
@@ -44,6 +63,7 @@ export const peopleScreens = {
   },
   BrowImageAndVideoWrap: {
     path: 'viewer',
+    title: '查看',
     load: () => import('./my/edit/brow_image_video_wrap').then((m) => m.BrowImageAndVideoWrap),
   },
   VideoMatchViewController: {

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { popsWith, type ScreenTable } from '../common/screen_table';
 import type { LocationModel } from '../models/location_model';
 
@@ -13,11 +14,13 @@ export const workScreens = {
   },
   LocationListViewController: {
     path: 'work/place',
+    title: '选择位置',
     pops: popsWith<LocationModel>(),
     load: () => import('./upload/location_list_view_controller').then((m) => m.LocationListViewController),
   },
   MessageContactsViewController: {
     path: 'contacts',
+    title: '开始聊天',
     load: () =>
       import('./message/message_contacts_view_controller').then((m) => m.MessageContactsViewController),
   },
@@ -30,7 +33,16 @@ export const workScreens = {
     load: () => import('./home/work_filter_view').then((m) => m.WorkFilterView),
   },
   TagDetailViewController: {
-    path: 'topic',
+    path: 'topic/:tagModelId',
+    tab: 2,
+    restore: async ({ tagModelId }) => {
+      if (!tagModelId || tagModelId === '-') return null;
+      const [{ TagDetailViewController }, { TagModel }] = await Promise.all([
+        import('./work/tag_detail_view_controller'),
+        import('../models/tag_model'),
+      ]);
+      return createElement(TagDetailViewController, { tagModel: TagModel.fromJson({ _id: tagModelId }) });
+    },
     load: () => import('./work/tag_detail_view_controller').then((m) => m.TagDetailViewController),
   },
 } satisfies ScreenTable;

@@ -13,10 +13,23 @@ setDefaultPublishTap(() => {
 export const appointFlowScreens = {
   AppointDetailViewController: {
     path: 'appoint/sign-ups/:appointModelId',
+    title: '约会详情',
+    tab: 0,
+    restore: async ({ appointModelId }) => {
+      if (!appointModelId || appointModelId === '-') return null;
+      const [{ AppointDetailViewController }, { loadAppointDetail }] = await Promise.all([
+        import('./appoint_detail_view_controller'),
+        import('./appoint_enroll_detail_view_controller'),
+      ]);
+      const m = await loadAppointDetail(appointModelId);
+      return m ? createElement(AppointDetailViewController, { appointModel: m }) : null;
+    },
     load: () => import('./appoint_detail_view_controller').then((m) => m.AppointDetailViewController),
   },
   AppointManageViewController: {
     path: 'appoint/manage',
+    title: '约会管理',
+    tab: 0,
     load: () => import('./manage/appoint_manage_view_controller').then((m) => m.AppointManageViewController),
     restore: async () =>
       createElement((await import('./manage/appoint_manage_view_controller')).AppointManageViewController, {
@@ -47,6 +60,7 @@ export const appointFlowScreens = {
   },
   AppointInviteMessageViewController: {
     path: 'message/appoint-invitations',
+    tab: 3,
     load: () =>
       import('./message/appoint_message_view_controllers').then((m) => m.AppointInviteMessageViewController),
     restore: async () =>
@@ -56,6 +70,7 @@ export const appointFlowScreens = {
   },
   AppointSignUpMessageViewController: {
     path: 'message/appoint-sign-ups',
+    tab: 3,
     load: () =>
       import('./message/appoint_message_view_controllers').then((m) => m.AppointSignUpMessageViewController),
     restore: async () =>

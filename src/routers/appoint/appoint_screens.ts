@@ -5,6 +5,11 @@ import { popsWith, type ScreenTable } from '../../common/screen_table';
 export const appointScreens = {
   AppointEnrollDetailViewController: {
     path: 'appoint/detail/:meetingId',
+    tab: 0,
+    // A pushed detail names its appointment by its id.
+    urlParams: (p: { appointModel?: { id?: string | null } }) => ({
+      meetingId: p.appointModel?.id ?? undefined,
+    }),
     load: () =>
       import('./appoint_enroll_detail_view_controller').then((m) => m.AppointEnrollDetailViewController),
     title: '约会详情',

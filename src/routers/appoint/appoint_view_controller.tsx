@@ -28,6 +28,9 @@ const locationCity = (): string => CurrentUserManager.location?.city ?? '';
 /** A session token is known (the shell copies it into the user manager only after its pages open). */
 const signedIn = (): boolean => CurrentUserManager.logined || (preferences.getString('token') ?? '') !== '';
 
+/** The city the user picked on the square, kept across reloads. */
+export const kAppointChosenCity = 'appointChosenCity';
+
 export class AppointViewControllerState extends ViewState {
   city = '';
   cityChosen = false;
@@ -42,7 +45,9 @@ export class AppointViewControllerState extends ViewState {
 
   constructor() {
     super();
-    this.city = locationCity();
+    const chosen = preferences.getString(kAppointChosenCity) ?? '';
+    this.cityChosen = chosen !== '';
+    this.city = chosen || locationCity();
     // The theme and the order last only until the square opens again.
     void preferences.set(kFilterTheme, []);
     void preferences.setInt(kFilterSort, 1);
@@ -90,6 +95,7 @@ export class AppointViewControllerState extends ViewState {
         this.cityChosen = true;
         this.city = choice;
       });
+      void preferences.setString(kAppointChosenCity, choice);
       this.repository.city = choice;
       void this.repository.refresh();
     });

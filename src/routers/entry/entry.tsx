@@ -168,6 +168,8 @@ export class EntryState extends ViewState {
   /** A single tap on tab `i`: the message and me tabs ask a signed-out user to sign in instead. */
   onTap(i: number): void {
     if ((i === kMessageTab || i === kMeTab) && !hasToken()) {
+      // Signed in, the new tab shell opens on the tab that asked for it.
+      navigationService.homeTab = i;
       void navigationService.presentTo('LoginViewController');
       return;
     }
@@ -182,6 +184,7 @@ export class EntryState extends ViewState {
 
   jumpTo(i: number): void {
     if (!this.mounted) return;
+    navigationService.homeTab = i;
     this.setState(() => {
       this.currentIndex = i;
       this.visited.add(i);

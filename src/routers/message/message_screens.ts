@@ -8,6 +8,11 @@ const chatArg = (targetId: string | undefined) =>
 export const messageScreens = {
   ConversationPage: {
     path: 'chat/:targetId',
+    title: '聊天',
+    tab: 3,
+    urlParams: (p: { targetId?: string; arg?: { targetId?: unknown } }) => ({
+      targetId: p.targetId ?? (typeof p.arg?.targetId === 'string' ? p.arg.targetId : undefined),
+    }),
     load: () => import('./conversation_page').then((m) => m.ConversationPage),
     restore: async ({ targetId }) => {
       const arg = chatArg(targetId);
@@ -18,18 +23,33 @@ export const messageScreens = {
   },
   MessageCommentViewController: {
     path: 'message/comments',
+    tab: 3,
+    restore: async () =>
+      React.createElement((await import('./message_comment_view_controller')).MessageCommentViewController),
     load: () => import('./message_comment_view_controller').then((m) => m.MessageCommentViewController),
   },
   MessageLikeViewController: {
     path: 'message/likes',
+    tab: 3,
+    restore: async () =>
+      React.createElement((await import('./message_like_view_controller')).MessageLikeViewController),
     load: () => import('./message_like_view_controller').then((m) => m.MessageLikeViewController),
   },
   MessageAccusationViewController: {
     path: 'message/official',
+    tab: 3,
+    restore: async () =>
+      React.createElement(
+        (await import('./message_accusation_view_controller')).MessageAccusationViewController,
+      ),
     load: () => import('./message_accusation_view_controller').then((m) => m.MessageAccusationViewController),
   },
   ConversationDetailPage: {
     path: 'chat/:targetId/detail',
+    tab: 3,
+    urlParams: (p: { targetId?: string; arg?: { targetId?: unknown } }) => ({
+      targetId: p.targetId ?? (typeof p.arg?.targetId === 'string' ? p.arg.targetId : undefined),
+    }),
     load: () => import('./conversation_detail_page').then((m) => m.ConversationDetailPage),
     restore: async ({ targetId }) => {
       const arg = chatArg(targetId);

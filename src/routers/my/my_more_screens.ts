@@ -9,6 +9,9 @@ export const myMoreScreens = {
   },
   VipViewController: {
     path: 'vip',
+    title: 'VIP会员',
+    tab: 4,
+    restore: async () => createElement((await import('../vip/vip_view_controller')).VipViewController),
     load: () => import('../vip/vip_view_controller').then((m) => m.VipViewController),
   },
   WorkManageViewController: {
@@ -21,10 +24,13 @@ export const myMoreScreens = {
   },
   SettingViewController: {
     path: 'my/settings',
+    tab: 4,
+    restore: async () => createElement((await import('./setting_view_controller')).SettingViewController),
     load: () => import('./setting_view_controller').then((m) => m.SettingViewController),
   },
   BillListViewController: {
     path: 'my/wallet/bill/:type',
+    tab: 4,
     load: () => import('./bill_list_view_controller').then((m) => m.BillListViewController),
     title: '明细',
     restore: async (p) => {
@@ -39,22 +45,26 @@ export const myMoreScreens = {
   },
   AccountSettingsViewController: {
     path: 'my/settings/account',
+    tab: 4,
     load: () => import('./account_settings_view_controller').then((m) => m.AccountSettingsViewController),
     restore: async () =>
       createElement((await import('./account_settings_view_controller')).AccountSettingsViewController),
   },
   BlacklistViewController: {
     path: 'my/settings/blacklist',
+    tab: 4,
     load: () => import('./blacklist_view_controller').then((m) => m.BlacklistViewController),
     restore: async () => createElement((await import('./blacklist_view_controller')).BlacklistViewController),
   },
   AboutUsViewController: {
     path: 'my/settings/about',
+    tab: 4,
     load: () => import('./about_us_view_controller').then((m) => m.AboutUsViewController),
     restore: async () => createElement((await import('./about_us_view_controller')).AboutUsViewController),
   },
   CooperationAndFeedackViewController: {
     path: 'my/settings/feedback',
+    tab: 4,
     load: () =>
       import('./cooperation_and_feedback_view_controller').then((m) => m.CooperationAndFeedackViewController),
     restore: async () =>

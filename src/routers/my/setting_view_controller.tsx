@@ -67,7 +67,7 @@ export class SettingViewControllerState extends ViewState {
     log('SettingViewController', 'sheet result: ' + String(index));
     if (index !== 0) return;
     CurrentUserManager.logout();
-    await navigationService.navigateToHome();
+    await navigationService.navigateToHome({ tab: 0 });
   }
 
   checkVersion(): Promise<void> {

@@ -31,14 +31,17 @@ import {
 
 const locatedCity = () => CurrentUserManager.location?.city ?? '';
 
+/** The city the user picked for the nearby list, kept across reloads. */
+export const kNearbyChosenCity = 'nearbyChosenCity';
+
 export class NeaarbyViewControllerState extends ViewState {
   gender: number | null = preferences.getInt(kNearbyFilterGender);
   verify: number = preferences.getInt(kNearbyFilterVerify) ?? 0;
   age: number[] = storedAgeRange();
-  city = locatedCity();
+  city = preferences.getString(kNearbyChosenCity) || locatedCity();
   sort: number = preferences.getInt(kNearbyFilterSort) ?? 1;
   ifRecently = 0;
-  isCityChosen = false;
+  isCityChosen = (preferences.getString(kNearbyChosenCity) ?? '') !== '';
   videoMatchCount = 0;
   videoMatchUsers: UserInfoModel[] = [];
   readonly repository: NearbyUserRepository;
@@ -109,6 +112,7 @@ export class NeaarbyViewControllerState extends ViewState {
       this.isCityChosen = true;
       this.city = value;
     });
+    void preferences.setString(kNearbyChosenCity, value);
     this.repository.city = this.city;
     void this.repository.refresh();
   }
