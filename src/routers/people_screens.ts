@@ -41,7 +41,7 @@ export const peopleScreens = {
         fromMessage: false,
       });
     },
-    title: '谁喜欢我',
+    title: ({ list }) => (list === 'visitors' ? '谁看过我' : '谁喜欢我'),
     load: () => import('./my/browse_list_view_controller').then((m) => m.BrowseListViewController),
   },
   LikeListViewController: {
