@@ -324,6 +324,7 @@ describe('every page: its title, its address, a reload and Back', () => {
     await page.goto(appUrl + '/no/such/page');
     await page.getByText('页面不存在', { exact: true }).waitFor();
     await titleIs('页面不存在');
+    expect(pathOf(page)).toBe('/no/such/page');
     await page.getByText('返回首页', { exact: true }).click();
     await page.getByTestId('bottom-bar').waitFor();
     await waitUntil(async () => pathOf(page) === '/');

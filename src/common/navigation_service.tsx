@@ -198,7 +198,14 @@ function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
         Object.entries(table).map(([n, spec]) => [n, { path: spec.path }]),
       ) as never,
     },
-    getPathFromState: (state, options) => getPathFromState(withoutRegistryKeys(state) as never, options),
+    getPathFromState: (state, options) => {
+      // The page of an unknown address keeps that address.
+      const top = state.routes[state.index ?? state.routes.length - 1];
+      const unknown =
+        top?.name === 'NotFoundPage' ? (top.params as { path?: unknown } | undefined)?.path : null;
+      if (typeof unknown === 'string') return unknown;
+      return getPathFromState(withoutRegistryKeys(state) as never, options);
+    },
   };
 }
 
@@ -361,7 +368,8 @@ export class NavigationService extends ChangeNotifier {
           log('navigator', 'cannot rebuild ' + r.name + ': ' + String(e));
         }
         if (!element) break;
-        routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, paramsOf(r)));
+        const urlParams = r.name === 'NotFoundPage' ? { path } : paramsOf(r);
+        routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, urlParams));
       }
     }
     // The tab shell under rebuilt pages shows the tab the first of them belongs to.
