@@ -1,4 +1,4 @@
-import type { ScreenSpec } from '../common/screen_table';
+import { pathParamsFor, type ScreenSpec } from '../common/screen_table';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { appointFlowScreens } from './appoint/appoint_flow_screens';
 import { appointScreens } from './appoint/appoint_screens';
@@ -44,6 +44,17 @@ describe('screen tables', () => {
       if (component.screenName !== name) wrong.push(`${name} loads ${String(component.screenName)}`);
     }
     expect(wrong).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['ConversationPage', { arg: { coversationType: 1, targetId: 'p1' } }, { targetId: 'p1' }],
+    ['AppointEnrollDetailViewController', { appointModel: { id: 'm1' } }, { meetingId: 'm1' }],
+    ['BrowseListViewController', { initialIndex: 1, fromMessage: false }, { list: 'visitors' }],
+    ['LikeListViewController', { initialIndex: 1 }, { list: 'mutual' }],
+    ['TagDetailViewController', { tagModel: { id: 't1' } }, { tagModelId: 't1' }],
+  ])('give %s opened with %j the address params %j', (name, props, expected) => {
+    const spec = (screens as Record<string, ScreenSpec>)[name];
+    expect(pathParamsFor(spec.path, spec.urlParams ? spec.urlParams(props) : props)).toEqual(expected);
   });
 
   it('rebuild the sign-in page from its address only while signed out', async () => {
