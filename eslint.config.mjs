@@ -29,4 +29,30 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The kit, models, network and platform layers know no screen: screens are opened by name.
+    files: ['src/common/**', 'src/models/**', 'src/network/**', 'src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routers', '**/routers/**'],
+              message: 'Open a screen by its declared name; only types may come from src/routers.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)routers(\\/|$)/]',
+          message: 'Open a screen by its declared name instead of loading it here.',
+        },
+      ],
+    },
+  },
 );

@@ -1,9 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, pathOf, waitUntil } from './support/browser';
+import { locateIn } from './support/appoint';
 import { press, signInWithCode, storedPreference, type Pointer } from './support/sign_in';
 
 const LIN_PHONE = '13812340001';
 const NEW_PHONE = '13900005566';
+const LIN_TOKEN = 'test-token-linxiaoyu';
+const CHEN_ID = '65a1f3c2e4b0a1d2c3e4f502';
 
 describe('real input, browser history and addresses', () => {
   let browser: Browser;
@@ -183,5 +186,160 @@ describe('real input, browser history and addresses', () => {
     await page.goBack();
     await page.getByTestId('LoginViewController').waitFor({ state: 'detached' });
     await at('/', 'Quibora');
+  });
+});
+
+describe('every page: its title, its address, a reload and Back', () => {
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('reset');
+    ({ page } = await newPhonePage(browser));
+    errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+  });
+  afterEach(async () => {
+    const context = page?.context();
+    await context?.close();
+    expect(errors).toEqual([]);
+  });
+
+  const signedIn = async () => {
+    await locateIn(page.context());
+    const prefs = { token: JSON.stringify(LIN_TOKEN), agreement2: 'true' };
+    await page.addInitScript((p: Record<string, string>) => {
+      Object.keys(p).forEach((k) => localStorage.setItem(k, p[k]));
+    }, prefs);
+    await page.goto(appUrl);
+    await page.getByTestId('bottom-bar').waitFor();
+  };
+
+  const titleIs = async (title: string) => waitUntil(async () => (await page.title()) === title);
+
+  it.each<[string, string, string[], string | RegExp, string, string]>([
+    ['设置', 'tab-4', ['my-menu-设置'], '/my/settings', '设置', 'MyCenterViewController'],
+    ['VIP', 'tab-4', ['my-vip-banner'], '/vip', 'VIP会员', 'MyCenterViewController'],
+    [
+      '谁看过我',
+      'tab-4',
+      ['my-counter-谁看过我'],
+      '/my/browse/visitors',
+      '谁看过我',
+      'MyCenterViewController',
+    ],
+    [
+      '谁喜欢我',
+      'tab-4',
+      ['my-counter-谁喜欢我'],
+      '/my/browse/liked-me',
+      '谁喜欢我',
+      'MyCenterViewController',
+    ],
+    ['评论和@', 'tab-3', ['tile-评论和@'], '/message/comments', '收到的评论和@', 'ConversationListPage'],
+    ['a chat', 'tab-3', ['conversation-row-' + CHEN_ID], '/chat/' + CHEN_ID, '聊天', 'ConversationListPage'],
+    ['约会管理', 'tab-0', ['appoint-manage'], '/appoint/manage', '约会管理', 'AppointViewController'],
+  ])(
+    '%s: title, address, rebuilt on reload, Back to its tab',
+    async (_n, tab, taps, path, title, tabPage) => {
+      await signedIn();
+      await page.getByTestId(tab).click();
+      await page.getByTestId(tabPage).waitFor();
+      for (const id of taps) await page.getByTestId(id).first().click();
+      await waitUntil(async () => pathOf(page) === path);
+      await titleIs(title);
+
+      await page.reload();
+      await page.getByTestId('bottom-bar').waitFor({ state: 'hidden' });
+      await titleIs(title);
+      expect(pathOf(page)).toBe(path);
+
+      await page.goBack();
+      await page.getByTestId(tabPage).waitFor();
+      expect(await page.getByTestId(tabPage).isVisible()).toBe(true);
+      await waitUntil(async () => pathOf(page) === '/');
+    },
+  );
+
+  it('an appointment from the square carries its id, is rebuilt on reload and Back shows the square', async () => {
+    await signedIn();
+    const card = page.locator('[data-testid^="appoint-cell-66"]:visible').first();
+    await card.waitFor();
+    const id = (await card.getAttribute('data-testid'))!.slice('appoint-cell-'.length);
+    await card.click();
+    const path = /^\/appoint\/(detail|sign-ups)\/(\w+)$/;
+    await waitUntil(async () => path.test(pathOf(page)));
+    expect(pathOf(page).match(path)![2]).toBe(id);
+    await titleIs('约会详情');
+
+    await page.reload();
+    await titleIs('约会详情');
+    expect(pathOf(page).match(path)![2]).toBe(id);
+    expect(await page.getByTestId('bottom-bar').isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByTestId('AppointViewController').waitFor();
+  });
+
+  it('the city picked on the square stays after a reload', async () => {
+    await signedIn();
+    await page.getByTestId('appoint-city').getByText('杭州市', { exact: true }).waitFor();
+    await page.getByTestId('appoint-city').click();
+    const sheet = page.getByTestId('wheel-sheet');
+    const row = sheet.getByText('上海市', { exact: true });
+    await row.click();
+    // The wheel has come to rest on the row: it stays highlighted over two frames.
+    const highlighted = () => row.evaluate((el) => getComputedStyle(el).color === 'rgb(102, 102, 102)');
+    const twoFrames = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await waitUntil(async () => (await highlighted()) && (await twoFrames(), await highlighted()));
+    await sheet.getByText('确认', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const picked = '上海市';
+    await page.getByTestId('appoint-city').getByText(picked, { exact: true }).waitFor();
+    await page.reload();
+    await page.getByTestId('appoint-city').getByText(picked, { exact: true }).waitFor();
+  });
+
+  it('signing in from "我的" comes back to "我的"', async () => {
+    await page.addInitScript(() => localStorage.setItem('agreement2', 'true'));
+    await page.goto(appUrl);
+    await page.getByTestId('bottom-bar').waitFor();
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('LoginViewController').waitFor();
+    await signInWithCode(page, LIN_PHONE);
+    await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByTestId('MyCenterViewController').waitFor();
+    expect(await page.getByTestId('MyCenterViewController').isVisible()).toBe(true);
+    expect(await page.getByTestId('AppointViewController').isVisible()).toBe(false);
+  });
+
+  it('an address that names no page says so, with a way to the tabs', async () => {
+    await page.goto(appUrl + '/no/such/page');
+    await page.getByText('页面不存在', { exact: true }).waitFor();
+    await titleIs('页面不存在');
+    expect(pathOf(page)).toBe('/no/such/page');
+    await page.getByText('返回首页', { exact: true }).click();
+    await page.getByTestId('bottom-bar').waitFor();
+    await waitUntil(async () => pathOf(page) === '/');
+  });
+
+  it('a page whose code cannot be fetched says so, and opens on the next tap once online', async () => {
+    await signedIn();
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('MyCenterViewController').waitFor();
+    await page.context().setOffline(true);
+    await page.getByTestId('my-menu-设置').click();
+    await page.getByText('网络不给力，页面加载失败，请稍后重试', { exact: true }).waitFor();
+    expect(await page.getByTestId('SettingViewController').count()).toBe(0);
+    await page.context().setOffline(false);
+    await page.getByTestId('my-menu-设置').click();
+    await page.getByTestId('SettingViewController').waitFor();
   });
 });

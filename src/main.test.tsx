@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { eventBus } from './common/event_bus_service';
-import { navigationService, routeNameOf } from './common/navigation_service';
+import { navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { Global, MyAppState } from './main';
 import { CurrentUserManager } from './models/current_user_manager';
@@ -255,11 +255,10 @@ describe('MyAppState wiring', () => {
   ])('a tapped %s notification opens %s after 100 ms', async (oName, page) => {
     const navigate = jest.spyOn(navigationService, 'navigateTo').mockResolvedValue(undefined);
     state.handleClickNotification({ oName, fId: 'peer-1' });
-    // The page loads meanwhile.
     await jest.advanceTimersByTimeAsync(99);
     expect(navigate).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(routeNameOf(navigate.mock.calls[0][0])).toBe(page);
+    expect(navigate.mock.calls[0][0]).toBe(page);
   });
 
   it('the first location fix stores it and tells the three lists once', () => {

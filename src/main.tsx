@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AppState, Dimensions, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -32,6 +32,7 @@ import type { LocalNotificationsClient } from './platform/notifications/types';
 import { kBurnSummary, rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
 import { UserInfoDataSource, type UserInfo } from './rongcloud/im/user_info_data_source';
 import { Entry } from './routers/entry/entry';
+import { screens } from './routers/screens';
 import { settings } from './settings';
 
 /** Marks that iOS reported a notification in the foreground; carries no content. */
@@ -366,33 +367,20 @@ export class MyAppState extends ViewState {
   /** Opens the screen of a tapped notification. */
   handleClickNotification({ oName, fId }: { oName: unknown; fId: unknown }): void {
     const name = typeof oName === 'string' ? oName : '';
-    // The pages load on first use.
-    const later = (page: () => Promise<ReactElement>) => {
-      const ready = page();
-      this._later(100, () => void ready.then((p) => navigationService.navigateTo(p)));
-    };
+    const later = (open: () => void) => this._later(100, open);
     if (name === 'likeAndCollectMsg') {
-      later(async () => {
-        const { MessageLikeViewController } = await import('./routers/message/message_like_view_controller');
-        return <MessageLikeViewController />;
-      });
+      later(() => void navigationService.navigateTo('MessageLikeViewController'));
     } else if (name === 'remindedMsg' || name === 'commentMsg') {
-      later(async () => {
-        const { MessageCommentViewController } =
-          await import('./routers/message/message_comment_view_controller');
-        return <MessageCommentViewController />;
-      });
+      later(() => void navigationService.navigateTo('MessageCommentViewController'));
     } else if (name === 'followingMsg') {
-      later(async () => {
-        const { FollowAndFansViewController } = await import('./routers/my/follow_and_fans_view_controller');
-        return (
-          <FollowAndFansViewController
-            initialIndex={1}
-            userId={CurrentUserManager.getCurrentUser().id ?? ''}
-            fromMessage
-          />
-        );
-      });
+      later(
+        () =>
+          void navigationService.navigateTo('FollowAndFansViewController', {
+            initialIndex: 1,
+            userId: CurrentUserManager.getCurrentUser().id ?? '',
+            fromMessage: true,
+          }),
+      );
     } else if (kChatMessageNames.has(name)) {
       this.receivePrivateMessage(typeof fId === 'string' ? fId : String(fId ?? ''));
     }
@@ -493,7 +481,8 @@ export function MyApp() {
 
 MyApp.getContext = (): MyAppState | null => appContext;
 
-navigationService.homeFactory = () => <Entry index={0} />;
+navigationService.setScreens(screens);
+navigationService.homeFactory = (tab) => <Entry index={tab} />;
 
 /** Shows nothing until `Global.init` has started the root app. */
 function AppHost() {

@@ -34,12 +34,14 @@ export async function acceptAgreement(page: Page): Promise<void> {
   if (await agree.isVisible()) await agree.click();
 }
 
-/** Opens the sign-in page from the "我的" tab and signs in; the shell comes back on the square. */
+/** Opens the sign-in page from the "我的" tab, signs in, and goes to the square. */
 export async function signInFromTabs(page: Page, phone: string): Promise<void> {
   await page.getByTestId('tab-4').click();
   await acceptAgreement(page);
   await signInByTyping(page, phone);
-  // The new tab shell opens on the square.
+  // The new tab shell opens on "我的", the tab that asked for the sign-in; the square is a tap away.
+  await page.getByTestId('MyCenterViewController').waitFor();
+  await page.getByTestId('tab-0').click();
   await page.getByTestId('AppointViewController').waitFor();
 }
 

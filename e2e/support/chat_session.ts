@@ -29,7 +29,8 @@ export async function signInToChat(page: Page, tel: string): Promise<void> {
 }
 
 export async function openMessageTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
+  // Signed in from this tab, the shell already shows it: a tap on it again would reload the list.
+  if (!(await page.getByTestId('ConversationListPage').isVisible())) await page.getByTestId('tab-3').click();
   await page.getByTestId('ConversationListPage').waitFor();
 }
 

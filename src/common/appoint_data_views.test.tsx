@@ -5,6 +5,9 @@ import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import { buildCheckModeView, buildRequirementView, checkModePicker } from './appoint_data_views';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './navigation_service';
+import { screens } from '../routers/screens';
+
+navigationService.setScreens(screens);
 
 jest.mock('./network_image', () => {
   const { Text: T } = jest.requireActual('react-native');

@@ -4,10 +4,10 @@ import React, { type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { CurrentUserManager } from '../models/current_user_manager';
 import type { UserInfoModel } from '../models/user_info_model';
-import { showModelSheetVC } from '../routers/common/model_bottom_sheet';
 import { checkModeData, demandString, ifDrinkString } from './appoint_data';
 import { AssetImage } from './asset_image';
 import { textStyle } from './custom_view';
+import { navigationService } from './navigation_service';
 import { cachedHeadNetworkImage } from './network_image';
 import { WheelPickerSheet } from './personal_info_pickers';
 
@@ -26,7 +26,7 @@ export function checkModePicker(
 ): void {
   const rows = checkModeData(gender, options.fromInvite ?? false);
   const start = current != null && current >= 1 ? Math.min(current - 1, rows.length - 1) : 0;
-  void showModelSheetVC(
+  void navigationService.showFramedSheet(
     <WheelPickerSheet title="选择买单" rows={rows} startIndex={start} onConfirm={(i) => onSelected(i + 1)} />,
   );
 }

@@ -1,6 +1,6 @@
 // The cache on phones: the temporary directory through expo-file-system.
 import { Directory, File, Paths } from 'expo-file-system';
-import type { CacheFileSystem, EntryKind } from './file_path';
+import type { CacheFileSystem, EntryKind } from './cache_file_system_types';
 
 class ExpoCacheFileSystem implements CacheFileSystem {
   async temporaryDirectory(): Promise<string> {

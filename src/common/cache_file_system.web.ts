@@ -1,6 +1,6 @@
 // The cache in a browser: the app's own download store (Cache Storage caches named "quibora…"),
 // seen as one directory whose files are the stored responses.
-import type { CacheFileSystem, EntryKind } from './file_path';
+import type { CacheFileSystem, EntryKind } from './cache_file_system_types';
 
 const kRoot = 'cache:/';
 const kPrefix = 'quibora';

@@ -1,22 +1,11 @@
 // The app's cache: the temporary directory, measured for display and cleared on request.
 import { defaultCacheFileSystem } from './cache_file_system';
+import type { CacheFileSystem } from './cache_file_system_types';
 import { log } from './log';
 
 const TAG = 'FilePath';
 
-export type EntryKind = 'file' | 'directory' | 'other';
-
-/** The file-system operations the cache needs; every path is an absolute path or file address. */
-export interface CacheFileSystem {
-  /** The temporary directory; fails when the platform has none. */
-  temporaryDirectory(): Promise<string>;
-  /** What the entry is and, for a file, its length in bytes; fails when it does not exist. */
-  stat(path: string): Promise<{ kind: EntryKind; size: number }>;
-  /** The entries of a directory, all at once. */
-  list(path: string): Promise<string[]>;
-  /** Deletes a file, or a directory that is empty. */
-  remove(path: string): Promise<void>;
-}
+export type { CacheFileSystem, EntryKind } from './cache_file_system_types';
 
 const kUnits = ['B', 'K', 'M', 'G'];
 

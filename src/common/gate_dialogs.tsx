@@ -35,16 +35,10 @@ const VERIFY_PROMPTS: Record<VerifyPromptKind, { title: string; message: string;
   },
 };
 
-async function openVerification(kind: VerifyPromptKind): Promise<void> {
-  if (kind === 'video') {
-    const { VerifyStartViewController } =
-      await import('../routers/identifyVerify/verify_start_view_controller');
-    void navigationService.navigateTo(<VerifyStartViewController />);
-  } else {
-    const { IdentifyVerifyViewController } =
-      await import('../routers/identifyVerify/identify_verify_view_controller');
-    void navigationService.navigateTo(<IdentifyVerifyViewController />);
-  }
+function openVerification(kind: VerifyPromptKind): void {
+  void navigationService.navigateTo(
+    kind === 'video' ? 'VerifyStartViewController' : 'IdentifyVerifyViewController',
+  );
 }
 
 /** The prompt before a step that leads to a date in person. */

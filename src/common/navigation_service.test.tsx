@@ -9,7 +9,9 @@ import {
   navigationService,
   useNavigationTitle,
 } from './navigation_service';
-import { pathParamsFor } from './screen_table';
+import { screens } from '../routers/screens';
+import { declareScreen, pathParamsFor } from './screen_table';
+import { kLoadFailedText } from './load_failure';
 import { CustomToast, ToastOverlay } from './toast';
 import { setDocumentTitle } from './web_history';
 
@@ -21,6 +23,8 @@ jest.mock('./web_history', () => ({
   openedPath: () => '/',
   setDocumentTitle: jest.fn(),
 }));
+
+navigationService.setScreens(screens);
 
 function HomePage() {
   return <Text>首页</Text>;
@@ -101,6 +105,24 @@ describe('NavigationService', () => {
     expect(navigationService.navigatorKey.canGoBack()).toBe(false);
   });
 
+  it('a new tab shell opens on the tab the user was on, unless a tab is given', async () => {
+    mount();
+    const tabs: number[] = [];
+    navigationService.homeFactory = (tab) => {
+      tabs.push(tab);
+      return <Text>{'标签' + tab}</Text>;
+    };
+    await flush();
+    navigationService.homeTab = 4;
+    act(() => void navigationService.navigateToHome());
+    await flush();
+    expect(screen.getByText('标签4')).toBeTruthy();
+    act(() => void navigationService.navigateToHome({ tab: 0 }));
+    await flush();
+    expect(screen.getByText('标签0')).toBeTruthy();
+    expect(tabs).toEqual([4, 0]);
+  });
+
   it('the observer hears pushes and pops with the page names', async () => {
     const observer = mount();
     const pushes: string[] = [];
@@ -137,6 +159,57 @@ describe('NavigationService', () => {
     act(() => void navigationService.navigateToUserDetail(null, new UserInfoModel({ id: '9' })));
     await flush();
     expect(navigationService.routeNames()).toEqual(['HomePage', 'UserDetailViewController']);
+  });
+});
+
+describe('opening a screen by name', () => {
+  const StandIn = declareScreen('AboutUsViewController', function StandIn() {
+    return <Text>找人页</Text>;
+  });
+  const withLoader = (load: () => Promise<typeof StandIn>) =>
+    navigationService.setScreens({ ...screens, AboutUsViewController: { path: 'my/settings/about', load } });
+  afterEach(() => {
+    navigationService.setScreens(screens);
+    act(() => CustomToast.dismiss());
+  });
+
+  it('fetches the code on the first open only, shows the page and completes with its pop value', async () => {
+    const load = jest.fn(() => Promise.resolve(StandIn));
+    withLoader(load);
+    mount();
+    await flush();
+    let result: unknown = 'pending';
+    act(() => void navigationService.navigateTo('AboutUsViewController').then((v) => (result = v)));
+    await flush();
+    expect(screen.getByText('找人页')).toBeTruthy();
+    expect(navigationService.routeNames()).toEqual(['HomePage', 'AboutUsViewController']);
+    act(() => navigationService.popWithValue('选好了'));
+    await flush();
+    expect(result).toBe('选好了');
+    act(() => void navigationService.presentTo('AboutUsViewController'));
+    await flush();
+    expect(screen.getByText('找人页')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('code that cannot be fetched tells the user, opens nothing, and is fetched again on the next tap', async () => {
+    const load = jest
+      .fn<Promise<typeof StandIn>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(StandIn);
+    withLoader(load);
+    mount();
+    await flush();
+    let result: unknown = 'pending';
+    act(() => void navigationService.navigateTo('AboutUsViewController').then((v) => (result = v)));
+    await flush();
+    expect(screen.getByText(kLoadFailedText)).toBeTruthy();
+    expect(result).toBeUndefined();
+    expect(navigationService.routeNames()).toEqual(['HomePage']);
+    act(() => void navigationService.navigateTo('AboutUsViewController'));
+    await flush();
+    expect(screen.getByText('找人页')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,9 +1,12 @@
 import React, {
   Suspense,
+  createElement,
   isValidElement,
   useContext,
   useEffect,
   useState,
+  type ComponentProps,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -30,25 +33,72 @@ import {
 } from '@react-navigation/native-stack';
 import type { UserInfoModel } from '../models/user_info_model';
 import type { WorkModel } from '../models/work_model';
-import {
-  isScreenName,
-  screenNames,
-  screens,
-  screenSpec,
-  type RootParamList,
-  type ScreenName,
-  type ScreenParams,
-} from '../routers/screens';
+import type { AppScreens } from '../routers/screens';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { FocusTrap } from './focus_trap';
+import { tellLoadFailed } from './load_failure';
 import { log } from './log';
-import { declaredNameOf, pathParamsFor } from './screen_table';
+import { NotFoundPage } from './not_found_page';
+import {
+  declaredNameOf,
+  pathParamsFor,
+  type RouteKind,
+  type ScreenSpec,
+  type ScreenTable,
+  type ScreenUrlParams,
+} from './screen_table';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
 import { kBrowserHistory, openedPath, setDocumentTitle } from './web_history';
 
-/** How a route is shown. */
-export type RouteKind = 'page' | 'modal' | 'fade' | 'dialog' | 'sheet';
+export type { RouteKind } from './screen_table';
+
+/** Routes of the stack that every app has: the tab shell, routes shown by element, the unknown address. */
+export const kitScreens = {
+  Entry: { path: '', title: 'Quibora' },
+  // Routes whose element declares no screen of its own, by the way they are shown.
+  AnyPage: { path: 'page' },
+  AnyDialog: { path: 'dialog' },
+  AnySheet: { path: 'sheet' },
+  NotFoundPage: {
+    path: '*',
+    title: '页面不存在',
+    restore: () => createElement(NotFoundPage, { onHome: () => void navigationService.navigateToHome() }),
+  },
+} satisfies ScreenTable;
+
+/** Every declared screen's name. */
+export type ScreenName = keyof AppScreens & string;
+
+/** What a route of the root stack carries: the key of its page in the registry and its path params. */
+export type ScreenParams = ScreenUrlParams & { k?: string };
+
+/** The root stack's param list: every declared screen, each with its params. */
+export type RootParamList = { [N in ScreenName]: ScreenParams | undefined };
+
+type Loaded<N extends ScreenName> = AppScreens[N] extends { load: () => Promise<infer C> }
+  ? Extract<C, ComponentType<any>>
+  : never;
+
+/** The screens that can be opened by name: those whose table entry loads them. */
+export type OpenableScreen = {
+  [N in ScreenName]: AppScreens[N] extends { load: () => Promise<unknown> } ? N : never;
+}[ScreenName];
+
+/** The props a screen is opened with. */
+export type ScreenProps<N extends OpenableScreen> =
+  Loaded<N> extends ComponentType<any> ? ComponentProps<Loaded<N>> : never;
+
+/** The value a screen is popped with. */
+export type ScreenResult<N extends ScreenName> = AppScreens[N] extends { pops: infer V } ? V : unknown;
+
+/** The params argument of an open: optional when the screen needs none. */
+export type OpenArgs<N extends OpenableScreen> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  {} extends ScreenProps<N> ? [params?: ScreenProps<N>] : [params: ScreenProps<N>];
+
+/** The table entry of the frame that sheets opened by name are drawn in. */
+const kSheetFrame = 'SheetFrame';
 
 interface RouteEntry {
   element: ReactElement;
@@ -88,7 +138,7 @@ export function routeNameOf(element: ReactElement): string {
 /** The screen of the root stack that shows `element`: its declared one, else one by the way it is shown. */
 export function screenNameOf(element: ReactElement, kind: RouteKind): ScreenName {
   const declared = declaredNameOf(element);
-  if (declared && isScreenName(declared)) return declared;
+  if (declared && navigationService.isScreenName(declared)) return declared;
   if (declared) log('navigator', 'no screen table lists ' + declared);
   if (kind === 'dialog') return 'AnyDialog';
   if (kind === 'sheet') return 'AnySheet';
@@ -140,15 +190,26 @@ function withoutRegistryKeys(state: AnyState): AnyState {
   } as AnyState;
 }
 
-/** Web paths of every screen; the tab shell is always the bottom route. */
-export const linking: LinkingOptions<RootParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Entry',
-    screens: Object.fromEntries(screenNames.map((n) => [n, { path: screens[n].path }])) as never,
-  },
-  getPathFromState: (state, options) => getPathFromState(withoutRegistryKeys(state) as never, options),
-};
+/** Web paths of every screen of `table`; the tab shell is always the bottom route. */
+function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
+  return {
+    prefixes: [],
+    config: {
+      initialRouteName: 'Entry',
+      screens: Object.fromEntries(
+        Object.entries(table).map(([n, spec]) => [n, { path: spec.path }]),
+      ) as never,
+    },
+    getPathFromState: (state, options) => {
+      // The page of an unknown address keeps that address.
+      const top = state.routes[state.index ?? state.routes.length - 1];
+      const unknown =
+        top?.name === 'NotFoundPage' ? (top.params as { path?: unknown } | undefined)?.path : null;
+      if (typeof unknown === 'string') return unknown;
+      return getPathFromState(withoutRegistryKeys(state) as never, options);
+    },
+  };
+}
 
 /** Watches pushes and pops of the root navigator. */
 export class GlobalNavigatorObserver {
@@ -174,8 +235,10 @@ export class NavigationService extends ChangeNotifier {
   /** Picked gallery assets are being loaded. */
   isLoadingAssets = false;
   observer: GlobalNavigatorObserver | null = null;
-  /** Builds a new tab shell (set by the root app). */
-  homeFactory: (() => ReactElement) | null = null;
+  /** Builds a new tab shell showing tab `tab` (set by the root app). */
+  homeFactory: ((tab: number) => ReactElement) | null = null;
+  /** The tab a new tab shell shows: the one the user is on, or asked to sign in from. */
+  homeTab = 0;
   /** Pages under an opaque page are not redrawn until they show again (web hides them). */
   freezeCoveredPages = Platform.OS === 'web';
 
@@ -190,6 +253,34 @@ export class NavigationService extends ChangeNotifier {
   private _pending: NavigationAction[] = [];
   private _poppedName: string | undefined;
   private _home: ReactElement | null = null;
+  private _table: ScreenTable = kitScreens;
+  private _linking: LinkingOptions<RootParamList> | null = null;
+  /** Screens whose code has been fetched, by name. */
+  private _loaded = new Map<string, ComponentType<any>>();
+
+  // ---- the screen table ----
+
+  /** Takes the app's screen table (at start-up, before the root stack mounts). */
+  setScreens(table: ScreenTable): void {
+    this._table = { ...kitScreens, ...table };
+    this._linking = null;
+  }
+
+  get screenNames(): ScreenName[] {
+    return Object.keys(this._table) as ScreenName[];
+  }
+
+  isScreenName(name: string): name is ScreenName {
+    return Object.prototype.hasOwnProperty.call(this._table, name);
+  }
+
+  screenSpec(name: string): ScreenSpec | undefined {
+    return this.isScreenName(name) ? this._table[name] : undefined;
+  }
+
+  get linking(): LinkingOptions<RootParamList> {
+    return (this._linking ??= linkingFor(this._table));
+  }
 
   // ---- the root navigator's side ----
 
@@ -210,7 +301,7 @@ export class NavigationService extends ChangeNotifier {
       return retired.element;
     }
     if (route.name === 'Entry') {
-      const home = this.homeFactory?.() ?? this._home;
+      const home = this.homeFactory?.(this.homeTab) ?? this._home;
       if (home) return this.adopt(route, home);
     }
     return undefined;
@@ -244,30 +335,34 @@ export class NavigationService extends ChangeNotifier {
     resolve: (v: unknown) => void = () => {},
     screen?: ScreenName,
     urlParams?: Record<string, string | undefined>,
+    label?: string,
   ): { name: ScreenName; params: ScreenParams } {
     const k = `r${++this._seq}`;
     const name = screen ?? screenNameOf(element, kind);
-    this._routes.set(k, { element, kind, name: routeNameOf(element), resolve, seen: false });
-    const path = screens[name].path;
-    return { name, params: { ...(urlParams ?? pathParamsFor(path, element.props)), k } };
+    this._routes.set(k, { element, kind, name: label ?? routeNameOf(element), resolve, seen: false });
+    const spec = this.screenSpec(name);
+    // A framed sheet's address comes from its view's props.
+    const props = label
+      ? ((element.props as { view?: ReactElement }).view?.props ?? element.props)
+      : element.props;
+    const fromProps = spec?.urlParams ? spec.urlParams(props) : props;
+    return { name, params: { ...(urlParams ?? pathParamsFor(spec?.path ?? '', fromProps)), k } };
   }
 
   /** The first routes: the tab shell, and on the web the pages the opened address names where they can be rebuilt. */
   async initialState(home: ReactElement): Promise<InitialState> {
-    this._home = home;
-    const homeRoute = this.createRoute(home, 'page', undefined, 'Entry', {});
-    const routes: Array<{ name: ScreenName; params: ScreenParams }> = [homeRoute];
+    const routes: Array<{ name: ScreenName; params: ScreenParams }> = [];
     if (this.addressNamesPages()) {
       const path = openedPath();
       let parsed: ReturnType<typeof getStateFromPath> | undefined;
       try {
-        parsed = getStateFromPath(path, linking.config as never);
+        parsed = getStateFromPath(path, this.linking.config as never);
       } catch (e) {
         log('navigator', 'unreadable address: ' + String(e));
       }
       for (const r of parsed?.routes ?? []) {
         if (r.name === 'Entry') continue;
-        const spec = screenSpec(r.name);
+        const spec = this.screenSpec(r.name);
         let element: ReactElement | null = null;
         try {
           element = spec?.restore ? await spec.restore(paramsOf(r)) : null;
@@ -275,9 +370,15 @@ export class NavigationService extends ChangeNotifier {
           log('navigator', 'cannot rebuild ' + r.name + ': ' + String(e));
         }
         if (!element) break;
-        routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, paramsOf(r)));
+        const urlParams = r.name === 'NotFoundPage' ? { path } : paramsOf(r);
+        routes.push(this.createRoute(element, 'page', undefined, r.name as ScreenName, urlParams));
       }
     }
+    // The tab shell under rebuilt pages shows the tab the first of them belongs to.
+    const tab = routes.length ? this.screenSpec(routes[0].name)?.tab : undefined;
+    if (tab != null) this.homeTab = tab;
+    this._home = tab != null && this.homeFactory ? this.homeFactory(tab) : home;
+    routes.unshift(this.createRoute(this._home, 'page', undefined, 'Entry', {}));
     return { index: routes.length - 1, routes } as InitialState;
   }
 
@@ -371,7 +472,8 @@ export class NavigationService extends ChangeNotifier {
     for (let i = routes.length - 1; i >= 0; i--) {
       const r = routes[i];
       const e = this._routes.get(idOf(r));
-      const title = screenSpec(r.name)?.title ?? e?.title;
+      const spec = this.screenSpec(r.name)?.title;
+      const title = (typeof spec === 'function' ? spec(paramsOf(r)) : spec) ?? e?.title;
       if (title) return title;
       const kind = e?.kind;
       if (kind !== 'dialog' && kind !== 'sheet' && r.name !== 'AnyDialog' && r.name !== 'AnySheet') break;
@@ -385,14 +487,62 @@ export class NavigationService extends ChangeNotifier {
 
   // ---- pushes ----
 
-  private _push<T>(element: ReactElement, kind: RouteKind): Promise<T | undefined> {
+  private _push<T>(
+    element: ReactElement,
+    kind: RouteKind,
+    screen?: ScreenName,
+    label?: string,
+  ): Promise<T | undefined> {
     if (!isValidElement(element)) throw new Error('navigation needs a page element');
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const { name, params } = this.createRoute(element, kind, resolve);
+    const { name, params } = this.createRoute(element, kind, resolve, screen, undefined, label);
     this._rememberTopName();
     this._dispatch(StackActions.push(name, params));
     return result;
+  }
+
+  /**
+   * Opens the screen `name` with `params`, shown as `kind` (else as its table entry says): pushed, or
+   * put in place of the top route when `replace`. A sheet is drawn inside the sheet frame. The code is
+   * fetched on the first open; when that fails the user is told, the open completes with nothing, and
+   * the next open fetches again.
+   */
+  open<N extends OpenableScreen>(
+    name: N,
+    params?: ScreenProps<N>,
+    kind?: RouteKind,
+    replace = false,
+  ): Promise<ScreenResult<N> | undefined> {
+    const how = kind ?? this.screenSpec(name)?.kind ?? 'page';
+    const needed: string[] = how === 'sheet' ? [name, kSheetFrame] : [name];
+    return this._withLoaded(needed, ([component, frame]) => {
+      const view = createElement(component, params ?? {});
+      const element = frame ? createElement(frame, { view }) : view;
+      return replace
+        ? this._replace(element, how, name, routeNameOf(view))
+        : this._push(element, how, name, routeNameOf(view));
+    });
+  }
+
+  /** Shows a view of the kit as a bottom sheet inside the sheet frame; completes with its pop value. */
+  showFramedSheet<T = unknown>(view: ReactElement): Promise<T | undefined> {
+    return this._withLoaded([kSheetFrame], ([frame]) =>
+      this._push<T>(createElement(frame, { view }), 'sheet', screenNameOf(view, 'sheet'), routeNameOf(view)),
+    );
+  }
+
+  /** Runs `show` with the components of `names`, at once when all were fetched before. */
+  private _withLoaded<R>(
+    names: readonly string[],
+    show: (components: Array<ComponentType<any>>) => Promise<R | undefined>,
+  ): Promise<R | undefined> {
+    const ready = names.map((n) => this._loaded.get(n));
+    if (ready.every((c) => c !== undefined)) return show(ready as Array<ComponentType<any>>);
+    return Promise.all(names.map((n) => this._load(n))).then(show, (e: unknown) => {
+      tellLoadFailed(names.join(', '), e);
+      return undefined;
+    });
   }
 
   private _rememberTopName(): void {
@@ -400,25 +550,50 @@ export class NavigationService extends ChangeNotifier {
     this._poppedName = top ? this._routes.get(top)?.name : undefined;
   }
 
-  navigateTo<T = unknown>(page: ReactElement, _opts?: { context?: unknown }): Promise<T | undefined> {
-    return this._push<T>(page, 'page');
+  private async _load(name: string): Promise<ComponentType<any>> {
+    const known = this._loaded.get(name);
+    if (known) return known;
+    const load = this.screenSpec(name)?.load;
+    if (!load) throw new Error('no screen table loads ' + name);
+    const component = (await load()) as unknown as ComponentType<any>;
+    this._loaded.set(name, component);
+    return component;
   }
 
-  presentTo<T = unknown>(page: ReactElement, _opts?: { context?: unknown }): Promise<T | undefined> {
-    return this._push<T>(page, 'modal');
+  navigateTo<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  navigateTo<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  navigateTo(page: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof page === 'string') return this.open(page, params as never, 'page');
+    return this._push(page, 'page');
   }
 
-  fadeTo<T = unknown>(page: ReactElement, _opts?: { context?: unknown }): Promise<T | undefined> {
-    return this._push<T>(page, 'fade');
+  presentTo<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  presentTo<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  presentTo(page: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof page === 'string') return this.open(page, params as never, 'modal');
+    return this._push(page, 'modal');
   }
 
-  showDialog<T = unknown>(view: ReactElement, _opts?: { context?: unknown }): Promise<T | undefined> {
-    return this._push<T>(view, 'dialog');
+  fadeTo<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  fadeTo<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  fadeTo(page: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof page === 'string') return this.open(page, params as never, 'fade');
+    return this._push(page, 'fade');
+  }
+
+  showDialog<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  showDialog<T = unknown>(view: ReactElement): Promise<T | undefined>;
+  showDialog(view: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof view === 'string') return this.open(view, params as never, 'dialog');
+    return this._push(view, 'dialog');
   }
 
   /** A bottom sheet: a transparent route whose view draws its own backdrop. */
-  showSheet<T = unknown>(view: ReactElement, _opts?: { context?: unknown }): Promise<T | undefined> {
-    return this._push<T>(view, 'sheet');
+  showSheet<N extends OpenableScreen>(name: N, ...params: OpenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  showSheet<T = unknown>(view: ReactElement): Promise<T | undefined>;
+  showSheet(view: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof view === 'string') return this.open(view, params as never, 'sheet');
+    return this._push(view, 'sheet');
   }
 
   private _stackRoutes(): StackRoute[] {
@@ -458,20 +633,26 @@ export class NavigationService extends ChangeNotifier {
     if (count > 0) this._dispatch(StackActions.pop(count));
   }
 
-  /** Replaces the whole stack with a new tab shell. */
-  async navigateToHome(_opts?: { context?: unknown }): Promise<void> {
+  /** Replaces the whole stack with a new tab shell, on `tab` (else the one the user was on). */
+  async navigateToHome(opts: { context?: unknown; tab?: number } = {}): Promise<void> {
     if (!this.homeFactory) return;
-    const element = this.homeFactory();
+    if (opts.tab != null) this.homeTab = opts.tab;
+    const element = this.homeFactory(this.homeTab);
     const { params } = this.createRoute(element, 'page', undefined, 'Entry', {});
     this._stackRoutes().forEach((r) => this._noRevive.add(idOf(r)));
     this._rememberTopName();
     this._dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Entry', params }] }));
   }
 
-  private _replace<T>(page: ReactElement, kind: RouteKind): Promise<T | undefined> {
+  private _replace<T>(
+    page: ReactElement,
+    kind: RouteKind,
+    screen?: ScreenName,
+    label?: string,
+  ): Promise<T | undefined> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | undefined>((res) => (resolve = res as (v: unknown) => void));
-    const { name, params } = this.createRoute(page, kind, resolve);
+    const { name, params } = this.createRoute(page, kind, resolve, screen, undefined, label);
     const top = this._topId();
     if (top) this._noRevive.add(top);
     this._rememberTopName();
@@ -479,12 +660,24 @@ export class NavigationService extends ChangeNotifier {
     return result;
   }
 
-  navigateToAndDismissCurrent<T = unknown>(page: ReactElement): Promise<T | undefined> {
-    return this._replace<T>(page, 'page');
+  navigateToAndDismissCurrent<N extends OpenableScreen>(
+    name: N,
+    ...params: OpenArgs<N>
+  ): Promise<ScreenResult<N> | undefined>;
+  navigateToAndDismissCurrent<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  navigateToAndDismissCurrent(page: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof page === 'string') return this.open(page, params as never, 'page', true);
+    return this._replace(page, 'page');
   }
 
-  presentToAndDismissCurrent<T = unknown>(page: ReactElement, _context?: unknown): Promise<T | undefined> {
-    return this._replace<T>(page, 'modal');
+  presentToAndDismissCurrent<N extends OpenableScreen>(
+    name: N,
+    ...params: OpenArgs<N>
+  ): Promise<ScreenResult<N> | undefined>;
+  presentToAndDismissCurrent<T = unknown>(page: ReactElement): Promise<T | undefined>;
+  presentToAndDismissCurrent(page: ReactElement | OpenableScreen, params?: object): Promise<unknown> {
+    if (typeof page === 'string') return this.open(page, params as never, 'modal', true);
+    return this._replace(page, 'modal');
   }
 
   /** Opens another user's profile; one's own shows a toast instead. */
@@ -494,22 +687,16 @@ export class NavigationService extends ChangeNotifier {
       CustomToast.toast('暂不支持访问自己的主页');
       return undefined;
     }
-    return import('../routers/user/user_detail_view_controller').then(({ UserDetailViewController }) =>
-      this.navigateTo(<UserDetailViewController userInfoModel={user} userId={user.id ?? undefined} />),
-    );
+    return this.navigateTo('UserDetailViewController', { userInfoModel: user, userId: user.id ?? undefined });
   }
 
   /** Fades to the full-screen viewer of a work, on item `selectIndex`. */
   navigateToWorkDetail(work: WorkModel, options: { selectIndex?: number } = {}): Promise<unknown> {
-    return import('../routers/my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
-      this.fadeTo(
-        <BrowImageAndVideoWrap
-          selectIndex={options.selectIndex ?? 0}
-          workModel={work}
-          fromPhotoWall={false}
-        />,
-      ),
-    );
+    return this.fadeTo('BrowImageAndVideoWrap', {
+      selectIndex: options.selectIndex ?? 0,
+      workModel: work,
+      fromPhotoWall: false,
+    });
   }
 
   /** Names of the routes on the stack, bottom first (for tests and logs). */
@@ -525,8 +712,10 @@ export class NavigationService extends ChangeNotifier {
     this._pending = [];
     this._lastIds = [];
     this._home = null;
+    this._loaded.clear();
     this.isShowingLogin = false;
     this.isLoadingAssets = false;
+    this.homeTab = 0;
   }
 }
 
@@ -546,7 +735,7 @@ function Restoring({ route }: { route: StackRoute }) {
   const [element, setElement] = useState<ReactElement | null>(null);
   useEffect(() => {
     let live = true;
-    const spec = screenSpec(route.name);
+    const spec = navigationService.screenSpec(route.name);
     Promise.resolve(spec?.restore ? spec.restore(paramsOf(route)) : null)
       .catch(() => null)
       .then((el) => {
@@ -640,7 +829,7 @@ export function RootNavigator({ home, observer }: { home: ReactElement; observer
     <NavigationContainer
       ref={navigationService.navigatorKey}
       initialState={initial}
-      linking={kBrowserHistory ? linking : undefined}
+      linking={kBrowserHistory ? navigationService.linking : undefined}
       documentTitle={{ enabled: false }}
       onReady={() => navigationService.onReady()}
       onStateChange={(s) => navigationService.onStateChange(s)}
@@ -649,7 +838,7 @@ export function RootNavigator({ home, observer }: { home: ReactElement; observer
         initialRouteName="Entry"
         screenOptions={({ route }) => optionsFor(navigationService.kindOf(route as StackRoute))}
       >
-        {screenNames.map((name) => (
+        {navigationService.screenNames.map((name) => (
           <Stack.Screen key={name} name={name} component={RouteHost as React.ComponentType<any>} />
         ))}
       </Stack.Navigator>

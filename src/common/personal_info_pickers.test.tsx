@@ -17,6 +17,9 @@ import {
   selectWeightPicker,
   selectWillingnessPicker,
 } from './personal_info_pickers';
+import { screens } from '../routers/screens';
+
+navigationService.setScreens(screens);
 
 function HomePage() {
   return <Text>首页</Text>;

@@ -3,10 +3,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EditAppointViewController } from '../routers/my/edit/edit_appoint_view_controller';
-import { EditHabitViewController } from '../routers/my/edit/edit_habit_view_controller';
-import { EditJobViewController } from '../routers/my/edit/edit_job_view_controller';
-import { showModelSheetVC } from '../routers/common/model_bottom_sheet';
 import { log } from './log';
 import { navigationService } from './navigation_service';
 import {
@@ -101,7 +97,7 @@ function showWheel<T>(
 ): void {
   // A start beyond the rows (a stored value outside the table) shows the last row.
   const start = Math.max(0, Math.min(rows.length - 1, startIndex));
-  void showModelSheetVC(
+  void navigationService.showFramedSheet(
     <WheelPickerSheet
       title={title}
       rows={rows}
@@ -304,7 +300,9 @@ export function selectBirthday(
   current: Date,
   last: Date = kBirthdayLast,
 ): void {
-  void showModelSheetVC(<DatePickerSheet current={current} onConfirm={callback} last={last} />);
+  void navigationService.showFramedSheet(
+    <DatePickerSheet current={current} onConfirm={callback} last={last} />,
+  );
 }
 
 // ---- the choice pages ----
@@ -314,7 +312,7 @@ export async function selectJobPicker(
   current: number | null | undefined,
   callback: (value: number | null) => void,
 ): Promise<void> {
-  const value = await showModelSheetVC<number>(<EditJobViewController job={current ?? null} />);
+  const value = await navigationService.showSheet('EditJobViewController', { job: current ?? null });
   callback(value ?? null);
 }
 
@@ -323,7 +321,7 @@ export async function selectAppointPicker(
   _current: unknown,
   callback: (value: number[] | null) => void,
 ): Promise<void> {
-  const value = await showModelSheetVC<number[]>(<EditAppointViewController />);
+  const value = await navigationService.showSheet('EditAppointViewController');
   callback(value ?? null);
 }
 
@@ -332,6 +330,6 @@ export async function selectSelfIntroductionPicker(
   _current: unknown,
   callback: (value: number[] | null) => void,
 ): Promise<void> {
-  const value = await showModelSheetVC<number[]>(<EditHabitViewController />);
+  const value = await navigationService.showSheet('EditHabitViewController');
   callback(value ?? null);
 }

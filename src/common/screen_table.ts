@@ -12,8 +12,27 @@ export type ScreenUrlParams = Record<string, string | undefined>;
  */
 export interface ScreenSpec {
   path: string;
-  title?: string;
+  /** The document title; a function reads it from the address's params. */
+  title?: string | ((params: ScreenUrlParams) => string);
+  /** The tab of the tab shell a page rebuilt from its address sits on. */
+  tab?: number;
+  /** Fetches the screen's code and gives its declared component; the screen opens by name once it resolves. */
+  load?: () => Promise<{ screenName: string }>;
+  /** How the screen is shown when opened by name without a kind of its own (default a page). */
+  kind?: RouteKind;
+  /** The type of the value the screen is popped with (see `popsWith`); never read at run time. */
+  pops?: unknown;
+  /** The address's params of a pushed screen from its props, where they do not follow the prop names. */
+  urlParams?: (props: any) => ScreenUrlParams;
   restore?: (params: ScreenUrlParams) => Promise<ReactElement | null> | ReactElement | null;
+}
+
+/** How a route is shown. */
+export type RouteKind = 'page' | 'modal' | 'fade' | 'dialog' | 'sheet';
+
+/** Marks the type a screen is popped with, for its table entry's `pops`. */
+export function popsWith<T>(): T | undefined {
+  return undefined;
 }
 
 export type ScreenTable = Record<string, ScreenSpec>;
@@ -28,6 +47,13 @@ export type DeclaredScreen<P> = ComponentType<P> & { screenName: string };
 export function declareScreen<P>(name: string, component: ComponentType<P>): DeclaredScreen<P> {
   const c = component as DeclaredScreen<P>;
   c.screenName = name;
+  return c;
+}
+
+/** `component` as the declared screen it was made by `declareScreen` (for a table's loader). */
+export function declaredScreen<P>(component: ComponentType<P>): DeclaredScreen<P> {
+  const c = component as DeclaredScreen<P>;
+  if (typeof c.screenName !== 'string') throw new Error('not a declared screen');
   return c;
 }
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { VideoModel } from '../models/video_model';
-import { VideoDetailPauseView } from '../routers/work/detail_view';
+import { VideoDetailPauseView } from './video_detail_pause_view';
 import { eventBus } from './event_bus_service';
 import { MyCachedNetworkImage } from './network_image';
 import { kScreenWidth } from './screen_service';

@@ -10,7 +10,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { useSheetDragGuard } from '../routers/common/model_bottom_sheet';
+import { useSheetDragGuard } from './sheet_drag_guard';
 
 export interface WheelPickerProps {
   items: readonly string[];

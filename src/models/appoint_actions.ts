@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { eventBus } from '../common/event_bus_service';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
@@ -37,8 +36,7 @@ export async function joinAction(
 ): Promise<void> {
   if (joining.has(m)) return;
   if (!CurrentUserManager.logined && (preferences.getString('token') ?? '') === '') {
-    const { LoginViewController } = await import('../routers/login/login_view_controller');
-    void navigationService.presentTo(createElement(LoginViewController));
+    void navigationService.presentTo('LoginViewController');
     return;
   }
   if (genderRefused(m.demand, CurrentUserManager.getCurrentUser().gender)) {
@@ -47,12 +45,8 @@ export async function joinAction(
   }
   joining.add(m);
   try {
-    const [{ AppointGiftView }, { showModelSheetVC }, { needUserToVerify }] = await Promise.all([
-      import('../routers/appoint/appoint_gift_view'),
-      import('../routers/common/model_bottom_sheet'),
-      import('../common/gates'),
-    ]);
-    const gift = await showModelSheetVC<number>(createElement(AppointGiftView));
+    const { needUserToVerify } = await import('../common/gates');
+    const gift = await navigationService.showSheet('AppointGiftView');
     if (gift == null) return;
     if (needUserToVerify(_context)) return;
     const r = await httpManager.post('/meeting/join', { meetingId: m.id, gift });
@@ -136,20 +130,16 @@ export function deleteAction(
   type: number,
   { callback }: { callback?: () => void } = {},
 ): void {
-  void import('../routers/appoint/appoint_delete_dialog').then(({ AppointDeleteDialog }) =>
-    navigationService.showDialog(
-      createElement(AppointDeleteDialog, {
-        remove: async () => {
-          const r = await httpManager.post('/meeting/remove', { meetingId: m.id, type });
-          if (!r.success) void CustomToast.toast(r.message ?? '');
-          return r.success;
-        },
-        onRemoved: () => {
-          callback?.();
-          for (const page of kDeletePages) eventBus.emit('keyDeleteAppoint' + page, m.id);
-          void CustomToast.toast('删除成功');
-        },
-      }),
-    ),
-  );
+  void navigationService.showDialog('AppointDeleteDialog', {
+    remove: async () => {
+      const r = await httpManager.post('/meeting/remove', { meetingId: m.id, type });
+      if (!r.success) void CustomToast.toast(r.message ?? '');
+      return r.success;
+    },
+    onRemoved: () => {
+      callback?.();
+      for (const page of kDeletePages) eventBus.emit('keyDeleteAppoint' + page, m.id);
+      void CustomToast.toast('删除成功');
+    },
+  });
 }

@@ -70,9 +70,10 @@ afterEach(() => {
 
 const signIn = () => preferences.setString('token', LIN_TOKEN);
 const fields = (r: ResultData) => [r.success, r.message, r.code, r.words];
+/** The screen a push opened: its declared name, or the name of the element's component. */
 const routeName = (spy: jest.SpyInstance, call = 0) => {
-  const el = spy.mock.calls[call][0] as ReactElement;
-  return (el.type as { name: string }).name;
+  const pushed = spy.mock.calls[call][0] as ReactElement | string;
+  return typeof pushed === 'string' ? pushed : (pushed.type as { name: string }).name;
 };
 
 describe('ResultData of each kind of reply', () => {

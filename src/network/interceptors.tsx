@@ -53,9 +53,7 @@ export class LogsInterceptors {
 
 /** Presents the sign-in page, which loads on first use. */
 function presentLogin(): void {
-  void import('../routers/login/login_view_controller').then(({ LoginViewController }) =>
-    navigationService.presentTo(<LoginViewController />),
-  );
+  void navigationService.presentTo('LoginViewController');
 }
 
 /** Opens the one re-login flow unless one is open: the notice once per signed-in period, else sign-in. */

@@ -4,6 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { startReLogin } from './interceptors';
+import { screens } from '../routers/screens';
+
+navigationService.setScreens(screens);
 
 // The first mount of a navigator can take seconds on a busy machine.
 jest.setTimeout(30000);

@@ -1,4 +1,4 @@
-import type { ScreenSpec, ScreenUrlParams } from '../common/screen_table';
+import { kitScreens } from '../common/navigation_service';
 import { appointFlowScreens } from './appoint/appoint_flow_screens';
 import { appointScreens } from './appoint/appoint_screens';
 import { coreScreens } from './core_screens';
@@ -10,6 +10,7 @@ import { workScreens } from './work_screens';
 
 /** Every screen of the root stack, by declared name. Each area keeps its own table. */
 export const screens = {
+  ...kitScreens,
   ...coreScreens,
   ...appointScreens,
   ...appointFlowScreens,
@@ -20,20 +21,5 @@ export const screens = {
   ...myMoreScreens,
 };
 
-export type ScreenName = keyof typeof screens;
-
-/** What a route of the root stack carries: the key of its page in the registry and its path params. */
-export type ScreenParams = ScreenUrlParams & { k?: string };
-
-/** The root stack's param list: every declared screen, each with its params. */
-export type RootParamList = { [N in ScreenName]: ScreenParams | undefined };
-
-export const screenNames = Object.keys(screens) as ScreenName[];
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.prototype.hasOwnProperty.call(screens, name);
-}
-
-export function screenSpec(name: string): ScreenSpec | undefined {
-  return isScreenName(name) ? (screens as Record<string, ScreenSpec>)[name] : undefined;
-}
+/** The type of the merged table, for the navigation service's typed opens. */
+export type AppScreens = typeof screens;

@@ -1,12 +1,48 @@
-import type { ScreenTable } from '../common/screen_table';
+import { createElement } from 'react';
+import { popsWith, type ScreenTable } from '../common/screen_table';
+import type { LocationModel } from '../models/location_model';
 
 /** Screens of this area: declared names and web paths. */
 export const workScreens = {
-  UploadViewController: { path: 'work/publish' },
-  UploadTypeViewController: { path: 'work/publish-type' },
-  LocationListViewController: { path: 'work/place' },
-  MessageContactsViewController: { path: 'contacts' },
-  CommentViewController: { path: 'work/comments' },
-  WorkFilterView: { path: 'work/filter' },
-  TagDetailViewController: { path: 'topic' },
+  UploadViewController: {
+    path: 'work/publish',
+    load: () => import('./upload/upload_view_controller').then((m) => m.UploadViewController),
+  },
+  UploadTypeViewController: {
+    path: 'work/publish-type',
+    load: () => import('./upload/upload_type_view_controller').then((m) => m.UploadTypeViewController),
+  },
+  LocationListViewController: {
+    path: 'work/place',
+    title: '选择位置',
+    pops: popsWith<LocationModel>(),
+    load: () => import('./upload/location_list_view_controller').then((m) => m.LocationListViewController),
+  },
+  MessageContactsViewController: {
+    path: 'contacts',
+    title: '开始聊天',
+    load: () =>
+      import('./message/message_contacts_view_controller').then((m) => m.MessageContactsViewController),
+  },
+  CommentViewController: {
+    path: 'work/comments',
+    load: () => import('./work/comment_view_controller').then((m) => m.CommentViewController),
+  },
+  WorkFilterView: {
+    path: 'work/filter',
+    load: () => import('./home/work_filter_view').then((m) => m.WorkFilterView),
+  },
+  TagDetailViewController: {
+    path: 'topic/:tagModelId',
+    tab: 2,
+    restore: async ({ tagModelId }) => {
+      if (!tagModelId || tagModelId === '-') return null;
+      const [{ TagDetailViewController }, { TagModel }] = await Promise.all([
+        import('./work/tag_detail_view_controller'),
+        import('../models/tag_model'),
+      ]);
+      return createElement(TagDetailViewController, { tagModel: TagModel.fromJson({ _id: tagModelId }) });
+    },
+    load: () => import('./work/tag_detail_view_controller').then((m) => m.TagDetailViewController),
+  },
 } satisfies ScreenTable;

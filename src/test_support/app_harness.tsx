@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../common/navigation_service';
 import { ToastOverlay } from '../common/toast';
+import { screens } from '../routers/screens';
+
+navigationService.setScreens(screens);
 
 export function HomePage() {
   return <Text>首页</Text>;

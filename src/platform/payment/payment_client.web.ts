@@ -1,7 +1,13 @@
 import { CustomToast } from '../../common/toast';
 import { httpManager } from '../../network/http_manager';
-import { confirmPurchase } from './purchase_confirm_sheet';
+import { navigationService } from '../../common/navigation_service';
+
 import type { CoinPackage, PaymentClient, PurchaseResult, VipPlan } from './types';
+
+/** The store's own sheet, played here: true only when "确认购买" was tapped. */
+async function confirmPurchase(product: string, price: number): Promise<boolean> {
+  return (await navigationService.showSheet('PurchaseConfirmSheet', { product, price })) === true;
+}
 
 /** Cancelled on the confirmation sheet: no message, as the store's own sheet gives none. */
 const kCancelled: PurchaseResult = { ok: false, message: '' };

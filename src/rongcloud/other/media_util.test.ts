@@ -26,3 +26,27 @@ describe('MediaUtil', () => {
     expect(MediaUtil.instance.getCorrectedLocalPath('file://a/file://b')).toBe('a/file://b');
   });
 });
+
+describe('MediaUtil.pickImage when the picker cannot be fetched', () => {
+  afterEach(() => {
+    jest.dontMock('../../common/media_pick');
+    jest.restoreAllMocks();
+  });
+
+  it('tells the user, opens nothing, and fetches the picker again on the next tap', async () => {
+    const { CustomToast } = require('../../common/toast');
+    const toast = jest.spyOn(CustomToast, 'toast').mockImplementation(() => undefined);
+    jest.doMock('../../common/media_pick', () => {
+      throw new Error('Loading chunk failed');
+    });
+    const callback = jest.fn();
+    await MediaUtil.instance.pickImage(null, callback);
+    expect(toast).toHaveBeenCalledWith('网络不给力，页面加载失败，请稍后重试');
+    expect(callback).not.toHaveBeenCalled();
+
+    const pickAsset = jest.fn(async () => undefined);
+    jest.doMock('../../common/media_pick', () => ({ pickAsset, PickType: { onlyImage: 1 } }));
+    await MediaUtil.instance.pickImage(null, callback);
+    expect(pickAsset).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { tellLoadFailed } from '../../common/load_failure';
 import { log } from '../../common/log';
 
 /** The chat's media: gallery and camera pictures, local paths, voice playback. */
@@ -23,11 +24,19 @@ export class MediaUtil {
 
   /** Opens the app's photo picker for one picture; the callback gets its path, or nothing. */
   async pickImage(_context: unknown, callback: (path: string | null) => void): Promise<void> {
-    const [{ pickAsset, PickType }, { navigationService }, { galleryClient }] = await Promise.all([
-      import('../../common/media_pick'),
-      import('../../common/navigation_service'),
-      import('../../platform/gallery/gallery_client'),
-    ]);
+    let loaded;
+    try {
+      loaded = await Promise.all([
+        import('../../common/media_pick'),
+        import('../../common/navigation_service'),
+        import('../../platform/gallery/gallery_client'),
+      ]);
+    } catch (e) {
+      // Offline before the picker was ever opened: the next tap fetches it again.
+      tellLoadFailed('the photo picker', e);
+      return;
+    }
+    const [{ pickAsset, PickType }, { navigationService }, { galleryClient }] = loaded;
     await pickAsset(
       null,
       1,

@@ -61,11 +61,9 @@ export function appointPeopleText(m: AppointModel): string {
 
 export async function openAppointDetail(m: AppointModel, publisher: boolean): Promise<void> {
   if (publisher) {
-    const { AppointDetailViewController } = await import('./appoint_detail_view_controller');
-    void navigationService.navigateTo(<AppointDetailViewController appointModel={m} />);
+    void navigationService.navigateTo('AppointDetailViewController', { appointModel: m });
   } else {
-    const { AppointEnrollDetailViewController } = await import('./appoint_enroll_detail_view_controller');
-    void navigationService.navigateTo(<AppointEnrollDetailViewController appointModel={m} />);
+    void navigationService.navigateTo('AppointEnrollDetailViewController', { appointModel: m });
   }
 }
 

@@ -25,7 +25,6 @@ import { useViewState } from '../../common/view_state';
 import type { AppointErolledModel } from '../../models/appoint_erolled_model';
 import type { AppointModel } from '../../models/appoint_model';
 import { AppointDetailBaseState, buildDetailRows } from './appoint_detail_card';
-import { AppointLikeViewController } from './appoint_like_view_controller';
 import { choiceDeadline, kManageOpenSure, kManageOpenUpload } from './appoint_rules';
 import { buildAppointNoteView } from './manage/appoint_card_pieces';
 
@@ -56,7 +55,7 @@ export class AppointDetailViewControllerState extends AppointDetailBaseState {
 
   openLikers(): void {
     const likers = this.shown.likeUserId;
-    void navigationService.navigateTo(<AppointLikeViewController likeUsers={likers} />);
+    void navigationService.navigateTo('AppointLikeViewController', { likeUsers: likers });
   }
 }
 

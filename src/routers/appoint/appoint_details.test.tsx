@@ -14,6 +14,9 @@ import { AppointDetailViewController } from './appoint_detail_view_controller';
 import { AppointInviteDetailViewController } from './appoint_invite_detail_view_controller';
 import { AppointLikeViewController, likeLine } from './appoint_like_view_controller';
 import { AppointAppraiseViewState } from './manage/appoint_appraise_view';
+import { screens } from '../screens';
+
+navigationService.setScreens(screens);
 
 jest.setTimeout(30000);
 

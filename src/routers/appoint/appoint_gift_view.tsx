@@ -5,6 +5,7 @@ import { appointGiftData } from '../../common/appoint_data';
 import { AssetImage } from '../../common/asset_image';
 import { LeftTitleRightArrowButton } from '../../common/custom_cells';
 import { eventBus } from '../../common/event_bus_service';
+import { navigationService } from '../../common/navigation_service';
 import { useRouteCloser } from '../../common/route_closer';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
@@ -14,8 +15,7 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { asJson } from '../../models/json_readers';
 import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
-import { buildModelSheetVC, showModelSheetVC } from '../common/model_bottom_sheet';
-import { ChargeView } from './charge_view';
+import { buildModelSheetVC } from '../common/model_bottom_sheet';
 
 /** Reloads the signed-in user's balance; the stored one stays when the request fails. */
 async function refreshBalance(): Promise<void> {
@@ -48,7 +48,7 @@ export class AppointGiftViewState extends ViewState {
   }
 
   openCharge(): void {
-    void showModelSheetVC(<ChargeView />);
+    void navigationService.showSheet('ChargeView');
   }
 
   /**

@@ -20,7 +20,6 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { AppointRepository, kFilterSort, kFilterTheme } from '../../network/repository/appoint_repository';
 import { waitingForLocation } from '../../network/repository/place_info';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { AppointCell } from './appoint_cell';
 
@@ -28,6 +27,9 @@ const locationCity = (): string => CurrentUserManager.location?.city ?? '';
 
 /** A session token is known (the shell copies it into the user manager only after its pages open). */
 const signedIn = (): boolean => CurrentUserManager.logined || (preferences.getString('token') ?? '') !== '';
+
+/** The city the user picked on the square, kept across reloads. */
+export const kAppointChosenCity = 'appointChosenCity';
 
 export class AppointViewControllerState extends ViewState {
   city = '';
@@ -43,7 +45,9 @@ export class AppointViewControllerState extends ViewState {
 
   constructor() {
     super();
-    this.city = locationCity();
+    const chosen = preferences.getString(kAppointChosenCity) ?? '';
+    this.cityChosen = chosen !== '';
+    this.city = chosen || locationCity();
     // The theme and the order last only until the square opens again.
     void preferences.set(kFilterTheme, []);
     void preferences.setInt(kFilterSort, 1);
@@ -91,6 +95,7 @@ export class AppointViewControllerState extends ViewState {
         this.cityChosen = true;
         this.city = choice;
       });
+      void preferences.setString(kAppointChosenCity, choice);
       this.repository.city = choice;
       void this.repository.refresh();
     });
@@ -110,16 +115,14 @@ export class AppointViewControllerState extends ViewState {
 
   async tapFilter(): Promise<void> {
     this.setState(() => (this.filterShowing = true));
-    const { AppointFilterView } = await import('./appoint_filter_view');
-    const value = await showModelSheetVC<number>(<AppointFilterView />);
+    const value = await navigationService.showSheet('AppointFilterView');
     if (!this.mounted) return;
     this.setState(() => (this.filterShowing = false));
     if (value === 1) void this.repository.refresh();
   }
 
   async openManage(): Promise<void> {
-    const { AppointManageViewController } = await import('./manage/appoint_manage_view_controller');
-    void navigationService.navigateTo(<AppointManageViewController initialIndex={0} />);
+    void navigationService.navigateTo('AppointManageViewController', { initialIndex: 0 });
   }
 
   override dispose(): void {

@@ -1,25 +1,15 @@
-import React, { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lazyComponent } from '../../common/lazy_component';
 import { navigationService, routeNameOf } from '../../common/navigation_service';
+import { declareScreen } from '../../common/screen_table';
 import { kScreenWidth } from '../../common/screen_service';
 
 /** The dim colour behind a sheet. */
 export const kBarrierColor = 'rgba(0,0,0,0.54)';
 
-/** Lets a control inside a sheet (a wheel) keep a drag for itself while it is pressed. */
-export interface SheetDragGuard {
-  blocked: boolean;
-}
-
-/** The guard of the sheet around its content. */
-export const SheetDragGuardContext = createContext<SheetDragGuard | null>(null);
-
-/** The guard of the sheet around the caller, if any. */
-export function useSheetDragGuard(): SheetDragGuard | null {
-  return useContext(SheetDragGuardContext);
-}
+export { useSheetDragGuard, type SheetDragGuard } from '../../common/sheet_drag_guard';
 
 /** A sheet's view, and whether a drag down may close it. */
 export interface SheetFrameProps {
@@ -183,3 +173,11 @@ export function showModelSheet(
 ): Promise<number | undefined> {
   return showModelSheetVC<number>(<ModelBottomSheetView title={options.title} dataList={dataList} />);
 }
+
+/** The route of a sheet opened by name: its view inside the sheet frame. */
+export const SheetFrameRoute = declareScreen(
+  'SheetFrame',
+  function SheetFrameRoute({ view }: { view: ReactElement }) {
+    return <SheetFrame>{view}</SheetFrame>;
+  },
+);

@@ -13,7 +13,6 @@ import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace10, kSpace20, kSpace30, ScreenService } from '../../common/screen_service';
 import type { UserInfoModel } from '../../models/user_info_model';
 import type { WorkModel } from '../../models/work_model';
-import { TipOffViewController } from '../my/tip_off_view_controller';
 
 export interface ShareViewControllerProps {
   /** 1 a work, 2 a user from the user page, 4 a user from a photo wall, 5 a user from the video match. */
@@ -80,14 +79,12 @@ export const ShareViewController = declareScreen(
     // Hidden while the block state is unknown.
     const canBlock = user != null && user.ifBlackListUser === false && callback != null;
     const report = () => {
-      void navigationService.navigateToAndDismissCurrent(
-        <TipOffViewController
-          accusationType={accusationType}
-          accusationWorkId={workModel ? (workModel.id ?? undefined) : undefined}
-          accusationUserId={user ? (user.id ?? undefined) : undefined}
-          meetingReportType={0}
-        />,
-      );
+      void navigationService.navigateToAndDismissCurrent('TipOffViewController', {
+        accusationType,
+        accusationWorkId: workModel ? (workModel.id ?? undefined) : undefined,
+        accusationUserId: user ? (user.id ?? undefined) : undefined,
+        meetingReportType: 0,
+      });
     };
     const block = () => {
       if (!user) return;

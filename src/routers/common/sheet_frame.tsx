@@ -10,12 +10,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { navigationService } from '../../common/navigation_service';
-import {
-  kBarrierColor,
-  SheetDragGuardContext,
-  type SheetDragGuard,
-  type SheetFrameProps,
-} from './model_bottom_sheet';
+import { SheetDragGuardContext, type SheetDragGuard } from '../../common/sheet_drag_guard';
+import { kBarrierColor, type SheetFrameProps } from './model_bottom_sheet';
 
 const kSlideMs = 250;
 /** A drag down this far (or a quick flick) closes the sheet. */

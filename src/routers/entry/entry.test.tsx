@@ -13,6 +13,9 @@ import { DbManager } from '../../rongcloud/im/db_manager';
 import { UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
 import { completeUserJson, userJsonWithout } from '../login/test_users';
 import { Entry, kAccountRightsChanged } from './entry';
+import { screens } from '../screens';
+
+navigationService.setScreens(screens);
 
 // The first mount of a navigator can take seconds on a busy machine.
 jest.setTimeout(30000);

@@ -161,22 +161,18 @@ export class EntryState extends ViewState {
   private _checkProfileComplete(): void {
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) => {
-        if (this.mounted) void navigationService.navigateTo(<CompleteInfo1ViewController />);
-      });
+      if (this.mounted) void navigationService.navigateTo('CompleteInfo1ViewController');
     } else if (!profileStep2Complete(user)) {
-      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) => {
-        if (this.mounted) void navigationService.navigateTo(<CompleteInfo2ViewController />);
-      });
+      if (this.mounted) void navigationService.navigateTo('CompleteInfo2ViewController');
     }
   }
 
   /** A single tap on tab `i`: the message and me tabs ask a signed-out user to sign in instead. */
   onTap(i: number): void {
     if ((i === kMessageTab || i === kMeTab) && !hasToken()) {
-      void import('../login/login_view_controller').then(({ LoginViewController }) =>
-        navigationService.presentTo(<LoginViewController />),
-      );
+      // Signed in, the new tab shell opens on the tab that asked for it.
+      navigationService.homeTab = i;
+      void navigationService.presentTo('LoginViewController');
       return;
     }
     this.jumpTo(i);
@@ -190,6 +186,7 @@ export class EntryState extends ViewState {
 
   jumpTo(i: number): void {
     if (!this.mounted) return;
+    navigationService.homeTab = i;
     this.setState(() => {
       this.currentIndex = i;
       this.visited.add(i);

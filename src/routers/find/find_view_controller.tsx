@@ -13,7 +13,6 @@ import type { LikeModel } from '../../models/like_model';
 import type { UserInfoModel } from '../../models/user_info_model';
 import { UserRepository } from '../../network/repository/user_repository';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
-import { EditTagTypeViewController } from '../my/edit/edit_tag_type_view_controller';
 import { FindPersonCell } from './find_person_cell';
 
 export class FindViewControllerState extends ViewState {
@@ -66,7 +65,7 @@ export const FindViewController = declareScreen(
               title="更新标签"
               titleStyle={{ fontSize: 13, color: '#222222' }}
               space={2}
-              onTap={() => void navigationService.navigateTo(<EditTagTypeViewController />)}
+              onTap={() => void navigationService.navigateTo('EditTagTypeViewController')}
             />
           </View>
           <View style={styles.best}>

@@ -12,7 +12,6 @@ import { ImageModel } from '../../models/image_model';
 import { UserInfoModel } from '../../models/user_info_model';
 import { VideoModel } from '../../models/video_model';
 import { WorkModel } from '../../models/work_model';
-import * as sheets from '../common/model_bottom_sheet';
 import { autoplayEmits, videoItemListener, videoKeys, type AutoplayCard } from './feed_autoplay';
 import { commentLine, mediaRatio, timeAndPlace } from './follow_list_item';
 import {
@@ -291,7 +290,7 @@ describe('home screen', () => {
     [1, ['keyChangeWorkFilterPage_Work_Nearby', 'keyChangeWorkFilterPage_Attention']],
     [undefined, []],
   ])('the filter sheet closing with %p reloads %p', async (value, keys) => {
-    const spy = jest.spyOn(sheets, 'showModelSheetVC').mockResolvedValue(value as never);
+    const spy = jest.spyOn(navigationService, 'showSheet').mockResolvedValue(value as never);
     await new HomeViewControllerState().onFilter();
     expect(emitted).toEqual(keys);
     spy.mockRestore();

@@ -36,7 +36,6 @@ import { getLikeText, getWorkTimeString } from '../../common/time_utils';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { TagModel } from '../../models/tag_model';
 import { WorkModel } from '../../models/work_model';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import type { ScreenBox } from './feed_autoplay';
 import { VideoModelItem } from './video_model_item';
 
@@ -89,8 +88,7 @@ export function overflowsTwoLines(text: string, width: number): boolean {
 
 /** The share sheet of a work: report kind 1, no user. */
 export async function showWorkShareSheet(work: WorkModel): Promise<void> {
-  const { ShareViewController } = await import('../common/share_view_controller');
-  await showModelSheetVC(<ShareViewController accusationType={1} workModel={work} />);
+  await navigationService.showSheet('ShareViewController', { accusationType: 1, workModel: work });
 }
 
 export interface FollowListItemProps {

@@ -16,7 +16,6 @@ import { LikeRepository } from '../../network/repository/like_repository';
 import { NearbyWorkRepository } from '../../network/repository/nearby_work_repository';
 import type { PagingRepository } from '../../network/repository/paging_repository';
 import { WorkRepository } from '../../network/repository/work_repository';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { autoplayEmits, emitAll, videoKeys, type ScreenBox } from './feed_autoplay';
 import { FollowListItem } from './follow_list_item';
@@ -241,8 +240,7 @@ function AlikeHeader({ categories }: { categories: readonly LikeModel[] }) {
 }
 
 async function openFind(category: LikeModel): Promise<void> {
-  const { FindViewController } = await import('../find/find_view_controller');
-  void navigationService.navigateTo(<FindViewController likeModel={category} />);
+  void navigationService.navigateTo('FindViewController', { likeModel: category });
 }
 
 // A card draws again only when its props change.
@@ -313,8 +311,7 @@ export function FollowListPage(props: FollowListPageProps) {
 
 /** Opens the comment sheet of a work. */
 export async function openComments(work: WorkModel): Promise<void> {
-  const { CommentViewController } = await import('../work/comment_view_controller');
-  await showModelSheetVC(<CommentViewController workModel={work} />);
+  await navigationService.showSheet('CommentViewController', { workModel: work });
 }
 
 const styles = StyleSheet.create({

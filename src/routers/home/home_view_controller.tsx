@@ -8,7 +8,6 @@ import { useViewState, ViewState } from '../../common/view_state';
 import type { TagModel } from '../../models/tag_model';
 import type { WorkModel } from '../../models/work_model';
 import { navigationService } from '../../common/navigation_service';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { useSidewaysSwipeGuard } from './sideways_swipe_guard';
 import { TabPager } from './tab_pager';
 
@@ -69,8 +68,7 @@ export class HomeViewControllerState extends ViewState {
 
   /** The filter button: a confirmed sheet reloads both feeds. */
   async onFilter(): Promise<void> {
-    const { WorkFilterView } = await import('./work_filter_view');
-    const value = await showModelSheetVC<number>(<WorkFilterView />);
+    const value = await navigationService.showSheet('WorkFilterView');
     if (value !== 1) return;
     eventBus.emit('keyChangeWorkFilter' + 'Page_Work_Nearby');
     eventBus.emit('keyChangeWorkFilter' + 'Page_Attention');
@@ -83,8 +81,7 @@ async function openComments(work: WorkModel): Promise<void> {
 }
 
 async function openTopic(topic: TagModel): Promise<void> {
-  const { TagDetailViewController } = await import('../work/tag_detail_view_controller');
-  void navigationService.navigateTo(<TagDetailViewController tagModel={topic} />);
+  void navigationService.navigateTo('TagDetailViewController', { tagModel: topic });
 }
 
 /** The tab "动态": the two feeds under a bar with their tabs, the filter and the publish button. */

@@ -51,13 +51,11 @@ export class VerifyStartViewControllerState extends ViewState {
   }
 
   async openIdentity(): Promise<void> {
-    const m = await import('./identify_verify_view_controller');
-    void navigationService.navigateTo(<m.IdentifyVerifyViewController />);
+    void navigationService.navigateTo('IdentifyVerifyViewController');
   }
 
   async openWall(): Promise<void> {
-    const m = await import('../my/edit/edit_profile_view_controller');
-    void navigationService.navigateTo(<m.EditProfileViewController />);
+    void navigationService.navigateTo('EditProfileViewController');
   }
 
   dispose(): void {

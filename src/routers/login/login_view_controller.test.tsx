@@ -10,6 +10,9 @@ import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import { LoginViewController, LoginViewControllerState } from './login_view_controller';
 import { completeUserJson, userJsonWithout } from './test_users';
+import { screens } from '../screens';
+
+navigationService.setScreens(screens);
 
 const ok = (data: unknown = null) => new ResultData(true, data, '', 200);
 const refused = (msg: string) => new ResultData(false, undefined, msg, 400);

@@ -181,13 +181,9 @@ export class LoginViewControllerState extends ViewState {
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
       // The completion steps load on first use.
-      void import('../my/completion_steps').then(({ CompleteInfo1ViewController }) =>
-        navigationService.navigateToAndDismissCurrent(<CompleteInfo1ViewController />),
-      );
+      void navigationService.navigateToAndDismissCurrent('CompleteInfo1ViewController');
     } else if (!profileStep2Complete(user)) {
-      void import('../my/completion_steps').then(({ CompleteInfo2ViewController }) =>
-        navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />),
-      );
+      void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController');
     } else {
       void navigationService.navigateToHome();
     }

@@ -96,15 +96,11 @@ export class ConversationDetailPageState extends ViewState {
   }
 
   openReport(): void {
-    void import('../my/tip_off_view_controller').then(({ TipOffViewController }) =>
-      navigationService.navigateTo(
-        <TipOffViewController
-          accusationType={7}
-          accusationUserId={this.peer.id ?? this.targetId}
-          meetingReportType={0}
-        />,
-      ),
-    );
+    void navigationService.navigateTo('TipOffViewController', {
+      accusationType: 7,
+      accusationUserId: this.peer.id ?? this.targetId,
+      meetingReportType: 0,
+    });
   }
 }
 

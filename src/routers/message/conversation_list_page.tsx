@@ -169,17 +169,13 @@ export class ConversationListPageState extends ViewState implements Conversation
     log('app.ConversationListPage', 'ConversationPage.arg = ' + JSON.stringify(arg));
     this.swipeController.closeAll();
     if (conversation.conversationType === kOfficialRowType) {
-      void import('./message_accusation_view_controller').then(({ MessageAccusationViewController }) =>
-        navigationService.navigateTo(<MessageAccusationViewController />),
-      );
+      void navigationService.navigateTo('MessageAccusationViewController');
       return;
     }
     if (conversation.conversationType === 101 || conversation.conversationType === 102) {
       const signUps = conversation.conversationType === 101;
-      void import('../appoint/message/appoint_message_view_controllers').then((m) =>
-        navigationService.navigateTo(
-          signUps ? <m.AppointSignUpMessageViewController /> : <m.AppointInviteMessageViewController />,
-        ),
+      void navigationService.navigateTo(
+        signUps ? 'AppointSignUpMessageViewController' : 'AppointInviteMessageViewController',
       );
       return;
     }
@@ -187,10 +183,10 @@ export class ConversationListPageState extends ViewState implements Conversation
   }
 
   private async _openChat(arg: Record<string, unknown>): Promise<void> {
-    const { ConversationPage } = await import('./conversation_page');
-    void navigationService.navigateTo(
-      <ConversationPage arg={arg} targetId={typeof arg.targetId === 'string' ? arg.targetId : undefined} />,
-    );
+    void navigationService.navigateTo('ConversationPage', {
+      arg,
+      targetId: typeof arg.targetId === 'string' ? arg.targetId : undefined,
+    });
   }
 
   didDeleteConversation(conversation: Conversation, _position: Position | null): void {
@@ -202,17 +198,14 @@ export class ConversationListPageState extends ViewState implements Conversation
   openTile(index: number): void {
     this.swipeController.closeAll();
     if (index === 0 || index === 1) {
-      void import('../my/browse_list_view_controller').then(({ BrowseListViewController }) =>
-        navigationService.navigateTo(<BrowseListViewController initialIndex={index} fromMessage />),
-      );
+      void navigationService.navigateTo('BrowseListViewController', {
+        initialIndex: index,
+        fromMessage: true,
+      });
     } else if (index === 2) {
-      void import('./message_like_view_controller').then(({ MessageLikeViewController }) =>
-        navigationService.navigateTo(<MessageLikeViewController />),
-      );
+      void navigationService.navigateTo('MessageLikeViewController');
     } else if (index === 3) {
-      void import('./message_comment_view_controller').then(({ MessageCommentViewController }) =>
-        navigationService.navigateTo(<MessageCommentViewController />),
-      );
+      void navigationService.navigateTo('MessageCommentViewController');
     }
   }
 }

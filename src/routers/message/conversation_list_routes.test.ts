@@ -1,5 +1,4 @@
 import { navigationService } from '../../common/navigation_service';
-import { declaredNameOf } from '../../common/screen_table';
 import { Conversation } from '../../platform/im/types';
 import { ConversationListPageState } from './conversation_list_page';
 
@@ -12,9 +11,9 @@ async function opened(
   const push = jest.spyOn(navigationService, 'navigateTo').mockResolvedValue(undefined);
   act(new ConversationListPageState());
   for (let i = 0; i < 50 && push.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-  const element = push.mock.calls[0]?.[0];
+  const [name, params] = (push.mock.calls[0] ?? []) as unknown as [string?, Record<string, unknown>?];
   push.mockRestore();
-  return element ? [declaredNameOf(element), element.props as Record<string, unknown>] : [];
+  return name ? [name, params ?? {}] : [];
 }
 
 function conversation(type: number): Conversation {

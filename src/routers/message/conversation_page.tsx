@@ -45,28 +45,16 @@ export const chatOpeners: ChatOpeners = {
       selectIndex: 0,
       fromPhotoWall: false,
     };
-    void import('../my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
-      navigationService.fadeTo(
-        <BrowImageAndVideoWrap
-          {...(props as unknown as React.ComponentProps<typeof BrowImageAndVideoWrap>)}
-        />,
-      ),
-    );
+    void navigationService.fadeTo('BrowImageAndVideoWrap', props);
   },
   openVideo(message) {
-    void import('./video_play_page').then(({ VideoPlayPage }) =>
-      navigationService.navigateTo(<VideoPlayPage message={message} />),
-    );
+    void navigationService.navigateTo('VideoPlayPage', { message });
   },
   openFile(message) {
-    void import('./file_preview_page').then(({ FilePreviewPage }) =>
-      navigationService.navigateTo(<FilePreviewPage message={message} />),
-    );
+    void navigationService.navigateTo('FilePreviewPage', { message });
   },
   openWebView(url, title, record) {
-    void import('./web_view_page').then(({ MessageWebViewPage }) =>
-      navigationService.navigateTo(<MessageWebViewPage arg={{ url, title }} record={record} />),
-    );
+    void navigationService.navigateTo('MessageWebViewPage', { arg: { url, title }, record });
   },
   playAudio(pathOrUrl) {
     MediaUtil.instance.startPlayAudio(pathOrUrl);
@@ -190,14 +178,10 @@ export const ConversationPage = declareScreen(
       if (panelOpen) state.listController.scrollToNewest();
     }, [panelOpen, state]);
     const openDetail = () =>
-      void import('./conversation_detail_page').then(({ ConversationDetailPage }) =>
-        navigationService.navigateTo(
-          <ConversationDetailPage
-            arg={{ coversationType: state.conversationType, targetId: state.targetId }}
-            targetId={state.targetId}
-          />,
-        ),
-      );
+      void navigationService.navigateTo('ConversationDetailPage', {
+        arg: { coversationType: state.conversationType, targetId: state.targetId },
+        targetId: state.targetId,
+      });
     return normalScaffold(
       '#EDEDED',
       <View style={{ flex: 1, paddingBottom: insets.bottom }} testID="ConversationPage">

@@ -1,5 +1,6 @@
 import React from 'react';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
+import { navigationService } from '../../common/navigation_service';
 import { eventBus } from '../../common/event_bus_service';
 import { CustomNaviBackButton } from '../../common/navi_buttons';
 import { declareScreen } from '../../common/screen_table';
@@ -8,14 +9,11 @@ import type { CommentMessageModel } from '../../models/comment_message_model';
 import { CommentMessageRepository } from '../../network/repository/comment_message_repository';
 import { RefreshControlListView } from '../common/refresh_control_list_view';
 import { buildCommentMessageCell } from './message_center_cells';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import type { WorkModel } from '../../models/work_model';
 
 /** "回复": the comment sheet of the notice's work. */
 function openCommentSheet(work: WorkModel): void {
-  void import('../work/comment_view_controller').then(({ CommentViewController }) =>
-    showModelSheetVC(<CommentViewController workModel={work} />),
-  );
+  void navigationService.showSheet('CommentViewController', { workModel: work });
 }
 
 class MessageCommentViewControllerState extends ViewState {

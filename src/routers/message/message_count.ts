@@ -1,10 +1,10 @@
 import { eventBus } from '../../common/event_bus_service';
 import { log } from '../../common/log';
-import { Global } from '../../main';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { OfficialMessage } from '../../models/official_message';
 import { httpManager } from '../../network/http_manager';
 import { rongIMClient } from '../../platform/im/im_client';
+import { localNotificationsClient } from '../../platform/notifications/local_notifications_client';
 import { ImCode } from '../../platform/im/protocol';
 import { RCConversationNotificationStatus, RCConversationType } from '../../platform/im/types';
 
@@ -130,5 +130,5 @@ export async function updateUnreadCount(onTotal?: OnTotal | null): Promise<void>
   if (im == null) return;
   total += im;
   onTotal?.(total);
-  await Global.localNotifications.setBadgeCount(total);
+  await localNotificationsClient.setBadgeCount(total);
 }

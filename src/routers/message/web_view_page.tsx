@@ -61,9 +61,7 @@ export function handleInfo(text: string): void {
   if (m == null) return;
   if (m.type === 'file') {
     log(kTag, 'FileMessage click coming');
-    void import('./file_preview_page').then(({ FilePreviewPage }) =>
-      navigationService.navigateTo(<FilePreviewPage message={recordFileMessage(m)} />),
-    );
+    void navigationService.navigateTo('FilePreviewPage', { message: recordFileMessage(m) });
     return;
   }
   const tel = 'tel:' + m.phoneNum;

@@ -60,7 +60,7 @@ export class AccountSettingsViewControllerState extends ViewState {
       this._timer = setTimeout(() => {
         this._timer = null;
         CurrentUserManager.logout();
-        void navigationService.navigateToHome();
+        void navigationService.navigateToHome({ tab: 0 });
       }, kSignOutDelayMs);
     } finally {
       if (!ok) this.cancelling = false;
@@ -73,7 +73,7 @@ export class AccountSettingsViewControllerState extends ViewState {
       clearTimeout(this._timer);
       this._timer = null;
       CurrentUserManager.logout();
-      void navigationService.navigateToHome();
+      void navigationService.navigateToHome({ tab: 0 });
     }
   }
 }

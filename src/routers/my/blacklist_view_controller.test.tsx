@@ -124,8 +124,7 @@ describe('the about and feedback pages', () => {
     render(<CooperationAndFeedackViewController />);
     fireEvent.press(screen.getByText('建议、反馈或投诉'));
     await act(async () => {});
-    const page = push.mock.calls[0][0] as React.ReactElement<{ accusationType: number; reason: number }>;
-    expect(page.props).toEqual({ accusationType: -1, reason: -1 });
+    expect(push.mock.calls[0]).toEqual(['TipOffInputViewController', { accusationType: -1, reason: -1 }]);
     push.mockRestore();
   });
 });

@@ -25,6 +25,9 @@ import {
   CompleteInfo1ViewController,
   CompleteInfo1ViewControllerState,
 } from './complete_info_1_view_controller';
+import { screens } from '../screens';
+
+navigationService.setScreens(screens);
 
 // In node the file part is the file's bytes, as in a browser.
 jest.mock('../../common/oss_file_part', () => ({
@@ -133,7 +136,9 @@ function withPickedPhoto(state: CompleteInfo1ViewControllerState, file = photo):
   state.avatar.height = 1080;
 }
 
-const routeName = (e: ReactElement) => (e.type as { name: string }).name;
+/** The screen a push opened: its declared name, or the name of the element's component. */
+const routeName = (e: ReactElement | string) =>
+  typeof e === 'string' ? e : (e.type as { name: string }).name;
 
 describe('CompleteInfo1ViewControllerState.saveAllInfo', () => {
   it('a new photo is uploaded and registered, then the wall, the user and nickname with gender; then step 2', async () => {
@@ -298,9 +303,9 @@ describe('picking and cropping the photo', () => {
 
     await state.onPicked([asset]);
     expect(pop).toHaveBeenCalledTimes(1);
-    const cropper = push.mock.calls[0][0] as ReactElement<{ imageFile: { uri: string } }>;
-    expect(routeName(cropper)).toBe('CropImageView');
-    expect(cropper.props.imageFile.uri).toBe(`memory://${asset.id}/IMG_1.jpg`);
+    const [cropper, params] = push.mock.calls[0] as unknown as [string, { imageFile: { uri: string } }];
+    expect(cropper).toBe('CropImageView');
+    expect(params.imageFile.uri).toBe(`memory://${asset.id}/IMG_1.jpg`);
     expect(state.avatar.imageModel).toBeNull();
 
     await state.onPicked([asset]);
@@ -359,7 +364,7 @@ describe('CompleteInfo1ViewController', () => {
       fireEvent.press(screen.getByTestId('complete-nickname'));
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(routeName(present.mock.calls[0][0] as ReactElement)).toBe('EditNickNameController');
+    expect(routeName(present.mock.calls[0][0] as unknown as string)).toBe('EditNickNameController');
     fireEvent.press(screen.getByTestId('complete-gender'));
     expect(screen.getByText('海边的猫')).toBeTruthy();
     expect(screen.getByText('男')).toBeTruthy();

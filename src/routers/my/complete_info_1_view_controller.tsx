@@ -28,16 +28,10 @@ import { ImageModel } from '../../models/image_model';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { galleryClient } from '../../platform/gallery/gallery_client';
-import type { GalleryAsset, GalleryFile } from '../../platform/gallery/types';
+import type { GalleryAsset } from '../../platform/gallery/types';
 import { settings } from '../../settings';
-import { CropImageView } from './crop/crop_image_view';
-import { EditNickNameController } from './edit/edit_nick_name_controller';
 import { saveData } from './edit/save_user_info';
-import {
-  CompleteInfo2ViewController,
-  completeInfoStyles,
-  useRefuseBackNavigation,
-} from './complete_info_2_view_controller';
+import { completeInfoStyles, useRefuseBackNavigation } from './complete_info_2_view_controller';
 import { declareScreen } from '../../common/screen_table';
 
 const TAG = 'app.CompleteInfo1ViewController';
@@ -101,9 +95,9 @@ export class CompleteInfo1ViewControllerState extends ViewState {
     if (list.length === 0) return;
     const file = await galleryClient.file(list[0]);
     if (!file) return;
-    const cropped = await navigationService.navigateTo<GalleryFile>(
-      <CropImageView imageFile={{ uri: file.uri, path: file.path, name: file.name }} />,
-    );
+    const cropped = await navigationService.navigateTo('CropImageView', {
+      imageFile: { uri: file.uri, path: file.path, name: file.name },
+    });
     if (!cropped) return;
     const checked = await OssUtil.instance.checkImageType({ path: cropped.uri, name: cropped.name });
     this.avatar.imageModel = new ImageModel({ file: checked.path });
@@ -124,7 +118,7 @@ export class CompleteInfo1ViewControllerState extends ViewState {
   // ---- nickname and gender ----
 
   async editNickName(): Promise<void> {
-    const name = await navigationService.presentTo<string>(<EditNickNameController />);
+    const name = await navigationService.presentTo('EditNickNameController');
     if (typeof name === 'string') this.setState(() => (this.nickName = name));
   }
 
@@ -148,7 +142,7 @@ export class CompleteInfo1ViewControllerState extends ViewState {
       if (!ok) return;
       saveData(
         null,
-        () => void navigationService.navigateToAndDismissCurrent(<CompleteInfo2ViewController />),
+        () => void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController'),
         { nickName, gender, showToast: false },
       );
     });

@@ -12,9 +12,7 @@ import { copyWithToast, rowButton } from './about_us_view_controller';
 export class CooperationAndFeedackViewControllerState extends ViewState {
   /** The feedback form: the report form without a kind or a reason. */
   openFeedback(): void {
-    void import('./tip_off_input_view_controller').then(({ TipOffInputViewController }) =>
-      navigationService.navigateTo(<TipOffInputViewController accusationType={-1} reason={-1} />),
-    );
+    void navigationService.navigateTo('TipOffInputViewController', { accusationType: -1, reason: -1 });
   }
 }
 

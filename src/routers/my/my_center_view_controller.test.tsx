@@ -1,8 +1,7 @@
-import React, { type ReactElement } from 'react';
+import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { eventBus } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
-import { declaredNameOf } from '../../common/screen_table';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { AvatarWallModel, UserInfoModel } from '../../models/user_info_model';
 import * as request from '../../network/current_user_request';
@@ -120,9 +119,7 @@ describe('the card', () => {
     fireEvent.press(screen.getByTestId(`my-counter-${label}`));
     await act(async () => {});
     expect(push).toHaveBeenCalledTimes(1);
-    const page = push.mock.calls[0][0] as ReactElement<Record<string, unknown>>;
-    expect(declaredNameOf(page)).toBe(name);
-    expect(page.props).toEqual(props);
+    expect(push.mock.calls[0]).toEqual([name, props]);
   });
 
   it.each<[string, string]>([
@@ -140,8 +137,8 @@ describe('the card', () => {
     render(<MyCenterViewController />);
     fireEvent.press(screen.getByTestId(testID));
     await act(async () => {});
-    expect(declaredNameOf(push.mock.calls[0][0])).toBe(name);
-    if (name === 'WorkManageViewController') expect(push.mock.calls[0][0].props.userId).toBe('u-1');
+    expect(push.mock.calls[0][0]).toBe(name);
+    if (name === 'WorkManageViewController') expect(push.mock.calls[0][1]).toEqual({ userId: 'u-1' });
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { type ReactElement } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { ImageTitleArrowCell } from '../../common/custom_cells';
@@ -34,42 +34,17 @@ export function verifyDotShown(user: UserInfoModel): boolean {
 
 /** Screens behind the tab come in when first opened. */
 export const myCenterRoutes = {
-  async editInfo(): Promise<ReactElement> {
-    const m = await import('./edit/edit_info_view_controller');
-    return <m.EditInfoViewController />;
-  },
-  async verifyStart(): Promise<ReactElement> {
-    const m = await import('../identifyVerify/verify_start_view_controller');
-    return <m.VerifyStartViewController />;
-  },
-  async likeList(initialIndex: number): Promise<ReactElement> {
-    const m = await import('./like_list_view_controller');
-    return <m.LikeListViewController initialIndex={initialIndex} />;
-  },
-  async browseList(initialIndex: number): Promise<ReactElement> {
-    const m = await import('./browse_list_view_controller');
-    return <m.BrowseListViewController initialIndex={initialIndex} fromMessage={false} />;
-  },
-  async vip(): Promise<ReactElement> {
-    const m = await import('../vip/vip_view_controller');
-    return <m.VipViewController />;
-  },
-  async workManage(userId: string): Promise<ReactElement> {
-    const m = await import('./work_manage_view_controller');
-    return <m.WorkManageViewController userId={userId} />;
-  },
-  async appointManage(): Promise<ReactElement> {
-    const m = await import('../appoint/manage/appoint_manage_view_controller');
-    return <m.AppointManageViewController initialIndex={0} />;
-  },
-  async wallet(): Promise<ReactElement> {
-    const m = await import('./wallet_view_controller');
-    return <m.WalletViewController />;
-  },
-  async setting(): Promise<ReactElement> {
-    const m = await import('./setting_view_controller');
-    return <m.SettingViewController />;
-  },
+  editInfo: () => navigationService.navigateTo('EditInfoViewController'),
+  verifyStart: () => navigationService.navigateTo('VerifyStartViewController'),
+  likeList: (initialIndex: number) =>
+    navigationService.navigateTo('LikeListViewController', { initialIndex }),
+  browseList: (initialIndex: number) =>
+    navigationService.navigateTo('BrowseListViewController', { initialIndex, fromMessage: false }),
+  vip: () => navigationService.navigateTo('VipViewController'),
+  workManage: (userId: string) => navigationService.navigateTo('WorkManageViewController', { userId }),
+  appointManage: () => navigationService.navigateTo('AppointManageViewController', { initialIndex: 0 }),
+  wallet: () => navigationService.navigateTo('WalletViewController'),
+  setting: () => navigationService.navigateTo('SettingViewController'),
 };
 
 export class MyViewControllerState extends ViewState {
@@ -102,9 +77,9 @@ export class MyViewControllerState extends ViewState {
     }, 10);
   }
 
-  /** Pushes the screen `open` builds; none waits for a result. */
-  open(open: () => Promise<ReactElement>): void {
-    void open().then((page) => navigationService.navigateTo(page));
+  /** Opens a screen of `myCenterRoutes`; none waits for a result. */
+  open(open: () => Promise<unknown>): void {
+    void open();
   }
 
   dispose(): void {
@@ -124,13 +99,13 @@ function RedDot() {
 export function MyCenterViewController() {
   const state = useViewState(() => new MyViewControllerState());
   const user = CurrentUserManager.getCurrentUser();
-  const counters: Array<[label: string, value: number | null, open: () => Promise<ReactElement>]> = [
+  const counters: Array<[label: string, value: number | null, open: () => Promise<unknown>]> = [
     ['互喜', user.friendCount, () => myCenterRoutes.likeList(1)],
     ['喜欢', user.followingCount, () => myCenterRoutes.likeList(0)],
     ['谁喜欢我', user.followedCount, () => myCenterRoutes.browseList(0)],
     ['谁看过我', user.totalBrowseCount, () => myCenterRoutes.browseList(1)],
   ];
-  const menu: Array<[icon: string, title: string, open: () => Promise<ReactElement>]> = [
+  const menu: Array<[icon: string, title: string, open: () => Promise<unknown>]> = [
     ['assets/quib/icon_work_manage.png', '动态管理', () => myCenterRoutes.workManage(user.id ?? '')],
     ['assets/quib/icon_appoint_manage.png', '约会管理', () => myCenterRoutes.appointManage()],
     ['assets/quib/icon_vip_manage.png', 'VIP会员', () => myCenterRoutes.vip()],

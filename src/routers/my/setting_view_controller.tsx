@@ -67,15 +67,21 @@ export class SettingViewControllerState extends ViewState {
     log('SettingViewController', 'sheet result: ' + String(index));
     if (index !== 0) return;
     CurrentUserManager.logout();
-    await navigationService.navigateToHome();
+    await navigationService.navigateToHome({ tab: 0 });
   }
 
   checkVersion(): Promise<void> {
     return versionUpdate.getVersionUpdate(this, true);
   }
 
-  open(loader: () => Promise<React.ReactElement>): void {
-    void loader().then((page) => navigationService.navigateTo(page));
+  open(
+    page:
+      | 'AccountSettingsViewController'
+      | 'CooperationAndFeedackViewController'
+      | 'BlacklistViewController'
+      | 'AboutUsViewController',
+  ): void {
+    void navigationService.navigateTo(page);
   }
 }
 
@@ -85,44 +91,11 @@ export const SettingViewController = declareScreen('SettingViewController', func
   const gap = (h: number) => <View style={{ height: ScreenService.scaleWidth(h) }} />;
   return whiteScaffold(
     <ScrollView testID="SettingViewController" style={{ flex: 1 }}>
-      <TitleArrowCell
-        title="账号管理"
-        onTap={() =>
-          state.open(async () => {
-            const { AccountSettingsViewController } = await import('./account_settings_view_controller');
-            return <AccountSettingsViewController />;
-          })
-        }
-      />
+      <TitleArrowCell title="账号管理" onTap={() => state.open('AccountSettingsViewController')} />
       {gap(20)}
-      <TitleArrowCell
-        title="建议与反馈"
-        onTap={() =>
-          state.open(async () => {
-            const { CooperationAndFeedackViewController } =
-              await import('./cooperation_and_feedback_view_controller');
-            return <CooperationAndFeedackViewController />;
-          })
-        }
-      />
-      <TitleArrowCell
-        title="黑名单"
-        onTap={() =>
-          state.open(async () => {
-            const { BlacklistViewController } = await import('./blacklist_view_controller');
-            return <BlacklistViewController />;
-          })
-        }
-      />
-      <TitleArrowCell
-        title="关于我们"
-        onTap={() =>
-          state.open(async () => {
-            const { AboutUsViewController } = await import('./about_us_view_controller');
-            return <AboutUsViewController />;
-          })
-        }
-      />
+      <TitleArrowCell title="建议与反馈" onTap={() => state.open('CooperationAndFeedackViewController')} />
+      <TitleArrowCell title="黑名单" onTap={() => state.open('BlacklistViewController')} />
+      <TitleArrowCell title="关于我们" onTap={() => state.open('AboutUsViewController')} />
       <TitleArrowCell title="用户协议" onTap={() => void launchAgreementURL()} />
       <TitleArrowCell title="隐私政策" onTap={() => void launchPrivacyPolicyURL()} />
       <LeftTitleRightDetailArrowCell

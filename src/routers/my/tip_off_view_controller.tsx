@@ -50,19 +50,15 @@ export const TipOffViewController = declareScreen(
   'TipOffViewController',
   function TipOffViewController(props: TipOffArgs) {
     const open = ({ reason, text }: Reason) =>
-      void import('./tip_off_input_view_controller').then(({ TipOffInputViewController }) =>
-        navigationService.navigateTo(
-          <TipOffInputViewController
-            accusationType={props.accusationType ?? 0}
-            reason={reason}
-            extraParams={props.extraParams ?? null}
-            accusationWorkId={props.accusationWorkId ?? null}
-            accusationUserId={props.accusationUserId ?? null}
-            meetingId={props.meetingId ?? null}
-            reasonText={text}
-          />,
-        ),
-      );
+      void navigationService.navigateTo('TipOffInputViewController', {
+        accusationType: props.accusationType ?? 0,
+        reason,
+        extraParams: props.extraParams ?? null,
+        accusationWorkId: props.accusationWorkId ?? null,
+        accusationUserId: props.accusationUserId ?? null,
+        meetingId: props.meetingId ?? null,
+        reasonText: text,
+      });
     return whiteScaffold(
       <ScrollView style={styles.list} testID="TipOffViewController">
         {reasonsFor(props).map((r) => (

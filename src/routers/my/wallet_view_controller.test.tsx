@@ -130,7 +130,7 @@ describe('the wallet', () => {
     expect(screen.getByTestId('wallet-coin')).toHaveTextContent('0');
     fireEvent.press(screen.getByText('收益余额'));
     await act(async () => {});
-    expect((push.mock.calls[0][0] as React.ReactElement<{ type: number }>).props.type).toBe(2);
+    expect(push.mock.calls[0]).toEqual(['BillListViewController', { type: 2 }]);
     push.mockRestore();
   });
 });

@@ -14,7 +14,6 @@ import { kLeftRightMargin, kSpace10, kSpace15, kSpace8 } from '../../common/scre
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 
 export class WalletViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];
@@ -31,13 +30,11 @@ export class WalletViewControllerState extends ViewState {
   }
 
   openBill(type: number): void {
-    void import('./bill_list_view_controller').then(({ BillListViewController }) =>
-      navigationService.navigateTo(<BillListViewController type={type} />),
-    );
+    void navigationService.navigateTo('BillListViewController', { type });
   }
 
   openCharge(): void {
-    void import('../appoint/charge_view').then(({ ChargeView }) => showModelSheetVC(<ChargeView />));
+    void navigationService.showSheet('ChargeView');
   }
 
   override dispose(): void {

@@ -20,7 +20,6 @@ import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
 import { NearbyUserRepository } from '../../network/repository/nearby_user_repository';
 import { isJsonMap } from '../../network/repository/paging_repository';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { NearbyUserCell } from './nearby_user_cell';
 import {
@@ -32,14 +31,17 @@ import {
 
 const locatedCity = () => CurrentUserManager.location?.city ?? '';
 
+/** The city the user picked for the nearby list, kept across reloads. */
+export const kNearbyChosenCity = 'nearbyChosenCity';
+
 export class NeaarbyViewControllerState extends ViewState {
   gender: number | null = preferences.getInt(kNearbyFilterGender);
   verify: number = preferences.getInt(kNearbyFilterVerify) ?? 0;
   age: number[] = storedAgeRange();
-  city = locatedCity();
+  city = preferences.getString(kNearbyChosenCity) || locatedCity();
   sort: number = preferences.getInt(kNearbyFilterSort) ?? 1;
   ifRecently = 0;
-  isCityChosen = false;
+  isCityChosen = (preferences.getString(kNearbyChosenCity) ?? '') !== '';
   videoMatchCount = 0;
   videoMatchUsers: UserInfoModel[] = [];
   readonly repository: NearbyUserRepository;
@@ -110,6 +112,7 @@ export class NeaarbyViewControllerState extends ViewState {
       this.isCityChosen = true;
       this.city = value;
     });
+    void preferences.setString(kNearbyChosenCity, value);
     this.repository.city = this.city;
     void this.repository.refresh();
   }
@@ -132,13 +135,11 @@ export class NeaarbyViewControllerState extends ViewState {
   }
 
   async openFilter(): Promise<void> {
-    const { NearbyFilterView } = await import('./nearby_filter_view');
-    this.onFilterResult(await showModelSheetVC(<NearbyFilterView />));
+    this.onFilterResult(await navigationService.showSheet('NearbyFilterView'));
   }
 
   async openVideoMatch(): Promise<void> {
-    const { VideoMatchViewController } = await import('./video_match_view_controller');
-    void navigationService.navigateTo(<VideoMatchViewController />);
+    void navigationService.navigateTo('VideoMatchViewController');
   }
 
   onPull(): void {

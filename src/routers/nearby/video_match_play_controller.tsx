@@ -4,14 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { eventBus } from '../../common/event_bus_service';
 import { log } from '../../common/log';
+import { navigationService } from '../../common/navigation_service';
 import { CustomNaviMoreShadowWhiteButton } from '../../common/navi_buttons';
 import { MyCachedNetworkImage } from '../../common/network_image';
 import { ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
-import { ShareViewController } from '../common/share_view_controller';
-import { VideoDetailPauseView } from '../work/detail_view';
+import { VideoDetailPauseView } from '../../common/video_detail_pause_view';
 import { installMediaPlayGuard } from '../../common/media_play_guard';
 
 installMediaPlayGuard();
@@ -169,9 +168,11 @@ export function VideoMatchPlayController({ userInfoModel }: { userInfoModel: Use
       >
         <CustomNaviMoreShadowWhiteButton
           onTap={() =>
-            void showModelSheetVC(
-              <ShareViewController accusationType={5} userInfoModel={userInfoModel} callback={() => {}} />,
-            )
+            void navigationService.showSheet('ShareViewController', {
+              accusationType: 5,
+              userInfoModel,
+              callback: () => {},
+            })
           }
         />
       </LinearGradient>

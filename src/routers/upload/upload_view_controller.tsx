@@ -99,15 +99,11 @@ function Tile({
 }
 
 function browseImage(state: UploadViewControllerState, index: number): void {
-  void import('../my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) => {
-    void navigationService.fadeTo(
-      <BrowImageAndVideoWrap
-        {...({ galleryItems: state.galleryItemList.filter(isMedia) } as object)}
-        workModel={null}
-        selectIndex={index}
-        fromPhotoWall={false}
-      />,
-    );
+  void navigationService.fadeTo('BrowImageAndVideoWrap', {
+    galleryItems: state.galleryItemList.filter(isMedia),
+    workModel: null,
+    selectIndex: index,
+    fromPhotoWall: false,
   });
 }
 

@@ -1,4 +1,3 @@
-import React from 'react';
 import { showSensitiveWordsDialog } from '../../common/custom_dialog';
 import { eventBus } from '../../common/event_bus_service';
 import { LoadingOverlay } from '../../common/loading_overlay';
@@ -19,7 +18,6 @@ import { GalleryAssetKind, type GalleryAsset, type GalleryFile } from '../../pla
 import { httpManager } from '../../network/http_manager';
 import { assetSize } from '../../PhotoLibrary/asset_size';
 import type { ResultData } from '../../network/result_data';
-import { LocationListViewController } from './location_list_view_controller';
 
 const kMaxPictures = 9;
 export const kMaxContent = 200;
@@ -197,9 +195,7 @@ export class UploadViewControllerState extends ViewState {
   }
 
   async openPlace(): Promise<void> {
-    const place = await navigationService.presentTo<LocationModel>(
-      <LocationListViewController fromAppoint={false} />,
-    );
+    const place = await navigationService.presentTo('LocationListViewController', { fromAppoint: false });
     if (place) this.setState(() => (this.locationModel = place));
   }
 

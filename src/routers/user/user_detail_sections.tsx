@@ -15,9 +15,6 @@ import type { AppointModel } from '../../models/appoint_model';
 import type { UserInfoModel } from '../../models/user_info_model';
 import type { UserTagModel } from '../../models/user_tag_model';
 import type { WorkModel } from '../../models/work_model';
-import { AppointDetailViewController } from '../appoint/appoint_detail_view_controller';
-import { AppointEnrollDetailViewController } from '../appoint/appoint_enroll_detail_view_controller';
-import { WorkManageViewController } from '../my/work_manage_view_controller';
 import { TagView } from './tag_view';
 
 export const kAppraiseLabels = [
@@ -162,13 +159,9 @@ export function buildAppointView(
 ): ReactElement {
   appointment.userId = user;
   const open = () =>
-    void navigationService.navigateTo(
-      appointment.isMe ? (
-        <AppointDetailViewController appointModel={appointment} />
-      ) : (
-        <AppointEnrollDetailViewController appointModel={appointment} />
-      ),
-    );
+    void (appointment.isMe
+      ? navigationService.navigateTo('AppointDetailViewController', { appointModel: appointment })
+      : navigationService.navigateTo('AppointEnrollDetailViewController', { appointModel: appointment }));
   const join = appointment.joinCount < 1 ? '去报名' : `去报名(${appointment.joinCount})`;
   return (
     <View key={key} style={styles.appoint}>
@@ -256,7 +249,7 @@ export function UserDetailSections({ user }: { user: UserInfoModel }) {
             testID="works-row"
             style={styles.works}
             onPress={() =>
-              void navigationService.navigateTo(<WorkManageViewController userId={user.id ?? ''} />)
+              void navigationService.navigateTo('WorkManageViewController', { userId: user.id ?? '' })
             }
           >
             <Text style={styles.headingText}>{`动态(${user.workCount ?? 0})`}</Text>

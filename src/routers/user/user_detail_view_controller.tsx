@@ -23,12 +23,7 @@ import { UserInfoModel } from '../../models/user_info_model';
 import { WorkModel } from '../../models/work_model';
 import { httpManager } from '../../network/http_manager';
 import { isJsonMap } from '../../network/repository/paging_repository';
-import { InviteAppointViewController } from '../appoint/invite/invite_appoint_view_controller';
-import { ConversationPage } from '../message/conversation_page';
-import { VipViewController } from '../vip/vip_view_controller';
 import { violationStatusCheck } from '../../common/gates';
-import { showModelSheetVC } from '../common/model_bottom_sheet';
-import { ShareViewController } from '../common/share_view_controller';
 import { closePageLater } from './people_kit';
 import { IntentionChip, UserDetailSections } from './user_detail_sections';
 import { UserPhotoWallView } from './user_photo_wall_view';
@@ -202,14 +197,14 @@ export class UserDetailViewControllerState extends ViewState {
     const arg = { coversationType: 1, targetId: this.userInfoModel.id ?? '' };
     switch (chatGateOf(this.userInfoModel, this.lastChatCount, CurrentUserManager.getCurrentUser().ifVip)) {
       case 'chat':
-        void navigationService.navigateTo(<ConversationPage arg={arg} />);
+        void navigationService.navigateTo('ConversationPage', { arg, targetId: arg.targetId });
         break;
       case 'limit':
         void CustomToast.toast('今日私聊次数已达上限');
         break;
       case 'vip':
         showVipOfferDialog('开通Vip，畅享每天10次私聊。非Vip每天1次。', {
-          openVip: () => void navigationService.navigateTo(<VipViewController />),
+          openVip: () => void navigationService.navigateTo('VipViewController'),
         });
         break;
     }
@@ -220,13 +215,11 @@ export class UserDetailViewControllerState extends ViewState {
   }
 
   more(): void {
-    void showModelSheetVC(
-      <ShareViewController
-        accusationType={2}
-        userInfoModel={this.userInfoModel}
-        callback={() => this.closePage()}
-      />,
-    );
+    void navigationService.showSheet('ShareViewController', {
+      accusationType: 2,
+      userInfoModel: this.userInfoModel,
+      callback: () => this.closePage(),
+    });
   }
 }
 
@@ -308,7 +301,7 @@ export const UserDetailViewController = declareScreen(
           <Pressable
             testID="user-detail-invite"
             onPress={() =>
-              void navigationService.navigateTo(<InviteAppointViewController userInfoModel={user} />)
+              void navigationService.navigateTo('InviteAppointViewController', { userInfoModel: user })
             }
             style={[styles.invite, { width: ScreenService.scaleWidth(165) }]}
           >

@@ -72,16 +72,12 @@ export class UserPhotoWallViewState extends ViewState {
 }
 
 function openViewer(user: UserInfoModel, index: number): void {
-  void import('../my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
-    navigationService.fadeTo(
-      <BrowImageAndVideoWrap
-        selectIndex={index}
-        galleryItems={wallGalleryItems(user)}
-        userInfoModel={user}
-        fromPhotoWall
-      />,
-    ),
-  );
+  void navigationService.fadeTo('BrowImageAndVideoWrap', {
+    selectIndex: index,
+    galleryItems: wallGalleryItems(user),
+    userInfoModel: user,
+    fromPhotoWall: true,
+  });
 }
 
 /** The square photo wall on top of a profile, with its dots. */

@@ -23,7 +23,6 @@ import type { UserInfoModel } from '../../models/user_info_model';
 import type { WorkModel } from '../../models/work_model';
 import { httpManager } from '../../network/http_manager';
 import { showModelSheet } from '../common/model_bottom_sheet';
-import { TipOffViewController } from '../my/tip_off_view_controller';
 
 const builder = new CommentTextSpanBuilder();
 
@@ -90,15 +89,13 @@ export async function deleteOrReport(
     await item.deleteAction(redraw);
     return;
   }
-  void navigationService.navigateTo(
-    <TipOffViewController
-      accusationType={3}
-      accusationWorkId={extraParams.workId}
-      accusationUserId={item.userId?.id ?? ''}
-      meetingReportType={0}
-      extraParams={extraParams}
-    />,
-  );
+  void navigationService.navigateTo('TipOffViewController', {
+    accusationType: 3,
+    accusationWorkId: extraParams.workId,
+    accusationUserId: item.userId?.id ?? '',
+    meetingReportType: 0,
+    extraParams,
+  });
 }
 
 export function CommentNickNameView({ user }: { user: UserInfoModel | null }) {

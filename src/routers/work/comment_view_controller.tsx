@@ -40,8 +40,6 @@ import type { ResultData } from '../../network/result_data';
 import { showBlackConflictDialog } from '../common/black_conflict_dialog';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
 import { PullToRefreshFooter, LoadingMoreListView } from '../common/refresh_control_list_view';
-import { MessageContactsViewController } from '../message/message_contacts_view_controller';
-import { VipViewController } from '../vip/vip_view_controller';
 import { CommentCell, markAuthor } from './comment_cells';
 
 const kHint = '留下有爱的评论吧！';
@@ -116,7 +114,7 @@ export class CommentViewControllerState extends ViewState {
       return;
     }
     showVipOfferDialog('仅Vip可对动态进行评论，并畅享私聊等5大特权。', {
-      openVip: () => void navigationService.navigateTo(<VipViewController />),
+      openVip: () => void navigationService.navigateTo('VipViewController'),
       insetAnimation: true,
     });
   }
@@ -142,15 +140,13 @@ export class CommentViewControllerState extends ViewState {
   /** The "@" button. */
   pickContact(): void {
     if (ifVip() !== 1) return;
-    void navigationService.navigateTo(
-      <MessageContactsViewController
-        onSelect={(user) => {
-          this.atUserList.push(user);
-          this.focusComposer();
-          this._timers.push(setTimeout(() => this.insertText('@' + (user.nickName ?? '') + ' '), 100));
-        }}
-      />,
-    );
+    void navigationService.navigateTo('MessageContactsViewController', {
+      onSelect: (user) => {
+        this.atUserList.push(user);
+        this.focusComposer();
+        this._timers.push(setTimeout(() => this.insertText('@' + (user.nickName ?? '') + ' '), 100));
+      },
+    });
   }
 
   insertText(text: string): void {

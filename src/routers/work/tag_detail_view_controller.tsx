@@ -58,7 +58,7 @@ export const countsText = (tag: TagModel) => `${tag.workCount ?? 0}动态，${ta
 const cardWidth = () => (ScreenService.width - 15) / 2;
 
 function openTopic(tag: TagModel): void {
-  void navigationService.navigateTo(<TagDetailViewController tagModel={tag} />);
+  void navigationService.navigateTo('TagDetailViewController', { tagModel: tag });
 }
 
 /** "大家在围观": the topics in pages of four with dots. */

@@ -26,7 +26,6 @@ import type { AppointModel } from '../../../models/appoint_model';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { UserInfoModel } from '../../../models/user_info_model';
 import type { Params } from '../../../network/http_manager';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
 import { buildAppointNoteView } from '../manage/appoint_card_pieces';
 import { AppointFormState, formTimeText, placeInfoOf, startTimeText } from '../upload/appoint_form_state';
 import { buildTextAndMediaRow, formRow, useFormLeaveRule } from '../upload/appoint_form_views';
@@ -75,8 +74,7 @@ export class InviteAppointViewControllerState extends AppointFormState {
   }
 
   async pickGift(): Promise<void> {
-    const { AppointGiftView } = await import('../appoint_gift_view');
-    const v = await showModelSheetVC<number>(<AppointGiftView />);
+    const v = await navigationService.showSheet('AppointGiftView');
     if (typeof v === 'number') this.setState(() => (this.gift = v));
   }
 

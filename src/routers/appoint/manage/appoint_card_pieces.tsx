@@ -63,15 +63,12 @@ export function galleryItemOf(item: VideoModel): GalleryItemModel {
 }
 
 async function openViewer(m: AppointModel, item: VideoModel): Promise<void> {
-  const { BrowImageAndVideoWrap } = await import('../../my/edit/brow_image_video_wrap');
-  void navigationService.fadeTo(
-    <BrowImageAndVideoWrap
-      galleryItems={[galleryItemOf(item)]}
-      selectIndex={0}
-      userInfoModel={m.userId}
-      fromPhotoWall={false}
-    />,
-  );
+  void navigationService.fadeTo('BrowImageAndVideoWrap', {
+    galleryItems: [galleryItemOf(item)],
+    selectIndex: 0,
+    userInfoModel: m.userId,
+    fromPhotoWall: false,
+  });
 }
 
 /** The first photo or video of an appointment; a tap opens it full screen. */

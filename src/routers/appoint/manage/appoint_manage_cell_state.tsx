@@ -1,6 +1,5 @@
 // What a management row shows and does, recomputed from its list, the user's role, the appointment's
 // state and the clock; and the row's one-second clock.
-import React from 'react';
 import { appointGiftString } from '../../../common/appoint_data';
 import { navigationService } from '../../../common/navigation_service';
 import { getAppointDownTimeString } from '../../../common/time_utils';
@@ -9,7 +8,6 @@ import { ViewState } from '../../../common/view_state';
 import type { AppointErolledModel } from '../../../models/appoint_erolled_model';
 import type { AppointModel } from '../../../models/appoint_model';
 import type { UserInfoModel } from '../../../models/user_info_model';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
 import {
   advanceInsideType,
   answerDeadline,
@@ -24,7 +22,6 @@ import {
   type ManagePage,
 } from '../appoint_rules';
 
-type AnyPage = React.ComponentType<Record<string, unknown>>;
 const noop = () => {};
 const toast = (text: string) => () => void CustomToast.toast(text);
 
@@ -175,31 +172,21 @@ export class AppointManageCellState extends ViewState {
   report(meetingReportType: number): void {
     const m = this.appointModel;
     const other = m.isMe ? m.finalUserId : m.userId;
-    void import('../../my/tip_off_view_controller').then(({ TipOffViewController }) => {
-      const Page = TipOffViewController as unknown as AnyPage;
-      void navigationService.navigateTo(
-        <Page
-          accusationType={6}
-          accusationUserId={other?.id ?? null}
-          meetingId={m.id}
-          meetingReportType={meetingReportType}
-        />,
-      );
+    void navigationService.navigateTo('TipOffViewController', {
+      accusationType: 6,
+      accusationUserId: other?.id ?? null,
+      meetingId: m.id,
+      meetingReportType,
     });
   }
 
   openPublisherDetail(): void {
-    void import('../appoint_detail_view_controller').then(({ AppointDetailViewController }) => {
-      const Page = AppointDetailViewController as unknown as AnyPage;
-      void navigationService.navigateTo(<Page appointModel={this.appointModel} />);
-    });
+    void navigationService.navigateTo('AppointDetailViewController', { appointModel: this.appointModel });
   }
 
   openInviteDetail(): void {
-    void import('../appoint_invite_detail_view_controller').then(({ AppointInviteDetailViewController }) => {
-      void navigationService.navigateTo(
-        <AppointInviteDetailViewController appointModel={this.appointModel} />,
-      );
+    void navigationService.navigateTo('AppointInviteDetailViewController', {
+      appointModel: this.appointModel,
     });
   }
 
@@ -208,30 +195,23 @@ export class AppointManageCellState extends ViewState {
     const m = this.appointModel;
     if (m.type === 2) return this.openInviteDetail();
     if (m.isMe) return this.openPublisherDetail();
-    void import('../appoint_enroll_detail_view_controller').then(({ AppointEnrollDetailViewController }) => {
-      const Page = AppointEnrollDetailViewController as unknown as AnyPage;
-      void navigationService.navigateTo(<Page appointModel={m} />);
-    });
+    void navigationService.navigateTo('AppointEnrollDetailViewController', { appointModel: m });
   }
 
   openAppraise(): void {
-    void import('./appoint_appraise_view').then(({ AppointAppraiseView }) => {
-      void showModelSheetVC(<AppointAppraiseView appointModel={this.appointModel} />);
-    });
+    void navigationService.showSheet('AppointAppraiseView', { appointModel: this.appointModel });
   }
 
   republish(): void {
-    void import('../upload/upload_appoint_view_controller').then(({ UploadAppointViewController }) => {
-      void navigationService.navigateTo(<UploadAppointViewController appointModel={this.appointModel} />);
-    });
+    void navigationService.navigateTo('UploadAppointViewController', { appointModel: this.appointModel });
   }
 
   reinvite(): void {
     const m = this.appointModel;
     if (!m.toUserId) return;
-    const to = m.toUserId;
-    void import('../invite/invite_appoint_view_controller').then(({ InviteAppointViewController }) => {
-      void navigationService.navigateTo(<InviteAppointViewController appointModel={m} userInfoModel={to} />);
+    void navigationService.navigateTo('InviteAppointViewController', {
+      appointModel: m,
+      userInfoModel: m.toUserId,
     });
   }
 

@@ -21,7 +21,6 @@ import {
   AppointInviteMessageRepository,
   AppointSignUpMessageRepository,
 } from '../../../network/repository/appoint_message_repository';
-import { AppointManageViewController } from '../manage/appoint_manage_view_controller';
 import { PullToRefreshFooter, RefreshControlListView } from '../../common/refresh_control_list_view';
 
 export class AppointInviteMessageViewControllerState extends ViewState {
@@ -34,9 +33,7 @@ export class AppointSignUpMessageViewControllerState extends ViewState {
 
 /** Opens the management screen on the tab where the entry is handled. */
 function openManage(initialIndex: number, subIndexes: number[]): void {
-  void navigationService.navigateTo(
-    <AppointManageViewController initialIndex={initialIndex} subIndexes={subIndexes} />,
-  );
+  void navigationService.navigateTo('AppointManageViewController', { initialIndex, subIndexes });
 }
 
 const kPink = '#EC6687';

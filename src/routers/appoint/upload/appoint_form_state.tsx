@@ -1,6 +1,5 @@
 // The logic the publish form and the invitation form share: the fields, the checks, the body, the
 // media upload, the post and the leave rule.
-import React from 'react';
 import { Image, Keyboard } from 'react-native';
 import { checkModePicker } from '../../../common/appoint_data_views';
 import { showSensitiveWordsDialog } from '../../../common/custom_dialog';
@@ -25,10 +24,6 @@ import { galleryClient } from '../../../platform/gallery/gallery_client';
 import { GalleryAssetKind, type GalleryAsset } from '../../../platform/gallery/types';
 import { httpManager, type Params } from '../../../network/http_manager';
 import type { ResultData } from '../../../network/result_data';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
-import { AppointRequirementView, type AppointRequirementResult } from './appoint_requirement_view';
-import { AppointThemeView } from './appoint_theme_view';
-import { AppointTimeView, type AppointTimeResult } from './appoint_time_view';
 
 const TAG = 'AppointForm';
 export const kMaxMessageLength = 30;
@@ -169,19 +164,17 @@ export abstract class AppointFormState extends ViewState {
   // ---- pickers ----
 
   async pickTheme(): Promise<void> {
-    const v = await showModelSheetVC<number>(<AppointThemeView />);
+    const v = await navigationService.showSheet('AppointThemeView');
     if (typeof v === 'number') this.setState(() => (this.theme = v));
   }
 
   async pickPlace(): Promise<void> {
-    const { LocationListViewController } = await import('../../upload/location_list_view_controller');
-    const Page = LocationListViewController as unknown as React.ComponentType<{ fromAppoint: boolean }>;
-    const place = await navigationService.presentTo<LocationModel>(<Page fromAppoint />);
+    const place = await navigationService.presentTo('LocationListViewController', { fromAppoint: true });
     if (place instanceof LocationModel) this.setState(() => (this.place = place));
   }
 
   async pickTime(): Promise<void> {
-    const r = await showModelSheetVC<AppointTimeResult>(<AppointTimeView />);
+    const r = await navigationService.showSheet('AppointTimeView');
     if (r && r.time instanceof Date) {
       this.setState(() => {
         this.time = r.time;
@@ -191,9 +184,7 @@ export abstract class AppointFormState extends ViewState {
   }
 
   async pickRequirement(): Promise<void> {
-    const r = await showModelSheetVC<AppointRequirementResult>(
-      <AppointRequirementView fromInvite={this.fromInvite} />,
-    );
+    const r = await navigationService.showSheet('AppointRequirementView', { fromInvite: this.fromInvite });
     if (!r) return;
     this.setState(() => {
       if (!this.fromInvite) this.demand = r.demand;
@@ -266,28 +257,19 @@ export abstract class AppointFormState extends ViewState {
   }
 
   browseImage(index: number): void {
-    void import('../../my/edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) => {
-      const Viewer = BrowImageAndVideoWrap as unknown as React.ComponentType<Record<string, unknown>>;
-      void navigationService.fadeTo(
-        <Viewer
-          galleryItems={[this.galleryItem]}
-          selectIndex={index}
-          fromPhotoWall={false}
-          workModel={null}
-          userInfoModel={CurrentUserManager.getCurrentUser()}
-        />,
-      );
+    void navigationService.fadeTo('BrowImageAndVideoWrap', {
+      galleryItems: [this.galleryItem],
+      selectIndex: index,
+      fromPhotoWall: false,
+      workModel: null,
+      userInfoModel: CurrentUserManager.getCurrentUser(),
     });
   }
 
   /** The VIP offer; "去开通" opens the VIP page. */
   showVipSRight(): void {
     showVipOfferDialog('仅Vip可在1对1邀约中自定义文字、图片或视频。', {
-      openVip: () =>
-        void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
-          const Page = VipViewController as unknown as React.ComponentType<Record<string, unknown>>;
-          void navigationService.navigateTo(<Page />);
-        }),
+      openVip: () => void navigationService.navigateTo('VipViewController'),
     });
   }
 

@@ -1,22 +1,16 @@
 // The tap of the publish button: what to publish, then the appointment form, or the works quota
 // check, the picker and the works form.
-import React from 'react';
 import { pickAsset, PickType } from '../../../common/media_pick';
 import { navigationService } from '../../../common/navigation_service';
 import { showVipOfferDialog } from '../../../common/vip_offer_dialog';
 import { CustomToast } from '../../../common/toast';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { httpManager } from '../../../network/http_manager';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
-
-type AnyPage = React.ComponentType<Record<string, unknown>>;
 
 export async function publishTap(context?: unknown): Promise<void> {
-  const { UploadTypeViewController } = await import('../../upload/upload_type_view_controller');
-  const value = await showModelSheetVC<number>(<UploadTypeViewController />);
+  const value = await navigationService.showSheet('UploadTypeViewController');
   if (value === 1) {
-    const { UploadAppointViewController } = await import('./upload_appoint_view_controller');
-    void navigationService.presentTo(<UploadAppointViewController />);
+    void navigationService.presentTo('UploadAppointViewController');
     return;
   }
   if (value !== 2) return;
@@ -30,11 +24,9 @@ export async function publishTap(context?: unknown): Promise<void> {
       context,
       9,
       (assetList) => {
-        void import('../../upload/upload_view_controller').then(({ UploadViewController }) => {
-          const Page = UploadViewController as unknown as AnyPage;
-          void navigationService.presentToAndDismissCurrent(
-            <Page pickedAssetList={assetList} uploadSuccessCallback={() => {}} />,
-          );
+        void navigationService.presentToAndDismissCurrent('UploadViewController', {
+          pickedAssetList: assetList,
+          uploadSuccessCallback: () => {},
         });
       },
       PickType.all,
@@ -47,9 +39,6 @@ export async function publishTap(context?: unknown): Promise<void> {
     return;
   }
   showVipOfferDialog('Vip每天可发布5条动态，非Vip每天1条。', {
-    openVip: () =>
-      void import('../../vip/vip_view_controller').then(({ VipViewController }) => {
-        void navigationService.navigateTo(React.createElement(VipViewController as AnyPage));
-      }),
+    openVip: () => void navigationService.navigateTo('VipViewController'),
   });
 }

@@ -20,8 +20,6 @@ import { ImageItem } from '../../../PhotoLibrary/image_item';
 import type { GalleryAsset } from '../../../platform/gallery/types';
 import { MyCachedNetworkImage } from '../../../common/network_image';
 import { VideoFilePlayController } from '../../../common/video_file_play_controller';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
-import { ShareViewController } from '../../common/share_view_controller';
 import { ZoomablePicture } from './viewer_parts';
 
 export interface BrowImageAndVideoWrapProps {
@@ -159,7 +157,7 @@ export class BrowImageAndVideoWrapState extends ViewState {
 
   longPress(): void {
     const report = longPressReport(this.props.userInfoModel, this.workModel);
-    if (report) void showModelSheetVC(<ShareViewController {...report} />);
+    if (report) void navigationService.showSheet('ShareViewController', report);
   }
 
   follow(): void {

@@ -41,7 +41,6 @@ import { CurrentUserManager } from '../../../models/current_user_manager';
 import { localDateText } from '../../../models/json_readers';
 import type { UserInfoModel } from '../../../models/user_info_model';
 import { requestCurrentUserInfo } from '../../../network/current_user_request';
-import { EditNickNameController } from './edit_nick_name_controller';
 import { hideData, kHideInfoEntry, saveData, type SaveDataValues } from './save_user_info';
 
 export const kAvaterWallUpdatePageEditInfo = 'keyAvaterWallUpdate' + 'Page_Edit_Info';
@@ -137,12 +136,11 @@ export class EditInfoViewControllerState extends ViewState {
   }
 
   async openWall(): Promise<void> {
-    const m = await import('./edit_profile_view_controller');
-    void navigationService.presentTo(<m.EditProfileViewController />);
+    void navigationService.presentTo('EditProfileViewController');
   }
 
   async editNickName(): Promise<void> {
-    const name = await navigationService.presentTo<string>(<EditNickNameController />);
+    const name = await navigationService.presentTo('EditNickNameController');
     if (typeof name !== 'string') return;
     CurrentUserManager.getCurrentUser().nickName = name;
     this.setState();

@@ -31,9 +31,7 @@ import { requestCurrentUserInfo } from '../../../network/current_user_request';
 import { httpManager } from '../../../network/http_manager';
 import { ImageItem } from '../../../PhotoLibrary/image_item';
 import { galleryClient } from '../../../platform/gallery/gallery_client';
-import { GalleryAssetKind, type GalleryAsset, type GalleryFile } from '../../../platform/gallery/types';
-import { CropImageView } from '../crop/crop_image_view';
-import { BrowImageAndVideoWrap } from './brow_image_video_wrap';
+import { GalleryAssetKind, type GalleryAsset } from '../../../platform/gallery/types';
 
 const TAG = 'EditProfileViewController';
 export const kWallSlots = 6;
@@ -153,7 +151,7 @@ export class EditProfileViewControllerState extends ViewState {
     }
     const { items, index: selectIndex } = viewerStart(this.galleryItemList, index);
     const props = { galleryItems: items, selectIndex, fromPhotoWall: true, workModel: null };
-    void navigationService.fadeTo(<BrowImageAndVideoWrap {...props} />);
+    void navigationService.fadeTo('BrowImageAndVideoWrap', props);
   }
 
   /** The pick flow: closes the picker, applies the first asset to the slot, then saves. */
@@ -164,9 +162,9 @@ export class EditProfileViewControllerState extends ViewState {
     if (index === 0) {
       const file = await galleryClient.file(asset);
       if (!file) return;
-      const cropped = await navigationService.navigateTo<GalleryFile>(
-        <CropImageView imageFile={{ uri: file.uri, path: file.path, name: file.name }} />,
-      );
+      const cropped = await navigationService.navigateTo('CropImageView', {
+        imageFile: { uri: file.uri, path: file.path, name: file.name },
+      });
       if (!cropped) return;
       const checked = await OssUtil.instance.checkImageType({ path: cropped.uri, name: cropped.name });
       const slot = this.galleryItemList[0];

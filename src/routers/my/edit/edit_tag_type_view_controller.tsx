@@ -7,14 +7,14 @@ import {
   whiteScaffold,
 } from '../../../common/custom_view';
 import { CustomArrowGrayRightIcon } from '../../../common/navi_buttons';
+import { navigationService } from '../../../common/navigation_service';
 import { declareScreen } from '../../../common/screen_table';
 import { kLeftRightMargin, kSpace20 } from '../../../common/screen_service';
 import { ViewState, useViewState } from '../../../common/view_state';
 import { launchAgreementURL, launchPrivacyPolicyURL } from '../../../common/web_pages';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { httpManager } from '../../../network/http_manager';
-import { showModelSheetVC } from '../../common/model_bottom_sheet';
-import { EditTagViewController, kTagGroupNames, kTagGroupTypes } from './edit_tag_view_controller';
+import { kTagGroupNames, kTagGroupTypes } from './edit_tag_view_controller';
 
 const kRed = '#FF3E3D';
 
@@ -43,7 +43,7 @@ export class EditTagTypeViewControllerState extends ViewState {
   }
 
   async openGroup(type: number): Promise<void> {
-    await showModelSheetVC(<EditTagViewController hideTagGroupType={type} />);
+    await navigationService.showSheet('EditTagViewController', { hideTagGroupType: type });
     await this.requestData();
   }
 

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { Image } from 'expo-image';
 import { textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
+import { navigationService } from '../../../common/navigation_service';
 import { log, redactedText } from '../../../common/log';
 import { CustomArrowBlackRightIcon } from '../../../common/navi_buttons';
 import { WheelPickerSheet } from '../../../common/personal_info_pickers';
@@ -130,7 +131,7 @@ export class EditTagViewControllerState extends ViewState {
   }
 
   async openBasic(): Promise<void> {
-    await showModelSheetVC(<EditTagViewController hideTagGroupType={-1} />);
+    await navigationService.showSheet('EditTagViewController', { hideTagGroupType: -1 });
     await this.repository.refresh();
     this.setState();
   }

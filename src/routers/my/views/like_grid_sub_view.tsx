@@ -9,7 +9,6 @@ import { sexString } from '../../../common/personal_info_data';
 import { kLeftRightMargin, kSpace10, ScreenService } from '../../../common/screen_service';
 import { getDistanceString, getLoginTimeString, getWorkTimeString } from '../../../common/time_utils';
 import type { FollowingModel } from '../../../models/following_model';
-import { VipViewController } from '../../vip/vip_view_controller';
 
 /** One fact of a line, or a "·" that joins two. */
 export type FactPiece = { text: string; dot?: boolean };
@@ -80,7 +79,7 @@ function Pieces({ pieces, style }: { pieces: FactPiece[]; style: object }) {
 
 function showVisitorVip(): void {
   showVipOfferDialog('开通Vip，随时查看访客记录、访问排行，不错过对你感兴趣的Ta。', {
-    openVip: () => void navigationService.navigateTo(<VipViewController />),
+    openVip: () => void navigationService.navigateTo('VipViewController'),
     insetAnimation: true,
   });
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AssetImage } from '../../common/asset_image';
-import { ScreenService } from '../../common/screen_service';
+import { AssetImage } from './asset_image';
+import { ScreenService } from './screen_service';
 
 /** The play mark over a paused video; nothing while it plays. */
 export function VideoDetailPauseView({ isPlaying }: { isPlaying: boolean }) {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouteCloser } from '../../common/route_closer';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
-import { buildModelSheetVC, showModelSheetVC } from '../../routers/common/model_bottom_sheet';
+import { buildModelSheetVC } from './model_bottom_sheet';
 
 export interface PurchaseConfirmProps {
   product: string;
@@ -43,12 +43,6 @@ export const PurchaseConfirmSheet = declareScreen(
     );
   },
 );
-
-/** Shows the sheet; true only when "确认购买" was tapped. */
-export async function confirmPurchase(product: string, price: number): Promise<boolean> {
-  const v = await showModelSheetVC<boolean>(<PurchaseConfirmSheet product={product} price={price} />);
-  return v === true;
-}
 
 const styles = StyleSheet.create({
   sheet: {
