@@ -28,7 +28,8 @@ describe('sign-in and session restore', () => {
     page.evaluate(() => (globalThis as { __quib?: { im?: { connected?: boolean } } }).__quib?.im?.connected);
 
   it('signs in by phone and SMS code, lands on the tab shell and is still signed in after a reload', async () => {
-    // Seven unread in the message centre: the message tab shows them once signed in.
+    // Seven unread set in the message centre and her one unread official notice: the message tab
+    // shows eight once signed in.
     await control('user', { id: LIN, fields: { messageCountOverView: [3, 2, 1, 0, 1] } });
     await page.goto(appUrl);
     await page.getByTestId('bottom-bar').waitFor();
@@ -49,7 +50,7 @@ describe('sign-in and session restore', () => {
     expect(await page.getByTestId('CompleteInfo1ViewController').count()).toBe(0);
     expect(await page.getByTestId('CompleteInfo2ViewController').count()).toBe(0);
     await waitUntil(async () => !(await visible('me-dot')));
-    await page.getByTestId('message-badge').getByText('7', { exact: true }).waitFor();
+    await page.getByTestId('message-badge').getByText('8', { exact: true }).waitFor();
     await screenshot(page, 'sign_in_landed');
 
     // The browser still holds the sign-in entry: Back, then Forward to it, shows the tabs, not the page.

@@ -1,14 +1,12 @@
 import * as mediaPick from '../../../common/media_pick';
+import { navigationService } from '../../../common/navigation_service';
 import { CustomToast } from '../../../common/toast';
 import * as vipOffer from '../../../common/vip_offer_dialog';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { UserInfoModel } from '../../../models/user_info_model';
 import { httpManager } from '../../../network/http_manager';
 import { ResultData } from '../../../network/result_data';
-import * as sheet from '../../common/model_bottom_sheet';
 import { publishTap } from './publish_flow';
-
-jest.mock('../../upload/upload_type_view_controller', () => ({ UploadTypeViewController: () => null }));
 
 function vip(ifVip: number) {
   const u = new UserInfoModel();
@@ -28,7 +26,7 @@ describe('"发布动态" on the publish button', () => {
     ['a failed request', new ResultData(false, null, '网络错误', -1), 0, 'nothing'],
   ])('%s', async (_label, reply, ifVip, outcome) => {
     vip(ifVip);
-    jest.spyOn(sheet, 'showModelSheetVC').mockResolvedValue(2);
+    jest.spyOn(navigationService, 'showSheet').mockResolvedValue(2 as never);
     jest.spyOn(httpManager, 'post').mockResolvedValue(reply);
     const pick = jest.spyOn(mediaPick, 'pickAsset').mockResolvedValue(undefined as never);
     const toast = jest.spyOn(CustomToast, 'toast').mockResolvedValue();
