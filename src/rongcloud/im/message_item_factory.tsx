@@ -251,7 +251,7 @@ function GifItem({ message, content, showContent, sent }: ItemProps<GifMessage>)
   return (
     <View style={size ?? styles.picture} testID="gif-network">
       <View style={[StyleSheet.absoluteFill, styles.center]}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="加载中" />
       </View>
       <MyCachedNetworkImage
         url={remote}

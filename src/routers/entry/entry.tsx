@@ -267,16 +267,18 @@ function TabIcon({
   showDot: boolean;
 }) {
   const name = `assets/icon_tab_${kTabIcons[index]}${selected ? '_selected' : ''}.png`;
+  // The name comes first in the page (drawn below the icon), so that what a screen reader takes from
+  // the cell's text reads "消息" then the badge's number, as its spoken name does.
   return (
     <View style={styles.tabItem}>
+      <Text numberOfLines={1} style={[styles.tabLabel, { color: selected ? kSelectedColor : kNormalColor }]}>
+        {kTabTitles[index]}
+      </Text>
       <View style={styles.icon}>
         <AssetImage name={name} width={26} height={26} />
         {index === kMessageTab ? <MessageBadge count={unreadCount} /> : null}
         {index === kMeTab && showDot ? <View testID="me-dot" style={styles.dot} /> : null}
       </View>
-      <Text numberOfLines={1} style={[styles.tabLabel, { color: selected ? kSelectedColor : kNormalColor }]}>
-        {kTabTitles[index]}
-      </Text>
     </View>
   );
 }
@@ -289,7 +291,11 @@ export function Entry({ index = 0 }: { index?: number }) {
     icon: <TabIcon index={i} selected={false} unreadCount={state.unreadCount} showDot={showDot} />,
     activeIcon: <TabIcon index={i} selected unreadCount={state.unreadCount} showDot={showDot} />,
     title: null,
-    label: kTabTitles[i],
+    // The badge's number is spoken with the tab's name, not read off the picture.
+    label:
+      i === kMessageTab && badgeLayout(state.unreadCount)
+        ? `${kTabTitles[i]}${badgeLayout(state.unreadCount)?.text}条未读`
+        : kTabTitles[i],
   }));
   return (
     <View style={styles.page} testID="Entry">
@@ -330,7 +336,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   pages: { flex: 1 },
   hidden: { display: 'none' },
-  tabItem: { alignItems: 'center' },
+  tabItem: { alignItems: 'center', flexDirection: 'column-reverse' },
   icon: { width: 26, height: 26 },
   tabLabel: { fontSize: 11, fontWeight: '400', lineHeight: 11 * 1.4, marginTop: 1 },
   badge: {
