@@ -6,14 +6,12 @@
 type Schema = Record<string, unknown>;
 
 export const text: Schema = { type: 'string' };
-export const id: Schema = { type: 'string', minLength: 1 };
 export const int: Schema = { type: 'integer' };
 export const num: Schema = { type: 'number' };
 export const ints: Schema = { type: 'array', items: int };
 export const nums: Schema = { type: 'array', items: num };
 export const ids: Schema = { type: 'array', items: text };
-export const looseObject: Schema = { type: 'object', additionalProperties: true };
-export const objects: Schema = { type: 'array', items: looseObject };
+const textOrNumber: Schema = { anyOf: [text, num] };
 
 /** `schema` may be absent or null as well. */
 export const orNull = (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] });
@@ -49,10 +47,10 @@ const place = orNull(
 const mediaEntry = body({
   url: text,
   type: orNull(int),
-  width: orNull({ type: ['string', 'number'] }),
-  height: orNull({ type: ['string', 'number'] }),
+  width: orNull(textOrNumber),
+  height: orNull(textOrNumber),
   thumbnail: orNull(text),
-  duration: orNull({ type: ['string', 'number'] }),
+  duration: orNull(textOrNumber),
 }).body;
 const mediaList: Schema = { type: 'array', items: mediaEntry };
 
