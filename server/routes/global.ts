@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { findObject, issueCredentials, keyOfAddress } from './oss';
+import { schemas } from '../schemas';
 
 interface UploadBody {
   url?: unknown;
@@ -33,7 +34,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/global/getUploadToken', async (request) => issueCredentials(ctx, request.userId));
 
   // Registers an uploaded file of the signed-in user; answers with the stored record in a list.
-  app.post<{ Body: UploadBody }>('/global/upload', async (request) => {
+  app.post<{ Body: UploadBody }>('/global/upload', { schema: schemas.globalUpload }, async (request) => {
     const { url, type } = request.body ?? {};
     if (typeof url !== 'string' || (type !== 1 && type !== 2)) return fail(400, '参数错误');
     const key = keyOfAddress(ctx, url);

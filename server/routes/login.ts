@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { RateLimiter } from '../limits';
 import type { UserRecord } from '../store';
+import { schemas } from '../schemas';
 
 /** How long a sent code stays valid. */
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -104,7 +105,8 @@ function newUser(ctx: ServerContext, tel: string): UserRecord {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // A new six-digit code for the number; it never travels in the reply.
-  app.post<{ Body: { tel?: unknown } }>('/login/sendCode', { config: { public: true } }, async (request) => {
+  const sendOpts = { config: { public: true }, schema: schemas.loginSendCode };
+  app.post<{ Body: { tel?: unknown } }>('/login/sendCode', sendOpts, async (request) => {
     const { tel } = request.body ?? {};
     if (!isPhone(tel)) return fail(400, '请输入正确的手机号');
     const state = loginState(ctx);
@@ -133,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Signing in and registering are one: a new number becomes a new account.
   app.post<{ Body: { tel?: unknown; code?: unknown } }>(
     '/login/loginWithCode',
-    { config: { public: true } },
+    { config: { public: true }, schema: schemas.loginWithCode },
     async (request) => {
       const { tel, code } = request.body ?? {};
       if (!isPhone(tel) || typeof code !== 'string') return fail(400, '请输入手机号和验证码');

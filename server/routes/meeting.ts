@@ -11,6 +11,7 @@ import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
 import { timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
+import { schemas } from '../schemas';
 
 export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
 
@@ -170,7 +171,8 @@ function meetingOf(ctx: ServerContext, id: unknown): MeetingRecord | undefined {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: ListBody }>('/meeting/list', { config: { public: true } }, async (request) => {
+  const listOpts = { config: { public: true }, schema: schemas.meetingList };
+  app.post<{ Body: ListBody }>('/meeting/list', listOpts, async (request) => {
     const b = request.body ?? {};
     if (!isInt(b.skip) || !isInt(b.limit) || b.skip < 0 || b.limit < 1 || b.limit > 100) {
       return fail(400, '参数错误');
@@ -217,7 +219,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { meetingId?: unknown; gift?: unknown } }>('/meeting/join', async (request) => {
+  const joinOpts = { schema: schemas.meetingJoin };
+  app.post<{ Body: { meetingId?: unknown; gift?: unknown } }>('/meeting/join', joinOpts, async (request) => {
     const me = ctx.store.getUser(request.userId);
     const m = meetingOf(ctx, request.body?.meetingId);
     if (!me || !m || m.type !== 1) return fail(400, '约会不存在');
@@ -246,7 +249,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok();
   });
 
-  app.post<{ Body: { meetingId?: unknown } }>('/meeting/like', async (request) => {
+  const likeOpts = { schema: schemas.meetingLike };
+  app.post<{ Body: { meetingId?: unknown } }>('/meeting/like', likeOpts, async (request) => {
     const m = meetingOf(ctx, request.body?.meetingId);
     if (!m) return fail(400, '约会不存在');
     const me = request.userId;
@@ -258,6 +262,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: { meetingId?: unknown; type?: unknown; choiceUserId?: unknown } }>(
     '/meeting/choice',
+    { schema: schemas.meetingChoice },
     async (request) => {
       const me = ctx.store.getUser(request.userId);
       const m = meetingOf(ctx, request.body?.meetingId);
@@ -291,17 +296,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { meetingId?: unknown; type?: unknown } }>('/meeting/remove', async (request) => {
-    const me = request.userId;
-    const m = meetingOf(ctx, request.body?.meetingId);
-    const type = request.body?.type;
-    if (!m || !isInt(type) || type < 1 || type > 6) return fail(400, '参数错误');
-    if (!inListOf(m, me, type)) return fail(400, '约会不存在');
-    const refusal = removeRefusal(m, me, ctx.now());
-    if (refusal) return fail(400, refusal);
-    m.removedFor = [...(m.removedFor ?? []), me];
-    return ok();
-  });
+  app.post<{ Body: { meetingId?: unknown; type?: unknown } }>(
+    '/meeting/remove',
+    { schema: schemas.meetingRemove },
+    async (request) => {
+      const me = request.userId;
+      const m = meetingOf(ctx, request.body?.meetingId);
+      const type = request.body?.type;
+      if (!m || !isInt(type) || type < 1 || type > 6) return fail(400, '参数错误');
+      if (!inListOf(m, me, type)) return fail(400, '约会不存在');
+      const refusal = removeRefusal(m, me, ctx.now());
+      if (refusal) return fail(400, refusal);
+      m.removedFor = [...(m.removedFor ?? []), me];
+      return ok();
+    },
+  );
 
   if (ctx.options.forTests) {
     // Adds `count` open appointments in 杭州市, copies of the first fixture with later publish times.

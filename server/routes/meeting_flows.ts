@@ -21,6 +21,7 @@ import {
 } from './meeting';
 import { isBlocked } from '../state/relations';
 import { userForViewer } from '../state/user_view';
+import { schemas } from '../schemas';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -376,7 +377,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     );
   }
 
-  app.post<{ Body: CreateBody }>('/meeting/createNew', async (request) => {
+  app.post<{ Body: CreateBody }>('/meeting/createNew', { schema: schemas.meetingCreate }, async (request) => {
     flowMeetings(ctx);
     const checked = checkCreate(ctx, request.userId, request.body ?? {});
     if (!('record' in checked)) return checked;
@@ -433,32 +434,36 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ list });
   });
 
-  app.post<{ Body: { meetingId?: unknown; appraise?: unknown } }>('/meeting/appraise', async (request) => {
-    const { meetingId, appraise } = request.body ?? {};
-    const m = flowMeetings(ctx).find((x) => x._id === meetingId);
-    if (!m) return fail(400, '约会不存在');
-    const me = request.userId;
-    const publisher = m.userId === me;
-    if (!m.finalUserId || (!publisher && m.finalUserId !== me)) return fail(403, '你不是该约会的参与者');
-    const d = ctx.now() - ms(m.startTime);
-    if (!(d > 30 * MINUTE && d < 24 * HOUR)) return fail(400, '当前不在评价时间内');
-    if (publisher ? m.appraiseFromUserIdTime : m.appraiseFromFinalUserIdTime)
-      return fail(400, '你已评价过该约会');
-    if (
-      !Array.isArray(appraise) ||
-      appraise.length !== 5 ||
-      !appraise.every(
-        (a) =>
-          a != null && typeof a === 'object' && typeof a.title === 'string' && [1, 2].includes(a.appraise),
+  app.post<{ Body: { meetingId?: unknown; appraise?: unknown } }>(
+    '/meeting/appraise',
+    { schema: schemas.meetingAppraise },
+    async (request) => {
+      const { meetingId, appraise } = request.body ?? {};
+      const m = flowMeetings(ctx).find((x) => x._id === meetingId);
+      if (!m) return fail(400, '约会不存在');
+      const me = request.userId;
+      const publisher = m.userId === me;
+      if (!m.finalUserId || (!publisher && m.finalUserId !== me)) return fail(403, '你不是该约会的参与者');
+      const d = ctx.now() - ms(m.startTime);
+      if (!(d > 30 * MINUTE && d < 24 * HOUR)) return fail(400, '当前不在评价时间内');
+      if (publisher ? m.appraiseFromUserIdTime : m.appraiseFromFinalUserIdTime)
+        return fail(400, '你已评价过该约会');
+      if (
+        !Array.isArray(appraise) ||
+        appraise.length !== 5 ||
+        !appraise.every(
+          (a) =>
+            a != null && typeof a === 'object' && typeof a.title === 'string' && [1, 2].includes(a.appraise),
+        )
       )
-    )
-      return fail(400, '需选择全部约会印象');
-    const time = new Date(ctx.now()).toISOString();
-    if (publisher) m.appraiseFromUserIdTime = time;
-    else m.appraiseFromFinalUserIdTime = time;
-    m.appraisals = [...((m.appraisals as unknown[] | undefined) ?? []), { userId: me, appraise, time }];
-    return ok();
-  });
+        return fail(400, '需选择全部约会印象');
+      const time = new Date(ctx.now()).toISOString();
+      if (publisher) m.appraiseFromUserIdTime = time;
+      else m.appraiseFromFinalUserIdTime = time;
+      m.appraisals = [...((m.appraisals as unknown[] | undefined) ?? []), { userId: me, appraise, time }];
+      return ok();
+    },
+  );
 
   app.get<{ Querystring: Record<string, unknown> }>('/meeting/receivedList', async (request) => {
     const page = paging(request.query ?? {});

@@ -6,6 +6,7 @@ import { receivedInvitations, receivedSignUps } from './meeting_flows';
 import { isBlocked } from '../state/relations';
 import { unlockChatForMessage } from '../chat_unlock';
 import { unreadOfficialCount } from './message_lists';
+import { schemas } from '../schemas';
 
 interface CheckBody {
   toUserId?: unknown;
@@ -30,7 +31,8 @@ function sensitiveWords(ctx: ServerContext): SensitiveWords {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Whether a private message may be sent: refused words refuse it, masked ones come back as "*";
   // blocks either way are flagged.
-  app.post<{ Body: CheckBody }>('/message/checkPriviledge', async (request) => {
+  const checkOpts = { schema: schemas.messageCheck };
+  app.post<{ Body: CheckBody }>('/message/checkPriviledge', checkOpts, async (request) => {
     const me = request.userId;
     const { toUserId, content, imgUrl } = request.body ?? {};
     if (typeof toUserId !== 'string' || typeof content !== 'string') return fail(400, '参数错误');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { findObject, keyOfAddress } from './oss';
+import { schemas } from '../schemas';
 
 interface Notice {
   _id: string;
@@ -83,7 +84,8 @@ function meetingParties(ctx: ServerContext, meetingId: string): string[] | undef
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { accusationId?: unknown } }>('/message/readAccusation', async (request) => {
+  const readOpts = { schema: schemas.readAccusation };
+  app.post<{ Body: { accusationId?: unknown } }>('/message/readAccusation', readOpts, async (request) => {
     const id = text(request.body?.accusationId);
     const me = request.userId;
     const notice = id ? accusations(ctx).find((n) => n._id === id && n.toUserId === me) : undefined;
@@ -102,7 +104,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok();
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/global/accusation', async (request) => {
+  const accusationOpts = { schema: schemas.accusation };
+  app.post<{ Body: Record<string, unknown> }>('/global/accusation', accusationOpts, async (request) => {
     const b = request.body ?? {};
     const me = request.userId;
     if (typeof b.accusationType !== 'number' || !kKinds.has(b.accusationType))
@@ -122,7 +125,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok();
   });
 
-  app.post<{ Body: Record<string, unknown> }>('/global/feedback', async (request) => {
+  const feedbackOpts = { schema: schemas.feedback };
+  app.post<{ Body: Record<string, unknown> }>('/global/feedback', feedbackOpts, async (request) => {
     const b = request.body ?? {};
     const me = request.userId;
     const refused = checkContent(b.content) ?? checkPictures(ctx, me, b.feedbackList);

@@ -13,6 +13,7 @@ import { peopleState } from '../state/people';
 import { relations } from '../state/relations';
 import { worksState } from './work_lists';
 import { workActionsState } from './work_actions';
+import { schemas } from '../schemas';
 
 interface SeedFixture {
   users: UserRecord[];
@@ -62,7 +63,7 @@ function addMonths(from: Date, months: number): Date {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // {"ifTop": 1|0, "workId"} pins or unpins, {"ifDelete": 1, "workId"} deletes; own works only.
-  app.put('/work/editWork', async (request) => {
+  app.put('/work/editWork', { schema: schemas.editWork }, async (request) => {
     const body = request.body as Body;
     const workId = body?.workId;
     if (typeof workId !== 'string' || workId === '') return fail(400, '参数错误');
@@ -90,7 +91,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // A plan by its months: membership from now, or from the current end when still running.
-  app.post('/pay/vipBuy', async (request) => {
+  app.post('/pay/vipBuy', { schema: schemas.vipBuy }, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const months = (request.body as Body)?.months;

@@ -2,12 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { schemas } from '../schemas';
 
 /** Coins of each package by its value, 1 to 6: the server's own table, never an amount from the client. */
 export const COIN_PACKAGES = [60, 300, 1180, 2980, 5180, 7980];
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { index?: unknown } }>('/pay/coinCharge', async (request) => {
+  const chargeOpts = { schema: schemas.coinCharge };
+  app.post<{ Body: { index?: unknown } }>('/pay/coinCharge', chargeOpts, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const index = request.body?.index;

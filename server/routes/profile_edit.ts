@@ -6,6 +6,7 @@ import { TOKEN_HEADER } from '../auth';
 import { fail, ok, RELOGIN_MESSAGE } from '../envelope';
 import { MAX_REAL_NAME, isWellFormedText } from '../limits';
 import { peopleState } from '../state/people';
+import { schemas } from '../schemas';
 
 /** "/user/handleHideInfo" types and the `handleHideInfo` entry each one sets. */
 const HIDE_INFO_ENTRY = new Map<number, number>([
@@ -95,7 +96,7 @@ const bodyOf = (b: unknown): Body | null =>
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Sets the privacy of one basic item: "value" 0 hidden, 1 shown.
-  app.post('/user/handleHideInfo', async (request) => {
+  app.post('/user/handleHideInfo', { schema: schemas.handleHideInfo }, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const body = bodyOf(request.body);
@@ -110,7 +111,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Saves one tag group: the basic tags, or a group's tags with its privacy flag.
-  app.post('/user/editUserInfo', async (request) => {
+  app.post('/user/editUserInfo', { schema: schemas.editUserInfo }, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const body = bodyOf(request.body);
@@ -144,7 +145,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Name and ID number for a face check; answers with the check's token.
-  app.post('/user/saveNameAndId', async (request) => {
+  app.post('/user/saveNameAndId', { schema: schemas.saveNameAndId }, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const body = bodyOf(request.body);
@@ -191,7 +192,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
  * user who asked for it.
  */
 export function registerFaceService(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/faceVerify/check', async (request) => {
+  app.post('/faceVerify/check', { schema: schemas.faceCheck }, async (request) => {
     const header = request.headers[TOKEN_HEADER];
     const userId = ctx.store.userIdForToken(Array.isArray(header) ? header[0] : header);
     if (userId === undefined) return fail(401, RELOGIN_MESSAGE);

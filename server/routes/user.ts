@@ -8,6 +8,7 @@ import { findObject, keyOfAddress } from './oss';
 import { metresTo } from '../state/people';
 import { isBlocked, relations } from '../state/relations';
 import { userForViewer } from '../state/user_view';
+import { schemas } from '../schemas';
 
 function setOf(map: Map<string, Set<string>>, from: string): Set<string> {
   let set = map.get(from);
@@ -233,7 +234,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 
 function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Writes only the fields sent; a nickname with a refused word is refused with the words.
-  app.post<{ Body: Record<string, unknown> }>('/user/updateUserInfo', async (request) => {
+  const updateOpts = { schema: schemas.updateUserInfo };
+  app.post<{ Body: Record<string, unknown> }>('/user/updateUserInfo', updateOpts, async (request) => {
     const user = ctx.store.getUser(request.userId);
     if (!user) return fail(400, '用户不存在');
     const body = request.body;
@@ -257,7 +259,8 @@ function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Replaces the whole photo wall with six slots. New pictures wait for review (status 0); an
   // entry already on the wall keeps its status. Only the user's own stored files may be put on it.
-  app.post<{ Body: { list?: unknown } }>('/user/avatarWall', async (request) => {
+  const wallOpts = { schema: schemas.avatarWall };
+  app.post<{ Body: { list?: unknown } }>('/user/avatarWall', wallOpts, async (request) => {
     const me = request.userId;
     const user = ctx.store.getUser(me);
     if (!user) return fail(400, '用户不存在');

@@ -25,6 +25,7 @@ import {
 import { peopleState, placeOf } from '../state/people';
 import { relations } from '../state/relations';
 import { workActionsState, type WorkActionsState } from './work_actions';
+import { schemas } from '../schemas';
 
 export interface WorkRecord {
   _id: string;
@@ -344,7 +345,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Works with a place, nearest first to "placeInfo" [longitude, latitude]; newest first without it.
-  app.post('/work/nearby', async (request) => {
+  app.post('/work/nearby', { schema: schemas.workNearby }, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const paging = numberPaging(body);
     if (!paging || !Array.isArray(body.placeInfo)) return badRequest();

@@ -8,6 +8,7 @@ import { peopleState } from '../state/people';
 import { listedUser, pageOf, textPaging, visibleTo } from './people_lists';
 import { workActionsState } from './work_actions';
 import { commentsOf, worksState, workView, type CommentFixture, type WorkRecord } from './work_lists';
+import { schemas } from '../schemas';
 
 type Body = Record<string, unknown>;
 
@@ -126,7 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(pageOf(moreReplies(ctx, comment, request.userId), paging));
   });
 
-  app.post('/work/comment', async (request) => {
+  app.post('/work/comment', { schema: schemas.workComment }, async (request) => {
     const body = (request.body ?? {}) as Body;
     const viewer = request.userId;
     const me = ctx.store.getUser(viewer);
@@ -208,7 +209,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/work/createNew', async (request) => {
+  app.post('/work/createNew', { schema: schemas.workCreate }, async (request) => {
     const body = (request.body ?? {}) as Body;
     const viewer = request.userId;
     if (worksLeftToday(ctx, viewer) < 1) return fail(500, '今日发动态次数已达上限');
