@@ -1,7 +1,6 @@
 // Appointments: "/meeting/*", and the test-only control of the stand-in's clock.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { yearsBetween } from '../china_time';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
@@ -9,7 +8,7 @@ import { addMeetingParties } from './message_more';
 import { meetingState, type MeetingRecord } from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
-import { timeOf } from '../state/times';
+import { ageOf, timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
 
 export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
@@ -46,11 +45,6 @@ export function insideTypeOf(m: MeetingRecord, now: number): number {
 export function pendingDeadline(m: MeetingRecord): number {
   const choice = t(m.startTime) - HOUR;
   return m.type === 2 ? Math.min(t(m.createTime) + TWO_HOURS, choice) : choice;
-}
-
-function ageOf(user: UserRecord | undefined, now: number): number | null {
-  const b = typeof user?.birthday === 'string' ? Date.parse(user.birthday) : NaN;
-  return Number.isNaN(b) ? null : yearsBetween(b, now);
 }
 
 const km = (metres: number) => Math.round(metres / 100) / 10;
@@ -193,7 +187,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
       const publisher = ctx.store.getUser(m.userId);
       if (gender != null && publisher?.gender !== gender) return false;
-      const age = ageOf(publisher, now);
+      const age = publisher ? ageOf(publisher, now) : null;
       if (age != null && (age < ages[0] || age > ages[1])) return false;
       return true;
     });
