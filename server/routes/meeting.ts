@@ -5,10 +5,10 @@ import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
-import { meetingState, type MeetingRecord } from '../state/meetings';
+import { meetingState, meetingsByTime, type MeetingRecord } from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
-import { ageOf, timeOf } from '../state/times';
+import { ageOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
 
 export { meetingState, type JoinRecord, type MeetingRecord } from '../state/meetings';
@@ -151,14 +151,6 @@ function headerCity(request: FastifyRequest): string {
   }
 }
 
-/** `rows` sorted by one number each, ascending, computed once per row; ties keep their order. */
-function byKey<T>(rows: T[], key: (row: T) => number): T[] {
-  return rows
-    .map((row) => ({ row, k: key(row) }))
-    .sort((a, b) => a.k - b.k)
-    .map((e) => e.row);
-}
-
 function meetingOf(ctx: ServerContext, id: unknown): MeetingRecord | undefined {
   return typeof id === 'string' ? meetingState(ctx).meetings.get(id) : undefined;
 }
@@ -179,25 +171,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const sort = b.sort === 2 ? 2 : 1;
     const rest = b.timeSortMark === 1;
     const hidden = hiddenFrom(ctx, viewer);
-    let rows = [...meetingState(ctx).meetings.values()].filter((m) => {
+    const shown = (m: MeetingRecord): boolean => {
       if (m.type !== 1) return false;
       if (city !== '' && m.city !== city) return false;
       if (themes.length > 0 && !themes.includes(m.theme)) return false;
       if (hidden.has(m.userId)) return false;
       if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
+      if (sort === 2 && (insideTypeOf(m, now) === 0) === rest) return false;
       const publisher = ctx.store.getUser(m.userId);
       if (gender != null && publisher?.gender !== gender) return false;
       const age = publisher ? ageOf(publisher, now) : null;
       if (age != null && (age < ages[0] || age > ages[1])) return false;
       return true;
-    });
-    if (sort === 1) {
-      rows = byKey(rows, (m) => -timeOf(m, 'createTime'));
-    } else {
-      rows = rows.filter((m) => (insideTypeOf(m, now) === 0) !== rest);
-      rows = byKey(rows, (m) => timeOf(m, 'startTime'));
+    };
+    // Newest publish first, or soonest start first; the filter runs only as far as the page.
+    const ordered =
+      sort === 1
+        ? meetingsByTime(meetingState(ctx), 'createTime', true)
+        : meetingsByTime(meetingState(ctx), 'startTime', false);
+    const page: MeetingRecord[] = [];
+    let passed = 0;
+    for (const m of ordered) {
+      if (!shown(m)) continue;
+      if (passed++ < b.skip) continue;
+      page.push(m);
+      if (page.length === b.limit) break;
     }
-    const page = rows.slice(b.skip, b.skip + b.limit);
     return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo)) });
   });
 
