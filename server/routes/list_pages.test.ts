@@ -53,6 +53,24 @@ describe('list pages', () => {
     expect(await page(20, 20)).toEqual(whole.slice(20, 40));
   });
 
+  it('orders people by distance from each point asked, with people added since', async () => {
+    const byDistance = (placeInfo: number[]) => postList('/nearby/userList', { sort: 1, placeInfo })(0, 100);
+    const sorted = (rows: Array<Record<string, unknown>>) => {
+      const d = rows.map((u) => u.distance as number);
+      expect(d).toEqual([...d].sort((a, b) => a - b));
+    };
+    const near = await byDistance(HANGZHOU);
+    const east = await byDistance([120.2, 30.29]);
+    sorted(east);
+    expect(east.map((u) => u._id)).not.toEqual(near.map((u) => u._id));
+    expect(await byDistance(HANGZHOU)).toEqual(near);
+    // Ten more people 0.2 km north of the point.
+    await call('POST', '/__control/people/nearbyBulk', { count: 130 });
+    const after = await byDistance(HANGZHOU);
+    sorted(after);
+    expect(after.map((u) => u._id)).toContain(`bulk${'120'.padStart(20, '0')}`);
+  });
+
   it('sorts people by distance, then by last sign-in, over all candidates', async () => {
     const near = await postList('/nearby/userList', { sort: 1, placeInfo: HANGZHOU })(0, 100);
     const distances = near.map((u) => u.distance as number);

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../context';
 import { peopleState } from './people';
 import { timeOf } from './times';
+import { VersionedMap } from './versioned_map';
 
 export interface JoinRecord {
   _id: string;
@@ -39,25 +40,8 @@ export interface MeetingRecord {
   [key: string]: unknown;
 }
 
-/** The appointments by id; `version` moves on with every change of membership. */
-export class MeetingMap extends Map<string, MeetingRecord> {
-  version = 0;
-
-  set(id: string, m: MeetingRecord): this {
-    this.version++;
-    return super.set(id, m);
-  }
-
-  delete(id: string): boolean {
-    this.version++;
-    return super.delete(id);
-  }
-
-  clear(): void {
-    this.version++;
-    super.clear();
-  }
-}
+/** The appointments by id. */
+export class MeetingMap extends VersionedMap<string, MeetingRecord> {}
 
 export interface MeetingState {
   meetings: MeetingMap;
