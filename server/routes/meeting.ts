@@ -52,19 +52,26 @@ const km = (metres: number) => Math.round(metres / 100) / 10;
 /** What a meeting record keeps for itself. */
 const RECORD_ONLY = new Set(['joins', 'likes', 'extraJoinCount', 'removedFor']);
 
-/** The appointment as the viewer sees it. */
+/**
+ * The appointment as the viewer sees it. `seen` keeps the users already shaped for this viewer in
+ * one reply, so that a list shapes each person once.
+ */
 export function meetingForViewer(
   ctx: ServerContext,
   m: MeetingRecord,
   viewerId: string,
   placeInfo?: unknown,
   detail = false,
+  seen = new Map<string, Record<string, unknown>>(),
 ): Record<string, unknown> {
   const now = ctx.now();
   const { joins, likes, extraJoinCount } = m;
   const userMap = (id: string | undefined) => {
     const u = id ? ctx.store.getUser(id) : undefined;
-    return u ? userForViewer(ctx, u, viewerId) : id;
+    if (!u) return id;
+    let view = seen.get(u._id);
+    if (!view) seen.set(u._id, (view = userForViewer(ctx, u, viewerId)));
+    return view;
   };
   const view: Record<string, unknown> = {};
   for (const key in m) if (!RECORD_ONLY.has(key)) view[key] = m[key];
@@ -197,7 +204,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       page.push(m);
       if (page.length === b.limit) break;
     }
-    return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo)) });
+    const seen = new Map<string, Record<string, unknown>>();
+    return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo, false, seen)) });
   });
 
   app.get<{ Querystring: { meetingId?: string } }>(
