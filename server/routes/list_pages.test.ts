@@ -13,6 +13,7 @@ describe('list pages', () => {
       headers: { yelkapptoken: LIN_TOKEN, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const reply = await res.json();
     expect(reply.code).toBe(200);
     return reply.result;

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { stringifySharing } from '../shared_json';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
@@ -163,7 +164,7 @@ function meetingOf(ctx: ServerContext, id: unknown): MeetingRecord | undefined {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: ListBody }>('/meeting/list', { config: { public: true } }, async (request) => {
+  app.post<{ Body: ListBody }>('/meeting/list', { config: { public: true } }, async (request, reply) => {
     const b = request.body ?? {};
     if (!isInt(b.skip) || !isInt(b.limit) || b.skip < 0 || b.limit < 1 || b.limit > 100) {
       return fail(400, '参数错误');
@@ -205,7 +206,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (page.length === b.limit) break;
     }
     const seen = new Map<string, Record<string, unknown>>();
-    return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo, false, seen)) });
+    const list = page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo, false, seen));
+    // A publisher of several appointments on the page is serialised once.
+    const text = stringifySharing(ok({ list }), list, ['userId', 'toUserId', 'finalUserId']);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get<{ Querystring: { meetingId?: string } }>(
