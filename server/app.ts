@@ -125,14 +125,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.addHook('onRequest', faultHook(ctx.faults));
   // A body over the limit gets the envelope's refusal.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode !== 413) return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode !== 413) return done(null, payload);
     reply.type('application/json; charset=utf-8');
-    return JSON.stringify(fail(413, '请求内容过大'));
+    done(null, JSON.stringify(fail(413, '请求内容过大')));
   });
   // The extra people of the list fixtures are users from the first request on, like those of users.json.
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     peopleState(ctx);
+    done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(websocket, { options: { maxPayload: MAX_IM_FRAME_BYTES } });

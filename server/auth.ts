@@ -12,14 +12,14 @@ export const TOKEN_HEADER = 'yelkapptoken';
  * is marked `config: { public: true }`.
  */
 export function tokenHook(ctx: ServerContext) {
-  return async function checkToken(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const header = request.headers[TOKEN_HEADER];
     const token = Array.isArray(header) ? header[0] : header;
     const userId = ctx.store.userIdForToken(token);
     request.userId = userId ?? '';
-    if (userId !== undefined) return;
-    if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return;
-    if (pathOf(request.url).startsWith('/__control/')) return;
-    return reply.send(fail(401, RELOGIN_MESSAGE));
+    if (userId !== undefined) return done();
+    if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return done();
+    if (pathOf(request.url).startsWith('/__control/')) return done();
+    reply.send(fail(401, RELOGIN_MESSAGE));
   };
 }

@@ -65,3 +65,18 @@ export function yearsBetween(birth: number, now: number): number {
   if (n.month < b.month || (n.month === b.month && n.day < b.day)) age -= 1;
   return age;
 }
+
+/**
+ * The instant `months` calendar months after `ms`, counted on China's calendar at the same wall
+ * time; a day past the end of the target month becomes its last day (31 January + 1 → 28 February).
+ */
+export function addChinaMonths(ms: number, months: number): number {
+  const d = new Date(ms + OFFSET);
+  const day = d.getUTCDate();
+  const target = d.getUTCMonth() + months;
+  const lastDay = new Date(Date.UTC(d.getUTCFullYear(), target + 1, 0)).getUTCDate();
+  d.setUTCDate(1);
+  d.setUTCMonth(target);
+  d.setUTCDate(Math.min(day, lastDay));
+  return d.getTime() - OFFSET;
+}

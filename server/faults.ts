@@ -36,6 +36,10 @@ export class FaultQueue {
     return fault;
   }
 
+  isEmpty(): boolean {
+    return this.byPath.size === 0;
+  }
+
   clear(): void {
     this.byPath.clear();
   }
@@ -45,18 +49,29 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Root onRequest hook: applies a queued fault to any request except preflights and `/__control/`. */
 export function faultHook(queue: FaultQueue) {
-  return async function applyFault(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    if (request.method === 'OPTIONS') return;
-    const path = pathOf(request.url);
-    if (path.startsWith('/__control/')) return;
-    const fault = queue.take(path);
-    if (!fault) return;
+  const apply = async (fault: Fault, reply: FastifyReply): Promise<void> => {
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.httpStatus !== undefined) {
-      return reply.code(fault.httpStatus).send(fail(fault.code ?? fault.httpStatus, fault.msg ?? ''));
+      reply.code(fault.httpStatus).send(fail(fault.code ?? fault.httpStatus, fault.msg ?? ''));
+    } else if (fault.code !== undefined || !fault.delayMs) {
+      reply.send(fail(fault.code ?? 500, fault.msg ?? ''));
     }
-    if (fault.code !== undefined || !fault.delayMs) {
-      return reply.send(fail(fault.code ?? 500, fault.msg ?? ''));
-    }
+  };
+  // Callback style, so that a request with no fault queued costs no promise.
+  return function applyFault(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    if (queue.isEmpty() || request.method === 'OPTIONS') return done();
+    const path = pathOf(request.url);
+    const fault = path.startsWith('/__control/') ? undefined : queue.take(path);
+    if (!fault) return done();
+    apply(fault, reply).then(
+      () => {
+        if (!reply.sent) done();
+      },
+      (error: Error) => done(error),
+    );
   };
 }

@@ -1,5 +1,6 @@
 // The bounds the stand-in keeps on what a client sends: nesting and size of values, text lengths,
 // well-formed text, plausible birthdays, and send rates.
+import { yearsBetween } from './china_time';
 
 /** Deepest nesting of arrays and objects a request may carry. */
 export const MAX_DEPTH = 32;
@@ -18,6 +19,8 @@ export const MAX_HOMETOWN = 20;
 export const MAX_REAL_NAME = 30;
 /** Oldest birthday accepted, in years before today. */
 export const MAX_AGE_YEARS = 120;
+/** Youngest age that may use the app. */
+export const MIN_AGE_YEARS = 18;
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 /**
@@ -116,7 +119,8 @@ const PROFILE_TEXT_CAPS: Record<string, [max: number, message: string]> = {
 
 /**
  * The refusal of a profile update for its texts and birthday, or null: a text too long or with an
- * unpaired surrogate, a birthday in the future or more than `MAX_AGE_YEARS` years back.
+ * unpaired surrogate, a birthday in the future or more than `MAX_AGE_YEARS` years back, or one of a
+ * user under `MIN_AGE_YEARS` (whole years on China calendar days).
  */
 export function profileFault(body: Record<string, unknown>, now: number): string | null {
   for (const [key, [max, message]] of Object.entries(PROFILE_TEXT_CAPS)) {
@@ -128,6 +132,7 @@ export function profileFault(body: Record<string, unknown>, now: number): string
   if (typeof body.birthday === 'string') {
     const start = chinaDayStart(body.birthday);
     if (start !== null && !isPlausibleBirthday(start, now)) return '请选择正确的生日';
+    if (start !== null && yearsBetween(start, now) < MIN_AGE_YEARS) return '未满18岁不能使用本App';
   }
   return null;
 }

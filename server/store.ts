@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { resolveFixtureValues } from './fixture_values';
+import { VersionedMap } from './state/versioned_map';
 
 /** A user as the backend sends it ("_id", "nickName", "avatarWall", …). */
 export interface UserRecord {
@@ -31,7 +32,7 @@ export interface StoreSource {
 }
 
 export class Store {
-  readonly users = new Map<string, UserRecord>();
+  readonly users = new VersionedMap<string, UserRecord>();
   /** Session token → user id. */
   readonly tokens = new Map<string, string>();
   /** Issued session token → when it was issued; tokens without an entry are fixture tokens. */

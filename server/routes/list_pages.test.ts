@@ -13,6 +13,7 @@ describe('list pages', () => {
       headers: { yelkapptoken: LIN_TOKEN, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const reply = await res.json();
     expect(reply.code).toBe(200);
     return reply.result;
@@ -51,6 +52,24 @@ describe('list pages', () => {
     expect(whole.length).toBeGreaterThan(25);
     expect(await page(0, 20)).toEqual(whole.slice(0, 20));
     expect(await page(20, 20)).toEqual(whole.slice(20, 40));
+  });
+
+  it('orders people by distance from each point asked, with people added since', async () => {
+    const byDistance = (placeInfo: number[]) => postList('/nearby/userList', { sort: 1, placeInfo })(0, 100);
+    const sorted = (rows: Array<Record<string, unknown>>) => {
+      const d = rows.map((u) => u.distance as number);
+      expect(d).toEqual([...d].sort((a, b) => a - b));
+    };
+    const near = await byDistance(HANGZHOU);
+    const east = await byDistance([120.2, 30.29]);
+    sorted(east);
+    expect(east.map((u) => u._id)).not.toEqual(near.map((u) => u._id));
+    expect(await byDistance(HANGZHOU)).toEqual(near);
+    // Ten more people 0.2 km north of the point.
+    await call('POST', '/__control/people/nearbyBulk', { count: 130 });
+    const after = await byDistance(HANGZHOU);
+    sorted(after);
+    expect(after.map((u) => u._id)).toContain(`bulk${'120'.padStart(20, '0')}`);
   });
 
   it('sorts people by distance, then by last sign-in, over all candidates', async () => {

@@ -1,15 +1,15 @@
 // Appointments: "/meeting/*", and the test-only control of the stand-in's clock.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { yearsBetween } from '../china_time';
 import { fail, ok } from '../envelope';
+import { stringifySharing } from '../shared_json';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
-import { meetingState, type MeetingRecord } from '../state/meetings';
+import { meetingState, meetingsByTime, type MeetingRecord } from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
-import { timeOf } from '../state/times';
+import { ageOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
 import { schemas } from '../schemas';
 
@@ -49,29 +49,31 @@ export function pendingDeadline(m: MeetingRecord): number {
   return m.type === 2 ? Math.min(t(m.createTime) + TWO_HOURS, choice) : choice;
 }
 
-function ageOf(user: UserRecord | undefined, now: number): number | null {
-  const b = typeof user?.birthday === 'string' ? Date.parse(user.birthday) : NaN;
-  return Number.isNaN(b) ? null : yearsBetween(b, now);
-}
-
 const km = (metres: number) => Math.round(metres / 100) / 10;
 
 /** What a meeting record keeps for itself. */
 const RECORD_ONLY = new Set(['joins', 'likes', 'extraJoinCount', 'removedFor']);
 
-/** The appointment as the viewer sees it. */
+/**
+ * The appointment as the viewer sees it. `seen` keeps the users already shaped for this viewer in
+ * one reply, so that a list shapes each person once.
+ */
 export function meetingForViewer(
   ctx: ServerContext,
   m: MeetingRecord,
   viewerId: string,
   placeInfo?: unknown,
   detail = false,
+  seen = new Map<string, Record<string, unknown>>(),
 ): Record<string, unknown> {
   const now = ctx.now();
   const { joins, likes, extraJoinCount } = m;
   const userMap = (id: string | undefined) => {
     const u = id ? ctx.store.getUser(id) : undefined;
-    return u ? userForViewer(ctx, u, viewerId) : id;
+    if (!u) return id;
+    let view = seen.get(u._id);
+    if (!view) seen.set(u._id, (view = userForViewer(ctx, u, viewerId)));
+    return view;
   };
   const view: Record<string, unknown> = {};
   for (const key in m) if (!RECORD_ONLY.has(key)) view[key] = m[key];
@@ -158,21 +160,13 @@ function headerCity(request: FastifyRequest): string {
   }
 }
 
-/** `rows` sorted by one number each, ascending, computed once per row; ties keep their order. */
-function byKey<T>(rows: T[], key: (row: T) => number): T[] {
-  return rows
-    .map((row) => ({ row, k: key(row) }))
-    .sort((a, b) => a.k - b.k)
-    .map((e) => e.row);
-}
-
 function meetingOf(ctx: ServerContext, id: unknown): MeetingRecord | undefined {
   return typeof id === 'string' ? meetingState(ctx).meetings.get(id) : undefined;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const listOpts = { config: { public: true }, schema: schemas.meetingList };
-  app.post<{ Body: ListBody }>('/meeting/list', listOpts, async (request) => {
+  app.post<{ Body: ListBody }>('/meeting/list', listOpts, async (request, reply) => {
     const b = request.body ?? {};
     if (!isInt(b.skip) || !isInt(b.limit) || b.skip < 0 || b.limit < 1 || b.limit > 100) {
       return fail(400, '参数错误');
@@ -187,26 +181,37 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const sort = b.sort === 2 ? 2 : 1;
     const rest = b.timeSortMark === 1;
     const hidden = hiddenFrom(ctx, viewer);
-    let rows = [...meetingState(ctx).meetings.values()].filter((m) => {
+    const shown = (m: MeetingRecord): boolean => {
       if (m.type !== 1) return false;
       if (city !== '' && m.city !== city) return false;
       if (themes.length > 0 && !themes.includes(m.theme)) return false;
       if (hidden.has(m.userId)) return false;
       if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
+      if (sort === 2 && (insideTypeOf(m, now) === 0) === rest) return false;
       const publisher = ctx.store.getUser(m.userId);
       if (gender != null && publisher?.gender !== gender) return false;
-      const age = ageOf(publisher, now);
+      const age = publisher ? ageOf(publisher, now) : null;
       if (age != null && (age < ages[0] || age > ages[1])) return false;
       return true;
-    });
-    if (sort === 1) {
-      rows = byKey(rows, (m) => -timeOf(m, 'createTime'));
-    } else {
-      rows = rows.filter((m) => (insideTypeOf(m, now) === 0) !== rest);
-      rows = byKey(rows, (m) => timeOf(m, 'startTime'));
+    };
+    // Newest publish first, or soonest start first; the filter runs only as far as the page.
+    const ordered =
+      sort === 1
+        ? meetingsByTime(meetingState(ctx), 'createTime', true)
+        : meetingsByTime(meetingState(ctx), 'startTime', false);
+    const page: MeetingRecord[] = [];
+    let passed = 0;
+    for (const m of ordered) {
+      if (!shown(m)) continue;
+      if (passed++ < b.skip) continue;
+      page.push(m);
+      if (page.length === b.limit) break;
     }
-    const page = rows.slice(b.skip, b.skip + b.limit);
-    return ok({ list: page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo)) });
+    const seen = new Map<string, Record<string, unknown>>();
+    const list = page.map((m) => meetingForViewer(ctx, m, viewer, b.placeInfo, false, seen));
+    // A publisher of several appointments on the page is serialised once.
+    const text = stringifySharing(ok({ list }), list, ['userId', 'toUserId', 'finalUserId']);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get<{ Querystring: { meetingId?: string } }>(

@@ -91,6 +91,22 @@ describe('appointment flow routes', () => {
     expect(first.userId.nickName).toBe('苏晚晴');
   });
 
+  it('puts an appointment published after the square was read where each order of the square says', async () => {
+    const square = async (sort: number) =>
+      (await post('/meeting/list', { skip: 0, limit: 100, city: '杭州市', sort }, MALE)).result.list as Array<
+        Record<string, any>
+      >;
+    const before = await square(2);
+    await square(1);
+    const r = await post('/meeting/createNew', openBody, FEMALE);
+    expect(r.code).toBe(200);
+    expect((await square(1))[0]._id).toBe(r.result._id);
+    const after = await square(2);
+    expect(after.map((m) => m._id).sort()).toEqual([r.result._id, ...before.map((m) => m._id)].sort());
+    const starts = after.map((m) => Date.parse(m.startTime));
+    expect(starts).toEqual([...starts].sort((x, y) => x - y));
+  });
+
   it.each<[string, Record<string, unknown>, string, string | RegExp]>([
     ['theme 7', { theme: 7 }, FEMALE, '请选择主题'],
     ['a duration of 3.5', { duration: 3.5 }, FEMALE, '约会时长不正确'],

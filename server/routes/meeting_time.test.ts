@@ -45,47 +45,47 @@ function freePort(): Promise<number> {
   });
 }
 
-describe('appointment times in a UTC process', () => {
-  let child: ChildProcess;
-  let base: string;
-  const post = async (route: string, json: unknown, token?: string) => {
-    const res = await fetch(base + route, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { yelkapptoken: token } : {}) },
-      body: JSON.stringify(json),
-    });
-    return res.json();
-  };
-
-  beforeAll(async () => {
-    const [port, webPort] = [await freePort(), await freePort()];
-    const root = path.join(__dirname, '..', '..');
-    child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        TZ: 'UTC',
-        PORT: String(port),
-        WEB_PORT: String(webPort),
-        HOST: '127.0.0.1',
-        WEB_ROOT: mkdtempSync(path.join(tmpdir(), 'web-')),
-        FOR_TESTS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('web app:')) resolve();
-      });
-      child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
-    });
-    base = `http://127.0.0.1:${port}`;
-  }, 60_000);
-  afterAll(() => {
-    child?.kill('SIGTERM');
+let child: ChildProcess;
+let base: string;
+const post = async (route: string, json: unknown, token?: string) => {
+  const res = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { yelkapptoken: token } : {}) },
+    body: JSON.stringify(json),
   });
+  return res.json();
+};
+
+beforeAll(async () => {
+  const [port, webPort] = [await freePort(), await freePort()];
+  const root = path.join(__dirname, '..', '..');
+  child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TZ: 'UTC',
+      PORT: String(port),
+      WEB_PORT: String(webPort),
+      HOST: '127.0.0.1',
+      WEB_ROOT: mkdtempSync(path.join(tmpdir(), 'web-')),
+      FOR_TESTS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('web app:')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)));
+  });
+  base = `http://127.0.0.1:${port}`;
+}, 60_000);
+afterAll(() => {
+  child?.kill('SIGTERM');
+});
+describe('appointment times in a UTC process', () => {
   beforeEach(async () => {
     await post('/__control/reset', {});
     await post('/__control/clock', { now: NOW });
@@ -112,5 +112,38 @@ describe('appointment times in a UTC process', () => {
     const r = await post('/meeting/createNew', body(startTime), FEMALE);
     if (refusal) expect(r.msg).toEqual(expect.stringMatching(refusal));
     else expect(r.code).toBe(200);
+  });
+});
+
+describe('VIP plans in a UTC process', () => {
+  const ZHOU = 'test-token-zhoumingyuan';
+  const ZHOU_ID = '65a1f3c2e4b0a1d2c3e4f504';
+  beforeEach(async () => {
+    await post('/__control/reset', {});
+    await post('/__control/clock', { now: NOW });
+  });
+
+  it.each([
+    // 1 February 02:00 in China is still 31 January in UTC.
+    ['the 1st of a month, early in China', '2027-02-01T02:00:00+08:00', 1, '2027-03-01T02:00:00+08:00'],
+    ['the 31st, into a shorter month', '2027-01-31T20:00:00+08:00', 1, '2027-02-28T20:00:00+08:00'],
+    ['the 31st, three months on', '2027-03-31T07:30:00+08:00', 3, '2027-06-30T07:30:00+08:00'],
+  ])('moves a running membership on by China calendar months: %s', async (_n, end, months, want) => {
+    const set = await post('/__control/user', {
+      id: ZHOU_ID,
+      fields: { ifVip: 1, vipEndTime: new Date(end).toISOString() },
+    });
+    expect(set.code).toBe(200);
+    const reply = await post('/pay/vipBuy', { months }, ZHOU);
+    expect(reply.result.vipEndTime).toBe(new Date(want).toISOString());
+  });
+
+  it('starts a lapsed membership from now on the stand-in clock', async () => {
+    await post('/__control/user', { id: ZHOU_ID, fields: { ifVip: 0 } });
+    const reply = await post('/pay/vipBuy', { months: 1 }, ZHOU);
+    // The moved clock runs on from NOW while the test runs.
+    const late = Date.parse(reply.result.vipEndTime) - Date.parse('2027-01-27T10:00:00+08:00');
+    expect(late).toBeGreaterThanOrEqual(0);
+    expect(late).toBeLessThan(60_000);
   });
 });

@@ -109,9 +109,15 @@ describe('me tab requests', () => {
     const reply = await call('POST', '/pay/vipBuy', { months: 3 }, ZHOU);
     expect(reply.code).toBe(200);
     const end = new Date(reply.result.vipEndTime);
-    const expected = new Date(before.vipEndTime);
-    expected.setUTCMonth(expected.getUTCMonth() + 3);
-    expect(end.getTime()).toBe(expected.getTime());
+    // Three months on China's calendar, at the same wall time.
+    const china = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000);
+    const [was, now] = [china(before.vipEndTime), china(reply.result.vipEndTime)];
+    expect(now.getUTCHours() * 60 + now.getUTCMinutes()).toBe(was.getUTCHours() * 60 + was.getUTCMinutes());
+    expect((now.getUTCFullYear() - was.getUTCFullYear()) * 12 + now.getUTCMonth() - was.getUTCMonth()).toBe(
+      3,
+    );
+    expect(now.getUTCDate()).toBeLessThanOrEqual(was.getUTCDate());
+    expect(end.getTime()).toBeGreaterThan(Date.parse(before.vipEndTime));
     expect((await call('POST', '/pay/vipBuy', { months: 7 }, ZHOU)).code).toBe(400);
     const lin = await call('POST', '/pay/vipBuy', { months: 1 }, 'test-token-wangsiqi');
     expect(lin.result.ifVip).toBe(1);

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { addChinaMonths } from '../china_time';
 import type { UserRecord } from '../store';
 import { billsState } from './global_lists';
 import { peopleState } from '../state/people';
@@ -54,13 +55,6 @@ function seed(ctx: ServerContext): true {
 
 type Body = Record<string, unknown> | null | undefined;
 
-/** `from` moved on by whole calendar months. */
-function addMonths(from: Date, months: number): Date {
-  const d = new Date(from.getTime());
-  d.setUTCMonth(d.getUTCMonth() + months);
-  return d;
-}
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // {"ifTop": 1|0, "workId"} pins or unpins, {"ifDelete": 1, "workId"} deletes; own works only.
   app.put('/work/editWork', { schema: schemas.editWork }, async (request) => {
@@ -96,11 +90,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) return fail(400, '用户不存在');
     const months = (request.body as Body)?.months;
     if (typeof months !== 'number' || !VIP_PLAN_MONTHS.includes(months)) return fail(400, '会员套餐不存在');
-    const now = new Date();
-    const end = typeof user.vipEndTime === 'string' ? new Date(user.vipEndTime) : null;
-    const from = user.ifVip === 1 && end && end.getTime() > now.getTime() ? end : now;
+    const now = ctx.now();
+    const end = typeof user.vipEndTime === 'string' ? Date.parse(user.vipEndTime) : NaN;
+    const from = user.ifVip === 1 && end > now ? end : now;
     user.ifVip = 1;
-    user.vipEndTime = addMonths(from, months).toISOString();
+    user.vipEndTime = new Date(addChinaMonths(from, months)).toISOString();
     return ok({ ifVip: 1, vipEndTime: user.vipEndTime });
   });
 }

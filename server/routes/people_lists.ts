@@ -87,6 +87,44 @@ interface NearbyBody {
   placeInfo?: unknown;
 }
 
+interface Ranked {
+  u: UserRecord;
+  /** Metres from the asked point; null without a position. */
+  m: number | null;
+}
+
+/**
+ * Every user, nearest to `from` first (those without a position last), ties in the store's order.
+ * The last order is kept until the users, the positions or the point change.
+ */
+function usersByDistance(ctx: ServerContext, from: [number, number]): readonly Ranked[] {
+  const state = peopleState(ctx);
+  const users = ctx.store.users;
+  const last = state.byDistance;
+  if (
+    last &&
+    last.lng === from[0] &&
+    last.lat === from[1] &&
+    last.usersVersion === users.version &&
+    last.positionsVersion === state.positions.version
+  ) {
+    return last.rows as Ranked[];
+  }
+  const metres = metresFrom(ctx, from);
+  const rows = [...users.values()]
+    .map((u) => ({ u, m: metres(u._id), k: metres(u._id) ?? Infinity }))
+    .sort((a, b) => a.k - b.k)
+    .map(({ u, m }) => ({ u, m }));
+  state.byDistance = {
+    lng: from[0],
+    lat: from[1],
+    usersVersion: users.version,
+    positionsVersion: state.positions.version,
+    rows,
+  };
+  return rows;
+}
+
 /** One page of the nearby people: filtered and sorted by their keys, then only the page shaped. */
 function nearbyUsers(
   ctx: ServerContext,
@@ -98,7 +136,8 @@ function nearbyUsers(
   const age = Array.isArray(body.age) && body.age.length === 2 ? (body.age as number[]) : null;
   const hidden = hiddenFrom(ctx, viewerId);
   const city = typeof body.city === 'string' && body.city !== '' ? body.city : null;
-  const candidates = allUsers(ctx).filter((u) => {
+  const listed = (u: UserRecord): boolean => {
+    if (u.ifCancelAccount === 1) return false;
     if (u._id === viewerId || hidden.has(u._id)) return false;
     if (typeof body.gender === 'number' && u.gender !== body.gender) return false;
     if (body.verify === 1 && u.ifVerifyVedio !== 1) return false;
@@ -109,22 +148,32 @@ function nearbyUsers(
     const years = age ? ageOf(u, now) : null;
     if (age && years != null && (years < age[0] || years > age[1])) return false;
     return true;
-  });
-  // Nearest first, or latest sign-in first.
-  const from = placeOf(body.placeInfo);
-  const metres = metresFrom(ctx, from);
-  const byDistance = body.sort === 1 && from !== null;
-  const rows = candidates.map((u) => ({
-    u,
-    key: byDistance ? (metres(u._id) ?? Infinity) : -timeOf(u, 'lastLoginDate'),
-  }));
-  rows.sort((a, b) => a.key - b.key);
-  return pageOf(rows, paging).map(({ u }) => {
+  };
+  const shape = ({ u, m }: Ranked) => {
     const view = listedUser(ctx, u, viewerId);
-    const m = metres(u._id);
     if (m != null) view.distance = Math.round(m / 10) / 100;
     return view;
-  });
+  };
+  const from = placeOf(body.placeInfo);
+  // Nearest first: the kept order, filtered only as far as the page.
+  if (body.sort === 1 && from !== null) {
+    const page: Ranked[] = [];
+    let passed = 0;
+    for (const row of usersByDistance(ctx, from)) {
+      if (!listed(row.u)) continue;
+      if (passed++ < paging.skip) continue;
+      page.push(row);
+      if (page.length === paging.limit) break;
+    }
+    return page.map(shape);
+  }
+  // Latest sign-in first.
+  const metres = metresFrom(ctx, from);
+  const rows = allUsers(ctx)
+    .filter(listed)
+    .map((u) => ({ u, key: -timeOf(u, 'lastLoginDate') }));
+  rows.sort((a, b) => a.key - b.key);
+  return pageOf(rows, paging).map(({ u }) => shape({ u, m: metres(u._id) }));
 }
 
 // ---- people like you ----

@@ -162,8 +162,10 @@ describe('bounds of profile values', () => {
   beforeEach(() => post('/__control/reset', {}));
 
   it.each<[string, string | null, Record<string, unknown>]>([
-    ['a birthday today', null, { birthday: '2026-12-27' }],
+    ['a birthday today', '未满18岁不能使用本App', { birthday: '2026-12-27' }],
     ['a birthday tomorrow', '请选择正确的生日', { birthday: '2026-12-28' }],
+    ['an 18th birthday today', null, { birthday: '2008-12-27' }],
+    ['an 18th birthday tomorrow', '未满18岁不能使用本App', { birthday: '2008-12-28' }],
     ['a birthday exactly 120 years back', null, { birthday: '1906-12-27' }],
     ['a birthday a day before that', '请选择正确的生日', { birthday: '1906-12-26' }],
     ['a hometown of 20 characters', null, { hometown: '家'.repeat(20) }],
@@ -180,6 +182,22 @@ describe('bounds of profile values', () => {
     }
     expect([reply.code, reply.msg]).toEqual([400, refusal]);
     expect(JSON.stringify(lin())).toBe(before);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    // 00:30 in China is still the day before in UTC.
+    ['just after midnight in China', '2026-12-27T00:30:00+08:00', '2008-12-27', null],
+    ['just before midnight in China', '2026-12-26T23:30:00+08:00', '2008-12-27', '未满18岁不能使用本App'],
+    ['a leap-day birth on 28 February', '2026-02-28T12:00:00+08:00', '2008-02-29', '未满18岁不能使用本App'],
+    ['a leap-day birth on 1 March', '2026-03-01T00:10:00+08:00', '2008-02-29', null],
+  ])('counts 18 years on China calendar days: %s', async (_name, at, birthday, refusal) => {
+    await post('/__control/clock', { now: Date.parse(at) });
+    try {
+      const reply = await post('/user/updateUserInfo', { birthday });
+      expect([reply.code, reply.msg]).toEqual(refusal === null ? [200, ''] : [400, refusal]);
+    } finally {
+      await post('/__control/clock', { now: clock });
+    }
   });
 
   it('refuses a body of a megabyte with the envelope, and stores nothing', async () => {

@@ -1,6 +1,8 @@
 // The appointments, shared by the appointment routes.
 import type { ServerContext } from '../context';
 import { peopleState } from './people';
+import { timeOf } from './times';
+import { VersionedMap } from './versioned_map';
 
 export interface JoinRecord {
   _id: string;
@@ -38,9 +40,37 @@ export interface MeetingRecord {
   [key: string]: unknown;
 }
 
+/** The appointments by id. */
+export class MeetingMap extends VersionedMap<string, MeetingRecord> {}
+
 export interface MeetingState {
-  meetings: Map<string, MeetingRecord>;
+  meetings: MeetingMap;
   seq: number;
+  /** Sorted orders by a time field, kept until the membership changes. */
+  orders?: Map<string, { version: number; rows: MeetingRecord[] }>;
+}
+
+/**
+ * Every appointment, ascending by the time under `key` (descending when `newestFirst`), ties in
+ * insertion order. The times are fixed once a record is made, so the order holds until one is added
+ * or removed.
+ */
+export function meetingsByTime(
+  state: MeetingState,
+  key: 'createTime' | 'startTime',
+  newestFirst: boolean,
+): readonly MeetingRecord[] {
+  const name = `${key}|${newestFirst ? 1 : 0}`;
+  const orders = (state.orders ??= new Map());
+  const cached = orders.get(name);
+  if (cached && cached.version === state.meetings.version) return cached.rows;
+  const sign = newestFirst ? -1 : 1;
+  const rows = [...state.meetings.values()]
+    .map((m) => ({ m, k: sign * timeOf(m, key) }))
+    .sort((a, b) => a.k - b.k)
+    .map((e) => e.m);
+  orders.set(name, { version: state.meetings.version, rows });
+  return rows;
 }
 
 /** The appointments, loaded from the fixtures on first use after each reset. */
@@ -48,7 +78,7 @@ export function meetingState(ctx: ServerContext): MeetingState {
   return ctx.store.state<MeetingState>('meetings', () => {
     peopleState(ctx);
     const data = ctx.store.loadFixture<{ meetings: MeetingRecord[] }>('appoint/meetings.json');
-    const meetings = new Map<string, MeetingRecord>();
+    const meetings = new MeetingMap();
     let seq = 0;
     for (const m of data.meetings) {
       m.joins = (m.joins ?? []).map((j) => ({ ...j, _id: `join_${++seq}` }));

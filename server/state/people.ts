@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { distanceMetres } from '../routes/map';
 import type { UserRecord } from '../store';
 import { relations } from './relations';
+import { VersionedMap } from './versioned_map';
 
 interface FollowSeed {
   from: string;
@@ -49,13 +50,21 @@ interface PeopleFixture {
 }
 
 export interface PeopleState {
-  positions: Map<string, [number, number]>;
+  positions: VersionedMap<string, [number, number]>;
   /** "from|to" → when that follow began. */
   followTimes: Map<string, string>;
   visits: Visit[];
   tagGroups: Record<string, TagTemplate[]>;
   tagChoices: Record<string, Record<string, number>>;
   categories: Array<{ type: number; describe: string; needFill?: boolean }>;
+  /** The nearby list's last order by distance and what it was built from. */
+  byDistance?: {
+    lng: number;
+    lat: number;
+    usersVersion: number;
+    positionsVersion: number;
+    rows: ReadonlyArray<{ u: UserRecord; m: number | null }>;
+  };
 }
 
 /** Run once each time the people state is made, after its own fixture (other people modules). */
@@ -76,7 +85,7 @@ export function peopleState(ctx: ServerContext): PeopleState {
     }
     for (const seed of data.blacklist) setOf(r.blacklist, seed.from).add(seed.to);
     const state: PeopleState = {
-      positions: new Map(Object.entries(data.positions)),
+      positions: new VersionedMap(Object.entries(data.positions)),
       followTimes,
       visits: data.visits,
       tagGroups: data.tagGroups,
@@ -108,9 +117,16 @@ export function metresFrom(
   return (userId) => {
     const to = positions.get(userId);
     if (!from || !to) return null;
-    return distanceMetres(from[1], from[0], to[1], to[0]);
+    const last = lastDistance.get(to);
+    if (last && last.lng === from[0] && last.lat === from[1]) return last.metres;
+    const metres = distanceMetres(from[1], from[0], to[1], to[0]);
+    lastDistance.set(to, { lng: from[0], lat: from[1], metres });
+    return metres;
   };
 }
+
+/** Each position's distance from the last point asked about (positions are replaced, never edited). */
+const lastDistance = new WeakMap<readonly number[], { lng: number; lat: number; metres: number }>();
 
 /** A "placeInfo" of [longitude, latitude]; null for an empty or malformed one. */
 export function placeOf(placeInfo: unknown): [number, number] | null {
