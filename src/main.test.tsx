@@ -127,6 +127,7 @@ describe('MyAppState wiring', () => {
     state = new MyAppState();
     state.mounted = true;
     state.initState();
+    await state.started;
   });
 
   afterEach(() => {
