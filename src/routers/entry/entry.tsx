@@ -9,7 +9,7 @@ import {
 } from '../../common/bottom_navigation_bar';
 import { bridge } from '../../common/bridge';
 import { eventBus } from '../../common/event_bus_service';
-import { userNotCompletedAllInfo } from '../../common/gates';
+import { userNotCompletedAllInfo } from '../../common/profile_gaps';
 import { log, redact } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
