@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { AppState, Dimensions, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import {
   initialWindowMetrics,
@@ -8,6 +9,7 @@ import {
   useSafeAreaInsets,
   type Metrics,
 } from 'react-native-safe-area-context';
+import { afterFirstView } from './common/after_first_view';
 import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
 import { log, redactedText } from './common/log';
@@ -59,9 +61,7 @@ export class Global {
   static async init(callback: () => void): Promise<void> {
     // 1. The UI binding exists once the module has loaded.
     // 2. Portrait only; not awaited.
-    import('expo-screen-orientation')
-      .then((o) => o.lockAsync(o.OrientationLock.PORTRAIT))
-      .catch(() => undefined);
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
     // 3. Preferences: every later read is synchronous.
     await preferences.load();
     // 4. Local notifications.
@@ -199,7 +199,8 @@ export class MyAppState extends ViewState {
     this._configureDidReceiveLocalNotificationSubject();
     this._configureSelectNotificationSubject();
     // 5, 6 load after the first view.
-    this.started = import('./app_im')
+    this.started = afterFirstView()
+      .then(() => import('./app_im'))
       .then((im) => {
         if (this._disposed) return;
         this._im = im;

@@ -1,6 +1,7 @@
 import React, { createRef, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
+import { afterFirstView } from '../../common/after_first_view';
 import { AssetImage } from '../../common/asset_image';
 import { normalScaffold } from '../../common/custom_view';
 import { eventBus } from '../../common/event_bus_service';
@@ -78,7 +79,8 @@ export class AppointViewControllerState extends ViewState {
           .catch((e) => log('AppointViewController', 'violation check ' + String(e)));
       });
     }
-    import('../../common/location_permission')
+    afterFirstView()
+      .then(() => import('../../common/location_permission'))
       .then(({ checkLocationPermission }) => checkLocationPermission(this))
       .catch((e) => log('AppointViewController', 'location check ' + String(e)));
   }

@@ -7,6 +7,7 @@ import {
   CustomBottomNavigationBarType,
   type BottomNavigationBarItem,
 } from '../../common/bottom_navigation_bar';
+import { afterFirstView } from '../../common/after_first_view';
 import { bridge } from '../../common/bridge';
 import { eventBus } from '../../common/event_bus_service';
 import { userNotCompletedAllInfo } from '../../common/profile_gaps';
@@ -96,7 +97,8 @@ export class EntryState extends ViewState {
     if (hasToken()) this.checkUserInfo();
     // The bridge starts listening to the host on its first use.
     void bridge;
-    import('../../common/version_update')
+    afterFirstView()
+      .then(() => import('../../common/version_update'))
       .then(({ versionUpdate }) => versionUpdate.getVersionUpdate(this, false))
       .catch(() => undefined);
     this._listeners.push(
