@@ -25,6 +25,7 @@ import { CurrentUserManager } from './models/current_user_manager';
 import { isJsonMap, type Json } from './models/json_readers';
 import { LocationModel } from './models/location_model';
 import { deviceInfoReader } from './platform/device_info/device_info_reader';
+import { imConnection } from './platform/im_connection';
 import { RCConversationNotificationStatus, RCConversationType, type Message } from './platform/im/types';
 import { localNotificationsClient } from './platform/notifications/local_notifications_client';
 import type { LocalNotificationsClient } from './platform/notifications/types';
@@ -199,14 +200,21 @@ export class MyAppState extends ViewState {
     this._configureDidReceiveLocalNotificationSubject();
     this._configureSelectNotificationSubject();
     // 5, 6 load after the first view.
-    this.started = afterFirstView()
+    const im = afterFirstView()
       .then(() => import('./app_im'))
-      .then((im) => {
-        if (this._disposed) return;
-        this._im = im;
-        this._initRongIM(im);
-        return this._initBaiDuMap();
-      })
+      .then((m) => {
+        if (this._disposed) return false;
+        this._im = m;
+        this._initRongIM(m);
+        return true;
+      });
+    // The shell connects only once the client has its key and its listeners.
+    imConnection.wiring = im.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.started = im
+      .then((wired) => (wired ? this._initBaiDuMap() : undefined))
       .catch((e) => log(this.tag, 'start-up ' + String(e)));
     // 7. The overlay takes every tap while it shows.
     LoadingOverlay.userInteractions = false;

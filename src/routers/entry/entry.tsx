@@ -18,6 +18,7 @@ import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { imConnection } from '../../platform/im_connection';
 import { AppointViewController } from '../appoint/appoint_view_controller';
 import { kAgreementKey } from '../common/agreement_key';
 import { profileStep1Complete, profileStep2Complete } from '../login/profile_completeness';
@@ -143,6 +144,7 @@ export class EntryState extends ViewState {
   private async _connectAndOpenCache(): Promise<void> {
     const { rongIMClient, DbManager, UserInfoCacheListener, UserInfoDataSource } =
       await import('./session_services');
+    await imConnection.wiring;
     const imToken = CurrentUserManager.getCurrentUser().rongCloudToken ?? '';
     console.log('rongCloudToken = ' + String(redact(imToken)));
     if (imToken !== '') {
