@@ -79,6 +79,8 @@ export class AppointViewControllerState extends ViewState {
           .catch((e) => log('AppointViewController', 'violation check ' + String(e)));
       });
     }
+    // The check asks only a user signed in by now; its code loads after the first frame.
+    if (!CurrentUserManager.logined) return;
     afterFirstView()
       .then(() => import('../../common/location_permission'))
       .then(({ checkLocationPermission }) => checkLocationPermission(this))
