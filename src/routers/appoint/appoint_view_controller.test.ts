@@ -101,6 +101,20 @@ describe('the square', () => {
     await preferences.remove('token');
   });
 
+  it('the location permission is checked after the first frame, only for a user signed in at the opening', async () => {
+    const check = permission.checkLocationPermission as jest.Mock;
+    // A restored session: the shell copies the token only after the square has opened.
+    const early = open();
+    CurrentUserManager.yelkAppToken = 't';
+    const later = open();
+    expect(check).not.toHaveBeenCalled();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(check).toHaveBeenCalledWith(later);
+    early.dispose();
+    later.dispose();
+    CurrentUserManager.yelkAppToken = null;
+  });
+
   it('a city choice refreshes once; the same city again does nothing; location updates stop changing it', async () => {
     const pickers = require('../../common/personal_info_pickers');
     let answer = '上海市';
