@@ -1,5 +1,5 @@
 // What the start-up figures and the bundle budget share: serving an exported web app, and the
-// JavaScript a cold load fetches until the first view is laid out and visible.
+// JavaScript a cold load asks for until the first view is laid out and visible.
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -69,8 +69,17 @@ export async function coldLoad(browser, url, texts) {
   const ms = await page.evaluate(() => window.__ready);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const layouts = metrics.find((m) => m.name === 'LayoutCount')?.value ?? NaN;
+  // Only what was asked for before the first view showed; a response seen later by this side still counts.
+  const asked = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__ready)
+        .map((e) => e.name),
+    ),
+  );
   const files = [];
-  for (const res of scripts) {
+  for (const res of scripts.filter((r) => asked.has(r.url()))) {
     const body = await res.body().catch(() => null);
     if (body) files.push({ name: new URL(res.url()).pathname, gz: gzipSync(body, { level: 9 }).length });
   }

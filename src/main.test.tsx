@@ -127,6 +127,9 @@ describe('MyAppState wiring', () => {
     state = new MyAppState();
     state.mounted = true;
     state.initState();
+    // The IM and the location are wired once the first frame is drawn.
+    await jest.advanceTimersByTimeAsync(50);
+    await state.started;
   });
 
   afterEach(() => {

@@ -9,9 +9,9 @@ import {
   useSafeAreaInsets,
   type Metrics,
 } from 'react-native-safe-area-context';
+import { afterFirstView } from './common/after_first_view';
 import { eventBus } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
-import { startLocation } from './common/location_permission';
 import { log, redactedText } from './common/log';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
@@ -25,12 +25,11 @@ import { CurrentUserManager } from './models/current_user_manager';
 import { isJsonMap, type Json } from './models/json_readers';
 import { LocationModel } from './models/location_model';
 import { deviceInfoReader } from './platform/device_info/device_info_reader';
-import { rongIMClient } from './platform/im/im_client';
+import { imConnection } from './platform/im_connection';
 import { RCConversationNotificationStatus, RCConversationType, type Message } from './platform/im/types';
 import { localNotificationsClient } from './platform/notifications/local_notifications_client';
 import type { LocalNotificationsClient } from './platform/notifications/types';
-import { kBurnSummary, rongcloudMessageContent } from './rongcloud/im/rongcloud_message_content';
-import { UserInfoDataSource, type UserInfo } from './rongcloud/im/user_info_data_source';
+import type { UserInfo } from './rongcloud/im/user_info_data_source';
 import { Entry } from './routers/entry/entry';
 import { screens } from './routers/screens';
 import { settings } from './settings';
@@ -200,13 +199,31 @@ export class MyAppState extends ViewState {
     // 3, 4.
     this._configureDidReceiveLocalNotificationSubject();
     this._configureSelectNotificationSubject();
-    // 5.
-    this._initRongIM();
-    // 6.
-    this._initBaiDuMap();
+    // 5, 6 load after the first view.
+    const im = afterFirstView()
+      .then(() => import('./app_im'))
+      .then((m) => {
+        if (this._disposed) return false;
+        this._im = m;
+        this._initRongIM(m);
+        return true;
+      });
+    // The shell connects only once the client has its key and its listeners.
+    imConnection.wiring = im.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.started = im
+      .then((wired) => (wired ? this._initBaiDuMap() : undefined))
+      .catch((e) => log(this.tag, 'start-up ' + String(e)));
     // 7. The overlay takes every tap while it shows.
     LoadingOverlay.userInteractions = false;
   }
+
+  /** Settles once the IM and the location are wired. */
+  started: Promise<void> = Promise.resolve();
+  private _im: typeof import('./app_im') | null = null;
+  private _disposed = false;
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     log(this.tag, '--' + state);
@@ -245,7 +262,7 @@ export class MyAppState extends ViewState {
     );
   }
 
-  private _initRongIM(): void {
+  private _initRongIM({ rongIMClient }: typeof import('./app_im')): void {
     rongIMClient.init(settings.imAppKey);
     console.log('RongIMClient.init');
     this._subscriptions.push(
@@ -269,6 +286,7 @@ export class MyAppState extends ViewState {
   }
 
   private _onMessageReceived(message: Message, left: number, hasPackage: boolean, offline: boolean): void {
+    const { rongIMClient, kBurnSummary, UserInfoDataSource } = this._im!;
     const flags = ' left:' + left + ' hasPackage:' + String(hasPackage) + ' offline:' + String(offline);
     const content = message.content;
     if (content == null) {
@@ -321,6 +339,7 @@ export class MyAppState extends ViewState {
 
   /** Reads the IM quiet hours: today's start and its end `span` minutes later, or none. */
   async _getNotificationQuietHours(): Promise<void> {
+    const { rongIMClient } = this._im ?? (await import('./app_im'));
     await rongIMClient.getNotificationQuietHours((_code, startTime, spanMinutes) => {
       const start = startTime ? todayAt(startTime) : null;
       if (start != null && spanMinutes > 0) {
@@ -351,7 +370,7 @@ export class MyAppState extends ViewState {
     await Global.localNotifications.show({
       id: 0,
       title: '你收到一条新消息',
-      body: rongcloudMessageContent(message, userInfo),
+      body: (this._im ?? (await import('./app_im'))).rongcloudMessageContent(message, userInfo),
       payload: JSON.stringify({ oName: message.objectName, fId: message.targetId }),
       android: {
         channelId: 'com.quib.yelk',
@@ -395,10 +414,16 @@ export class MyAppState extends ViewState {
     eventBus.emit('ClickConversationNotification', arg);
   }
 
-  private _initBaiDuMap(): void {
+  private async _initBaiDuMap(): Promise<void> {
     CurrentUserManager.requestLocationFailure = true;
     CurrentUserManager.requestLocationNotificationn = false;
-    const client = CurrentUserManager.locationClient;
+    const [{ locationClient }, { startLocation }] = await Promise.all([
+      import('./platform/location/location_client'),
+      import('./common/location_permission'),
+    ]);
+    if (this._disposed) return;
+    CurrentUserManager.locationClient ??= locationClient;
+    const client = CurrentUserManager.locationClient!;
     client.requestPermission().catch(() => undefined);
     if (Platform.OS === 'ios') client.setApiKey(settings.locationKey);
     this._subscriptions.push(client.onResult((result) => this._onLocationResult(result)));
@@ -432,6 +457,7 @@ export class MyAppState extends ViewState {
   }
 
   override dispose(): void {
+    this._disposed = true;
     this._subscriptions.forEach((u) => u());
     this._subscriptions = [];
     this._timers.forEach((t) => clearTimeout(t));

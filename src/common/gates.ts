@@ -3,27 +3,9 @@ import { CurrentUserManager } from '../models/current_user_manager';
 import type { UserInfoModel } from '../models/user_info_model';
 import { BannedAccountDialog, VerifyPromptDialog, ViolationNoticeDialog } from './gate_dialogs';
 import { navigationService } from './navigation_service';
-import { appointString, selfIntroductionString } from './personal_info_data';
+import { userNotCompletedAllInfo } from './profile_gaps';
 
-/** The signed-in user (the empty user while nobody is signed in) still lacks one of the profile fields. */
-export function userNotCompletedAllInfo(): boolean {
-  const u = CurrentUserManager.getCurrentUser();
-  return (
-    u.birthday == null ||
-    u.willingness == null ||
-    u.job == null ||
-    u.height == null ||
-    u.weight == null ||
-    u.hometown == null ||
-    u.educational == null ||
-    u.social == null ||
-    u.smokeHabit == null ||
-    u.likeAppointment == null ||
-    appointString(u.likeAppointment) === '' ||
-    u.selfIntroduction == null ||
-    selfIntroductionString(u.selfIntroduction) === ''
-  );
-}
+export { userNotCompletedAllInfo };
 
 /**
  * The verification gate before a step that leads to a date in person: true when a prompt now shows

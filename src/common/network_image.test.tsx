@@ -83,13 +83,13 @@ describe('MyCachedNetworkImage', () => {
     expect(screen.queryByTestId('image-loading')).toBeNull();
   });
 
-  it('a loaded picture drops the ring; progress shows only when asked for', () => {
+  it('a loaded picture drops the ring; progress shows only when asked for', async () => {
     const { rerender } = render(<MyCachedNetworkImage url={A} width={50} />);
     fireEvent(screen.getByTestId('network-image'), 'progress', { nativeEvent: { loaded: 5, total: 10 } });
     expect(screen.queryByTestId('image-progress')).toBeNull();
     rerender(<MyCachedNetworkImage url={A} width={50} handleLoadingProgress />);
     fireEvent(screen.getByTestId('network-image'), 'progress', { nativeEvent: { loaded: 5, total: 10 } });
-    expect(screen.getByTestId('image-progress')).toBeTruthy();
+    expect(await screen.findByTestId('image-progress')).toBeTruthy();
     fireEvent(screen.getByTestId('network-image'), 'load', {
       nativeEvent: { cacheType: 'none', source: { url: A, width: 1, height: 1, mediaType: null } },
     });

@@ -1,8 +1,7 @@
 // Network pictures: the object store's resize rules, a disk cache, retries and a loading ring.
-import React, { type ReactElement } from 'react';
+import React, { lazy, Suspense, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
-import Svg, { Circle } from 'react-native-svg';
 import { settings } from '../settings';
 import { AssetImage } from './asset_image';
 import { ScreenService } from './screen_service';
@@ -126,28 +125,18 @@ export class MyCachedNetworkImageState extends ViewState {
   }
 }
 
-const kRingSize = 36;
-const kRingStroke = 4;
+// The ring draws with SVG, loaded with the first picture that reports its progress.
+const ProgressRing = lazy(() => import('./progress_ring').then((m) => ({ default: m.ProgressRing })));
+
+const spinner = <ActivityIndicator testID="image-loading" color="#FFFFFF" accessibilityLabel="加载中" />;
 
 /** The loading ring: white, 4 wide; a share when known, else spinning. */
 function LoadingRing({ progress }: { progress: number | null }) {
-  if (progress == null)
-    return <ActivityIndicator testID="image-loading" color="#FFFFFF" accessibilityLabel="加载中" />;
-  const r = (kRingSize - kRingStroke) / 2;
-  const c = 2 * Math.PI * r;
+  if (progress == null) return spinner;
   return (
-    <Svg testID="image-progress" width={kRingSize} height={kRingSize}>
-      <Circle
-        cx={kRingSize / 2}
-        cy={kRingSize / 2}
-        r={r}
-        stroke="#FFFFFF"
-        strokeWidth={kRingStroke}
-        fill="none"
-        strokeDasharray={`${c * progress} ${c}`}
-        transform={`rotate(-90 ${kRingSize / 2} ${kRingSize / 2})`}
-      />
-    </Svg>
+    <Suspense fallback={spinner}>
+      <ProgressRing progress={progress} />
+    </Suspense>
   );
 }
 

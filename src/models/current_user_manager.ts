@@ -1,8 +1,7 @@
 import { preferences } from '../common/preferences';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
-import { rongIMClient } from '../platform/im/im_client';
+import { imConnection } from '../platform/im_connection';
 import { Conversation } from '../platform/im/types';
-import { locationClient as platformLocationClient } from '../platform/location/location_client';
 import type { LocationClient } from '../platform/location/types';
 import { localNotificationsClient } from '../platform/notifications/local_notifications_client';
 import type { LocationModel } from './location_model';
@@ -54,9 +53,8 @@ export class CurrentUserManager {
 
   private static _locationClient: LocationClient | null = null;
 
-  /** The location client whose results feed `location`. */
-  static get locationClient(): LocationClient {
-    if (!CurrentUserManager._locationClient) CurrentUserManager._locationClient = platformLocationClient;
+  /** The location client whose results feed `location`; null until the app start sets the platform's. */
+  static get locationClient(): LocationClient | null {
     return CurrentUserManager._locationClient;
   }
 
@@ -85,7 +83,8 @@ export class CurrentUserManager {
     CurrentUserManager.yelkAppToken = null;
     void preferences.remove('token');
     void preferences.remove('currentUser');
-    rongIMClient.disconnect(false);
+    // Never loaded, the IM holds no connection.
+    imConnection.client?.disconnect(false);
     // No unread count belongs to nobody.
     void CurrentUserManager.badgeClient.setBadgeCount(0).catch(() => undefined);
   }

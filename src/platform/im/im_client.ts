@@ -39,6 +39,7 @@ import {
   type RecallMessageHandler,
   type TypingStatusHandler,
 } from './types';
+import { imConnection } from '../im_connection';
 
 /** The part of a WebSocket the client uses (the browser's, React Native's and `ws` all fit). */
 export interface SocketLike {
@@ -919,6 +920,7 @@ function mediaUrlOf(content: MessageContent | null): string | null {
 
 /** The app's one IM client. */
 export const rongIMClient = new RongIMClient();
+imConnection.client = rongIMClient;
 
 testHooks.register('im', {
   get connected() {

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { eventBus } from '../../common/event_bus_service';
 import * as gates from '../../common/gates';
 import * as permission from '../../common/location_permission';
@@ -93,13 +94,28 @@ describe('the square', () => {
     CurrentUserManager.yelkAppToken = 't';
     const s = open();
     expect(profile).toHaveBeenCalledTimes(1);
-    expect(check).toHaveBeenCalledWith(s, CurrentUserManager.getCurrentUser());
+    // The check's module loads on first use.
+    await waitFor(() => expect(check).toHaveBeenCalledWith(s, CurrentUserManager.getCurrentUser()));
     s.dispose();
     CurrentUserManager.yelkAppToken = null;
     await preferences.remove('token');
   });
 
-  it('a city choice refreshes once; the same city again does nothing; location updates stop changing it', () => {
+  it('the location permission is checked after the first frame, only for a user signed in at the opening', async () => {
+    const check = permission.checkLocationPermission as jest.Mock;
+    // A restored session: the shell copies the token only after the square has opened.
+    const early = open();
+    CurrentUserManager.yelkAppToken = 't';
+    const later = open();
+    expect(check).not.toHaveBeenCalled();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(check).toHaveBeenCalledWith(later);
+    early.dispose();
+    later.dispose();
+    CurrentUserManager.yelkAppToken = null;
+  });
+
+  it('a city choice refreshes once; the same city again does nothing; location updates stop changing it', async () => {
     const pickers = require('../../common/personal_info_pickers');
     let answer = '上海市';
     jest
@@ -107,9 +123,9 @@ describe('the square', () => {
       .mockImplementation((...args: unknown[]) => (args[1] as (c: string) => void)(answer));
     const s = open();
     refresh.mockClear();
-    s.chooseCity();
+    await s.chooseCity();
     expect([s.city, s.repository.city, refresh.mock.calls.length]).toEqual(['上海市', '上海市', 1]);
-    s.chooseCity();
+    await s.chooseCity();
     expect(refresh).toHaveBeenCalledTimes(1);
     eventBus.emit('keyLocationUpdatePage_Appoint');
     expect(s.city).toBe('上海市');

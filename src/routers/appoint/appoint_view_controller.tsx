@@ -1,15 +1,14 @@
 import React, { createRef, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
+import { afterFirstView } from '../../common/after_first_view';
 import { AssetImage } from '../../common/asset_image';
 import { normalScaffold } from '../../common/custom_view';
 import { eventBus } from '../../common/event_bus_service';
-import { violationStatusCheck } from '../../common/gates';
-import { checkLocationPermission } from '../../common/location_permission';
+import { tellLoadFailed } from '../../common/load_failure';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { CustomNaviUploadButton } from '../../common/navi_buttons';
-import { selectCityPicker } from '../../common/personal_info_pickers';
 import { preferences } from '../../common/preferences';
 import { handleBottomTabTap } from '../../common/scroll_to_top';
 import { kLeftRightMargin, kSpace5 } from '../../common/screen_service';
@@ -72,10 +71,20 @@ export class AppointViewControllerState extends ViewState {
     // Signed out the profile request would only meet a 401 and the sign-in page.
     if (signedIn()) {
       void requestCurrentUserInfo(() => {
-        if (this.mounted) violationStatusCheck(this, CurrentUserManager.getCurrentUser());
+        if (!this.mounted) return;
+        void import('../../common/gates')
+          .then(({ violationStatusCheck }) => {
+            if (this.mounted) violationStatusCheck(this, CurrentUserManager.getCurrentUser());
+          })
+          .catch((e) => log('AppointViewController', 'violation check ' + String(e)));
       });
     }
-    void checkLocationPermission(this);
+    // The check asks only a user signed in by now; its code loads after the first frame.
+    if (!CurrentUserManager.logined) return;
+    afterFirstView()
+      .then(() => import('../../common/location_permission'))
+      .then(({ checkLocationPermission }) => checkLocationPermission(this))
+      .catch((e) => log('AppointViewController', 'location check ' + String(e)));
   }
 
   onLocationUpdate(): void {
@@ -88,7 +97,15 @@ export class AppointViewControllerState extends ViewState {
     if (this.repository.rows.some((m) => m.userId?.id === id)) void this.repository.refresh();
   }
 
-  chooseCity(): void {
+  async chooseCity(): Promise<void> {
+    let selectCityPicker: typeof import('../../common/personal_info_pickers').selectCityPicker;
+    try {
+      ({ selectCityPicker } = await import('../../common/personal_info_pickers'));
+    } catch (e) {
+      tellLoadFailed('city picker', e);
+      return;
+    }
+    if (!this.mounted) return;
     selectCityPicker(this.city, (choice) => {
       if (!this.mounted || choice == null || choice === this.city) return;
       this.setState(() => {
@@ -141,7 +158,7 @@ export function AppointViewController() {
   const state = useViewState(() => new AppointViewControllerState());
   const bar = (
     <View style={styles.bar}>
-      <Pressable testID="appoint-city" style={styles.city} onPress={() => state.chooseCity()}>
+      <Pressable testID="appoint-city" style={styles.city} onPress={() => void state.chooseCity()}>
         <AssetImage name="assets/quib/icon_navi_location.png" width={16} height={16} />
         <Text style={styles.cityText}>{state.city === '' ? '...' : state.city}</Text>
         <AssetImage name="assets/quib/icon_navi_arrow_down.png" width={10} height={10} />

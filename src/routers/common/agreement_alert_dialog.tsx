@@ -10,8 +10,9 @@ import { exitApp } from '../../platform/app_exit/app_exit';
 import { useIgnoreBackButton } from './dialog_back_guard';
 import { declareScreen } from '../../common/screen_table';
 
-/** Preference: the user accepted the user agreement and privacy policy. */
-export const kAgreementKey = 'agreement2';
+import { kAgreementKey } from './agreement_key';
+
+export { kAgreementKey };
 
 const kBody = textStyle(14, '400', '#222222');
 const kLink = textStyle(14, '400', '#007AFF');

@@ -1,6 +1,5 @@
-import React from 'react';
+import React, { lazy, Suspense } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { ScreenService } from '../../common/screen_service';
 
 /** The farthest the list can be pulled down. */
@@ -33,38 +32,9 @@ export function customIndicator() {
   return <ActivityIndicator testID="custom-indicator" size="small" color="#8E8E93" animating />;
 }
 
-const ICON = 24;
-const iconColor = '#3C3C43';
-
-function ArrowIcon({ up }: { up: boolean }) {
-  return (
-    <Svg testID={up ? 'pull-icon-up' : 'pull-icon-down'} width={ICON} height={ICON} viewBox="0 0 24 24">
-      <Path
-        d={up ? 'M12 4 L12 20 M5 11 L12 4 L19 11' : 'M12 4 L12 20 M5 13 L12 20 L19 13'}
-        stroke={iconColor}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
-function DoneIcon() {
-  return (
-    <Svg testID="pull-icon-done" width={ICON} height={ICON} viewBox="0 0 24 24">
-      <Path
-        d="M5 12.5 L10 17.5 L19 7"
-        stroke={iconColor}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
+// The icons draw with SVG, loaded with the first pull.
+const ArrowIcon = lazy(() => import('./pull_icons').then((m) => ({ default: m.ArrowIcon })));
+const DoneIcon = lazy(() => import('./pull_icons').then((m) => ({ default: m.DoneIcon })));
 
 function iconFor(mode: PullToRefreshMode) {
   switch (mode) {
@@ -102,7 +72,7 @@ export function PullToRefreshHeader({ info }: { info?: PullToRefreshInfo | null 
           justifyContent: 'center',
         }}
       >
-        {iconFor(info.mode)}
+        <Suspense fallback={null}>{iconFor(info.mode)}</Suspense>
       </View>
     </View>
   );

@@ -7,24 +7,21 @@ import {
   CustomBottomNavigationBarType,
   type BottomNavigationBarItem,
 } from '../../common/bottom_navigation_bar';
+import { afterFirstView } from '../../common/after_first_view';
 import { bridge } from '../../common/bridge';
 import { eventBus } from '../../common/event_bus_service';
-import { userNotCompletedAllInfo } from '../../common/gates';
+import { userNotCompletedAllInfo } from '../../common/profile_gaps';
 import { log, redact } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
-import { versionUpdate } from '../../common/version_update';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
-import { rongIMClient } from '../../platform/im/im_client';
-import { DbManager } from '../../rongcloud/im/db_manager';
-import { UserInfoCacheListener, UserInfoDataSource } from '../../rongcloud/im/user_info_data_source';
+import { imConnection } from '../../platform/im_connection';
 import { AppointViewController } from '../appoint/appoint_view_controller';
-import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
+import { kAgreementKey } from '../common/agreement_key';
 import { profileStep1Complete, profileStep2Complete } from '../login/profile_completeness';
-import { requestMessageCount, updateUnreadCount } from '../message/message_count';
 import { declareScreen } from '../../common/screen_table';
 
 // The tabs behind the first, and the pages the shell opens, load on first use.
@@ -101,7 +98,10 @@ export class EntryState extends ViewState {
     if (hasToken()) this.checkUserInfo();
     // The bridge starts listening to the host on its first use.
     void bridge;
-    versionUpdate.getVersionUpdate(this, false).catch(() => undefined);
+    afterFirstView()
+      .then(() => import('../../common/version_update'))
+      .then(({ versionUpdate }) => versionUpdate.getVersionUpdate(this, false))
+      .catch(() => undefined);
     this._listeners.push(
       eventBus.on('ClickConversationNotification', (arg) => this._onClickConversationNotification(arg)),
       eventBus.on('UpdateUnReadMessageCount', (arg) => this._onUpdateUnreadMessageCount(arg)),
@@ -127,17 +127,24 @@ export class EntryState extends ViewState {
       if (!this.mounted) return;
       // The me-tab dot follows the refreshed user, whether or not IM connects.
       this.setState();
-      void this._connectAndOpenCache();
+      this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
       this._checkProfileComplete();
     });
     this._later(100, () => {
       if (preferences.getBool(kAgreementKey) !== true) {
-        void navigationService.showDialog(<ShowAgreementAlertDialog />);
+        void import('../common/agreement_alert_dialog')
+          .then(({ ShowAgreementAlertDialog }) => {
+            if (this.mounted) void navigationService.showDialog(<ShowAgreementAlertDialog />);
+          })
+          .catch((e) => log(this.tag, 'agreement ' + String(e)));
       }
     });
   }
 
   private async _connectAndOpenCache(): Promise<void> {
+    const { rongIMClient, DbManager, UserInfoCacheListener, UserInfoDataSource } =
+      await import('./session_services');
+    await imConnection.wiring;
     const imToken = CurrentUserManager.getCurrentUser().rongCloudToken ?? '';
     console.log('rongCloudToken = ' + String(redact(imToken)));
     if (imToken !== '') {
@@ -210,8 +217,9 @@ export class EntryState extends ViewState {
         this.unreadCount = total;
       });
     };
-    if (arg === true) void requestMessageCount(onTotal);
-    else void updateUnreadCount(onTotal);
+    void import('../message/message_count')
+      .then((m) => (arg === true ? m.requestMessageCount(onTotal) : m.updateUnreadCount(onTotal)))
+      .catch((e) => log(this.tag, 'unread count ' + String(e)));
   }
 
   /** Reloads the user after a change of VIP membership or coins and tells the open screens. */
