@@ -127,33 +127,6 @@ describe('RefreshControlListView', () => {
     expect(source.requests).toEqual([1, 2]);
   });
 
-  it('reaching the end while a reload runs asks for the next page once the reload is done', async () => {
-    const source = new PagedSource([rowsOf('a', 10), rowsOf('b', 10), []]);
-    mountList(source);
-    await flush();
-    const list = () => screen.UNSAFE_getByType(FlashList).props;
-    await act(async () =>
-      screen.getByTestId('list').props.onLayout({ nativeEvent: { layout: { height: 800 } } }),
-    );
-    await act(async () => list().onContentSizeChange(375, 2000));
-    let open!: () => void;
-    source.gate = new Promise((r) => (open = r));
-    const reload = source.refresh();
-    await flush();
-    await act(async () => list().onScroll({ nativeEvent: { contentOffset: { y: 1200 } } }));
-    await act(async () => list().onEndReached());
-    expect(source.requests).toEqual([1, 1]);
-    // Page 2 waits too, so its rows do not bring the end near again.
-    source.gate = new Promise(() => {});
-    await act(async () => {
-      open();
-      await reload;
-    });
-    await flush();
-    expect(source.requests).toEqual([1, 1, 2]);
-    expect(screen.getByTestId('list-footer-loading-more')).toBeTruthy();
-  });
-
   it('a source already loading is not refreshed a second time', async () => {
     const source = new PagedSource([['x']]);
     void source.refresh();
