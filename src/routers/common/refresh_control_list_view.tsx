@@ -209,6 +209,13 @@ function SourceList<T>({
     if (listHeight <= 0 || sourceList.length === 0 || sourceList.isLoading || !sourceList.hasMore) return;
     if (contentHeight - (scrollOffset.current + listHeight) <= listHeight * 0.5) void sourceList.loadMore();
   };
+  // A report of the end that came while a load ran was spent on it: check again once it is done.
+  const contentHeight = useRef(0);
+  const loading = sourceList.isLoading;
+  useEffect(() => {
+    if (!loading) nearEndAfterGrowth(contentHeight.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
   const footer = sliverList.indicatorBuilder ? (
     sliverList.indicatorBuilder(status)
   ) : (
@@ -269,7 +276,10 @@ function SourceList<T>({
               scrollOffset.current = e.nativeEvent.contentOffset.y;
               sliverList.onScroll?.(e.nativeEvent.contentOffset.y);
             }}
-            onContentSizeChange={(_w, h) => nearEndAfterGrowth(h)}
+            onContentSizeChange={(_w, h) => {
+              contentHeight.current = h;
+              nearEndAfterGrowth(h);
+            }}
             scrollEventThrottle={16}
             viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
             onViewableItemsChanged={
