@@ -1,4 +1,4 @@
-import { kRedactDepth, maskPhone, redact, redactedText } from './log';
+import { kRedactDepth, kSummaryTextLimit, maskPhone, redact, redactedSummary, redactedText } from './log';
 
 describe('redact', () => {
   it('hides secrets at any depth and keeps the rest', () => {
@@ -57,5 +57,41 @@ describe('phone numbers and depth', () => {
     const text = redactedText({ list: [root] });
     expect(text.length).toBeLessThan(100);
     expect(text).toBe('{"list":[{"a":{"a":{"a":{"a":{"a":{"a":"…"}}}}}}]}');
+  });
+});
+
+describe('redactedSummary', () => {
+  const user = (i: number) => ({ _id: 'u' + i, tel: '1381234000' + i, rongCloudToken: 'im' + i });
+
+  it('writes the first rows of a long list, redacted, and counts the rest', () => {
+    const text = redactedSummary({ result: { list: [0, 1, 2, 3, 4].map(user), total: 5 } });
+    expect(text).toBe(
+      '{"result":{"list":[' +
+        '{"_id":"u0","tel":"138****0000","rongCloudToken":"***"},' +
+        '{"_id":"u1","tel":"138****0001","rongCloudToken":"***"},' +
+        '{"_id":"u2","tel":"138****0002","rongCloudToken":"***"},' +
+        '"…(+2)"],"total":5}}',
+    );
+    expect(redactedSummary([user(0)], [])).toBe(redactedText([user(0)]));
+  });
+
+  it('never reads the rows it leaves out', () => {
+    const list = [user(0), user(1), user(2)];
+    const spied = {
+      get tel(): string {
+        throw new Error('read');
+      },
+    };
+    expect(() => redactedSummary({ list: [...list, spied] })).not.toThrow();
+    expect(() => redactedText({ list: [...list, spied] })).toThrow('read');
+  });
+
+  it('cuts a long text after the limit and tells its length; secrets stay hidden', () => {
+    const wide = { token: 'secret-token', note: 'x'.repeat(5000) };
+    const text = redactedSummary(wide);
+    const full = redactedText(wide);
+    expect(text).toBe(full.slice(0, kSummaryTextLimit) + `…(${full.length}字)`);
+    expect(text).not.toContain('secret-token');
+    expect(redactedSummary({ code: '654321' }, ['code'])).toBe('{"code":"***"}');
   });
 });

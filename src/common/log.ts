@@ -29,17 +29,28 @@ export function maskPhone(value: string): string {
   return value.slice(0, 3) + '****' + value.slice(-4);
 }
 
-function redactValue(
-  value: unknown,
-  extra: ReadonlySet<string>,
-  seen: WeakSet<object>,
-  depth: number,
-): unknown {
+/** How much of a long list `redactedSummary` writes, and how long its text may be. */
+export const kSummaryListItems = 3;
+export const kSummaryTextLimit = 2000;
+
+interface RedactWalk {
+  extra: ReadonlySet<string>;
+  seen: WeakSet<object>;
+  /** Lists longer than this keep their first items and a count of the rest. */
+  maxItems: number;
+}
+
+function redactValue(value: unknown, walk: RedactWalk, depth: number): unknown {
   if (value == null || typeof value !== 'object') return value;
+  const { extra, seen } = walk;
   if (seen.has(value)) return '[circular]';
   if (depth >= kRedactDepth) return kTooDeep;
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => redactValue(v, extra, seen, depth + 1));
+  if (Array.isArray(value)) {
+    if (value.length <= walk.maxItems) return value.map((v) => redactValue(v, walk, depth + 1));
+    const kept = value.slice(0, walk.maxItems).map((v) => redactValue(v, walk, depth + 1));
+    return [...kept, `${kTooDeep}(+${value.length - walk.maxItems})`];
+  }
   if (value instanceof Date) return value;
   const json = (value as { toJSON?: () => unknown }).toJSON;
   const source =
@@ -50,7 +61,7 @@ function redactValue(
     if (isSecretKey(k, extra) && v != null && v !== '') out[k] = kRedacted;
     else if (kPhoneKeys.has(k.toLowerCase()) && (typeof v === 'string' || typeof v === 'number') && v !== '')
       out[k] = maskPhone(String(v));
-    else out[k] = redactValue(v, extra, seen, depth + 1);
+    else out[k] = redactValue(v, walk, depth + 1);
   }
   return out;
 }
@@ -63,15 +74,34 @@ function redactValue(
  */
 export function redact(value: unknown, extraKeys: readonly string[] = []): unknown {
   if (typeof value === 'string') return value === '' ? '' : kRedacted;
+  return redactWith(value, extraKeys, Infinity);
+}
+
+function redactWith(value: unknown, extraKeys: readonly string[], maxItems: number): unknown {
   const extra = new Set(extraKeys.map((k) => k.toLowerCase()));
-  return redactValue(value, extra, new WeakSet(), 0);
+  return redactValue(value, { extra, seen: new WeakSet(), maxItems }, 0);
 }
 
 /** A logged body: a text as it stands, maps and lists redacted and written as JSON, else the text form. */
 export function redactedText(value: unknown, extraKeys: readonly string[] = []): string {
+  return textOf(value, extraKeys, Infinity);
+}
+
+/**
+ * `redactedText` kept short for big values (a page of replies): each list writes its first
+ * `kSummaryListItems` items and "…(+N)" for the rest, and the text ends after `kSummaryTextLimit`
+ * characters with "…(N字)", N the full length. Only the kept items are read.
+ */
+export function redactedSummary(value: unknown, extraKeys: readonly string[] = []): string {
+  const text = textOf(value, extraKeys, kSummaryListItems);
+  if (text.length <= kSummaryTextLimit) return text;
+  return text.slice(0, kSummaryTextLimit) + `${kTooDeep}(${text.length}字)`;
+}
+
+function textOf(value: unknown, extraKeys: readonly string[], maxItems: number): string {
   if (value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  const safe = redact(value, extraKeys);
+  const safe = redactWith(value, extraKeys, maxItems);
   if (safe != null && typeof safe === 'object') {
     try {
       return JSON.stringify(safe);

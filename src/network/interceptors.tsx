@@ -1,7 +1,7 @@
 import React from 'react';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { BlockingAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
-import { log, redactedText } from '../common/log';
+import { log, redactedSummary, redactedText } from '../common/log';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { isJsonMap, localDateTimeText } from '../models/json_readers';
@@ -15,7 +15,7 @@ function methodOf(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.method ?? 'get').toUpperCase();
 }
 
-/** The request body as logged: secrets, and the SMS code of the sign-in, left out. */
+/** The request body as logged, in short: secrets, and the SMS code of the sign-in, left out. */
 function bodyText(config: InternalAxiosRequestConfig | undefined): string {
   const extra = config?.url === '/login/loginWithCode' ? ['code'] : [];
   let body: unknown = config?.data;
@@ -25,22 +25,25 @@ function bodyText(config: InternalAxiosRequestConfig | undefined): string {
       body = JSON.parse(body);
     } catch {}
   }
-  return redactedText(body, extra);
+  return redactedSummary(body, extra);
 }
 
-/** Writes every request, reply and failure to the debug log; passes each on unchanged. */
+/**
+ * Writes every request, reply and failure to the debug log, bodies in short (a page of rows would
+ * cost a frame to write in full); passes each on unchanged.
+ */
 export class LogsInterceptors {
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     log(urlOf(options), methodOf(options) + '请求开始: ' + localDateTimeText(new Date()));
     log('请求body: ', bodyText(options));
-    log('请求参数: ', redactedText(options.params));
+    log('请求参数: ', redactedSummary(options.params));
     log('请求头: ', redactedText(options.headers));
     return options;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     log(urlOf(response.config), methodOf(response.config) + '请求成功: ' + localDateTimeText(new Date()));
-    log('返回数据', redactedText(response.data));
+    log('返回数据', redactedSummary(response.data));
     return response;
   }
 

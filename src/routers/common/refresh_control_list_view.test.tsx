@@ -196,3 +196,37 @@ describe('RefreshControlListView rows', () => {
     expect(draws.get('a0')).toBe(2);
   });
 });
+
+describe('RefreshControlListView header', () => {
+  function Owner({ source, count }: { source: PagedSource; count: number | null }) {
+    return (
+      <RefreshControlListView
+        sourceList={source}
+        header={count == null ? null : <Text>{`${count}人速配中...`}</Text>}
+        sliverList={{ itemBuilder: (item) => <Text>{item}</Text>, keyExtractor: (item) => item }}
+      />
+    );
+  }
+
+  it('shows the owner’s newest header while the list keeps one header component', async () => {
+    const source = new PagedSource([rowsOf('a', 3), []]);
+    const view = render(<Owner source={source} count={null} />);
+    await flush();
+    expect(screen.UNSAFE_getByType(FlashList).props.ListHeaderComponent).toBeNull();
+
+    view.rerender(<Owner source={source} count={5} />);
+    await flush();
+    expect(screen.getByText('5人速配中...')).toBeTruthy();
+    const header = screen.UNSAFE_getByType(FlashList).props.ListHeaderComponent;
+    expect(header).not.toBeNull();
+
+    view.rerender(<Owner source={source} count={6} />);
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+    await flush();
+    expect(screen.getByText('6人速配中...')).toBeTruthy();
+    expect(screen.queryByText('5人速配中...')).toBeNull();
+    expect(screen.getByText('a2')).toBeTruthy();
+    // FlashList lays its container out again whenever this prop changes.
+    expect(screen.UNSAFE_getByType(FlashList).props.ListHeaderComponent).toBe(header);
+  });
+});

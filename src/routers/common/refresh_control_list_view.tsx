@@ -141,6 +141,21 @@ interface SourceListProps<T> {
   testID?: string;
 }
 
+interface ListHeaderValue {
+  node: ReactNode;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+/** What the list's header band shows; read by `ListHeader`. */
+const ListHeaderContext = createContext<ListHeaderValue>({ node: null, onLayout: () => {} });
+
+// One component for every header: FlashList measures its container again whenever the header prop
+// changes, so the prop stays the same and the content arrives by context.
+function ListHeader() {
+  const { node, onLayout } = useContext(ListHeaderContext);
+  return <View onLayout={onLayout}>{isValidElement(node) ? node : <>{node}</>}</View>;
+}
+
 /** A row counts as on screen from its first visible pixel, at once. */
 const kAnyPixelVisible = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
@@ -194,12 +209,23 @@ function SourceList<T>({
     if (listHeight <= 0 || sourceList.length === 0 || sourceList.isLoading || !sourceList.hasMore) return;
     if (contentHeight - (scrollOffset.current + listHeight) <= listHeight * 0.5) void sourceList.loadMore();
   };
+  // A report of the end that came while a load ran was spent on it: check again once it is done.
+  const contentHeight = useRef(0);
+  const loading = sourceList.isLoading;
+  useEffect(() => {
+    if (!loading) nearEndAfterGrowth(contentHeight.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
   const footer = sliverList.indicatorBuilder ? (
     sliverList.indicatorBuilder(status)
   ) : (
     <PullToRefreshFooter status={status} isSliver={pull} />
   );
   const headerNode = headerElement(header);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
   const { itemBuilder } = sliverList;
   // Stable while the builder and the extra data stay: mounted rows are not drawn again when the
   // list scrolls, a page is added or the status changes.
@@ -229,48 +255,47 @@ function SourceList<T>({
       onLayout={(e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height)}
     >
       <RemainingHeightContext.Provider value={Math.max(0, listHeight - headerHeight)}>
-        <FlashList<T>
-          ref={scrollController}
-          data={sourceList.rows}
-          extraData={sliverList.extraData}
-          renderItem={renderItem}
-          keyExtractor={sliverList.keyExtractor}
-          getItemType={sliverList.getItemType}
-          numColumns={sliverList.numColumns}
-          masonry={sliverList.masonry}
-          contentContainerStyle={sliverList.contentContainerStyle as never}
-          ListHeaderComponent={
-            headerNode != null && headerNode !== false ? (
-              <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
-                {isValidElement(headerNode) ? headerNode : <>{headerNode}</>}
-              </View>
-            ) : null
-          }
-          ListFooterComponent={footer}
-          onEndReached={() => {
-            if (sourceList.length > 0) void sourceList.loadMore();
-          }}
-          onEndReachedThreshold={0.5}
-          onScroll={(e) => {
-            scrollOffset.current = e.nativeEvent.contentOffset.y;
-            sliverList.onScroll?.(e.nativeEvent.contentOffset.y);
-          }}
-          onContentSizeChange={(_w, h) => nearEndAfterGrowth(h)}
-          scrollEventThrottle={16}
-          viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
-          onViewableItemsChanged={
-            sliverList.onVisibleKeysChanged
-              ? ({ viewableItems }) =>
-                  sliverList.onVisibleKeysChanged?.(new Set(viewableItems.map((v) => v.key)))
-              : undefined
-          }
-          alwaysBounceVertical
-          refreshControl={
-            pull ? (
-              <PullRefreshControl testID="list-refresh" refreshing={refreshing} onRefresh={doRefresh} />
-            ) : undefined
-          }
-        />
+        <ListHeaderContext.Provider value={{ node: headerNode, onLayout: onHeaderLayout }}>
+          <FlashList<T>
+            ref={scrollController}
+            data={sourceList.rows}
+            extraData={sliverList.extraData}
+            renderItem={renderItem}
+            keyExtractor={sliverList.keyExtractor}
+            getItemType={sliverList.getItemType}
+            numColumns={sliverList.numColumns}
+            masonry={sliverList.masonry}
+            contentContainerStyle={sliverList.contentContainerStyle as never}
+            ListHeaderComponent={headerNode != null && headerNode !== false ? ListHeader : null}
+            ListFooterComponent={footer}
+            onEndReached={() => {
+              if (sourceList.length > 0) void sourceList.loadMore();
+            }}
+            onEndReachedThreshold={0.5}
+            onScroll={(e) => {
+              scrollOffset.current = e.nativeEvent.contentOffset.y;
+              sliverList.onScroll?.(e.nativeEvent.contentOffset.y);
+            }}
+            onContentSizeChange={(_w, h) => {
+              contentHeight.current = h;
+              nearEndAfterGrowth(h);
+            }}
+            scrollEventThrottle={16}
+            viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
+            onViewableItemsChanged={
+              sliverList.onVisibleKeysChanged
+                ? ({ viewableItems }) =>
+                    sliverList.onVisibleKeysChanged?.(new Set(viewableItems.map((v) => v.key)))
+                : undefined
+            }
+            alwaysBounceVertical
+            refreshControl={
+              pull ? (
+                <PullRefreshControl testID="list-refresh" refreshing={refreshing} onRefresh={doRefresh} />
+              ) : undefined
+            }
+          />
+        </ListHeaderContext.Provider>
       </RemainingHeightContext.Provider>
     </View>
   );

@@ -69,7 +69,7 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
       style={styles.row}
       onPress={() => void navigationService.navigateToUserDetail(null, user)}
     >
-      <View style={[styles.content, { paddingTop: kSpace15, paddingBottom: ScreenService.scaleWidth(14.5) }]}>
+      <View style={styles.content}>
         <View>
           {cachedHeadNetworkImage(user.avatarUrl, kSpace35, { borderWidth: 0, gender: user.gender })}
           {user.videoVerify() ? (
@@ -87,43 +87,57 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
             </View>
           ) : null}
         </View>
-        <View style={[styles.column, { marginLeft: kSpace10 }]}>
+        <View style={styles.column}>
           <View style={styles.line1}>
-            <Text numberOfLines={1} style={[styles.name, age >= 1 ? { marginRight: kSpace8 } : null]}>
+            <Text numberOfLines={1} style={[styles.name, age >= 1 ? styles.nameBeforeAge : null]}>
               {user.getShowNickName()}
             </Text>
             {buildAgeView(user.gender, age)}
-            <View style={{ width: kSpace5 }} />
-            {user.ifVip === 1 ? <AssetImage name="assets/quib/icon_vip.png" height={12} width={26} /> : null}
-            <View style={{ flex: 1 }} />
+            {/* 5 apart from the age: the VIP mark's margin, else the gap's least width */}
+            {user.ifVip === 1 ? (
+              <AssetImage name="assets/quib/icon_vip.png" height={12} width={26} style={styles.vip} />
+            ) : null}
+            <View style={user.ifVip === 1 ? styles.gap : styles.gapAfterAge} />
             {buildDistanceAndLoginData(user.distance, user.lastLoginDate)}
           </View>
-          <Text numberOfLines={1} style={[styles.grey, { marginTop: kSpace10, marginBottom: kSpace8 }]}>
+          <Text numberOfLines={1} style={[styles.grey, styles.line2]}>
             {second}
           </Text>
           {third ? (
             <View style={styles.line3}>
               <AssetImage name={third.icon} width={10} height={10} />
-              <Text numberOfLines={1} style={[styles.grey, { flex: 1, marginLeft: kSpace5 }]}>
+              <Text numberOfLines={1} style={[styles.grey, styles.line3Text]}>
                 {third.text}
               </Text>
             </View>
           ) : null}
         </View>
       </View>
-      <View style={[styles.divider, { marginLeft: ScreenService.scaleWidth(80) }]} />
+      <View style={styles.divider} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { backgroundColor: '#FEFEFE' },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: kLeftRightMargin },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: kLeftRightMargin,
+    paddingTop: kSpace15,
+    paddingBottom: ScreenService.scaleWidth(14.5),
+  },
   mark: { position: 'absolute', right: 0, bottom: 0 },
-  column: { flex: 1, justifyContent: 'center' },
+  column: { flex: 1, justifyContent: 'center', marginLeft: kSpace10 },
   line1: { flexDirection: 'row', alignItems: 'center' },
   line3: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: '500', color: '#222222', flexShrink: 1 },
+  nameBeforeAge: { marginRight: kSpace8 },
+  vip: { marginLeft: kSpace5 },
+  gap: { flex: 1 },
+  gapAfterAge: { flex: 1, minWidth: kSpace5 },
+  line2: { marginTop: kSpace10, marginBottom: kSpace8 },
+  line3Text: { flex: 1, marginLeft: kSpace5 },
   grey: { fontSize: 12, color: '#999999' },
-  divider: { height: 0.5, backgroundColor: '#EEEEEE' },
+  divider: { height: 0.5, backgroundColor: '#EEEEEE', marginLeft: ScreenService.scaleWidth(80) },
 });
