@@ -161,7 +161,7 @@ export class MessageStore {
         throw e;
       }
       return new MessageStore(db, userId);
-    });
+    }, 'open');
   }
 
   close(): Promise<void> {

@@ -154,7 +154,7 @@ describe('UserInfoDataSource', () => {
 
   it('rows asking for one user at once share one read and one request; an unchanged record is not written', async () => {
     listen();
-    const read = jest.spyOn(DbManager.instance, 'getUserInfo');
+    const read = jest.spyOn(DbManager.instance, 'getUserInfos');
     const write = jest.spyOn(DbManager.instance, 'setUserInfo');
     const all = await Promise.all(Array.from({ length: 10 }, () => UserInfoDataSource.getUserInfo(CHEN)));
     expect(new Set(all).size).toBe(1);
@@ -169,6 +169,26 @@ describe('UserInfoDataSource', () => {
     expect(write).toHaveBeenCalledTimes(2);
     read.mockRestore();
     write.mockRestore();
+  });
+
+  it('a screenful of rows asking for different stored users costs one read; each gets its own record', async () => {
+    listen();
+    const ids = ['65a1f3c2e4b0a1d2c3e4f511', '65a1f3c2e4b0a1d2c3e4f512', '65a1f3c2e4b0a1d2c3e4f513'];
+    for (const [i, id] of ids.entries()) {
+      await DbManager.instance.setUserInfo(new UserInfo({ id, name: '用户' + i }));
+    }
+    const read = jest.spyOn(DbManager.instance, 'getUserInfos');
+    // The last one is not stored: only it goes to the backend.
+    const all = await Promise.all([...ids, CHEN].map((id) => UserInfoDataSource.getUserInfo(id)));
+    expect(all.map((u) => [u.id, u.name])).toEqual([
+      [ids[0], '用户0'],
+      [ids[1], '用户1'],
+      [ids[2], '用户2'],
+      [CHEN, '陈子豪'],
+    ]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
+    read.mockRestore();
   });
 
   it('opens the file once however often it is asked', async () => {

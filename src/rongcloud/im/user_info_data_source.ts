@@ -87,10 +87,38 @@ export class UserInfoDataSource {
     return lookUp;
   }
 
+  /** Ids asked for in this turn, read from the file together once it ends. */
+  private static _fileBatch: Map<string, Array<(info: UserInfo | null) => void>> | null = null;
+
+  /** The stored record of `userId`: the ids asked for in one turn share one read. */
+  private static _fromFile(userId: string): Promise<UserInfo | null> {
+    let batch = UserInfoDataSource._fileBatch;
+    if (batch == null) {
+      const mine = (batch = UserInfoDataSource._fileBatch = new Map());
+      queueMicrotask(() => {
+        UserInfoDataSource._fileBatch = null;
+        const ids = [...mine.keys()];
+        const answer = (found: UserInfo[]) => {
+          const byId = new Map(found.map((u) => [u.id, u]));
+          for (const id of ids) for (const done of mine.get(id)!) done(byId.get(id) ?? null);
+        };
+        DbManager.instance.getUserInfos(ids).then(answer, (e) => {
+          log(kTag, 'read of peers failed: ' + String(e));
+          answer([]);
+        });
+      });
+    }
+    return new Promise((resolve) => {
+      const waiting = batch!.get(userId);
+      if (waiting) waiting.push(resolve);
+      else batch!.set(userId, [resolve]);
+    });
+  }
+
   private static async _lookUpUser(userId: string): Promise<UserInfo> {
     let found: UserInfo | null = null;
     try {
-      found = (await DbManager.instance.getUserInfo({ userId }))[0] ?? null;
+      found = await UserInfoDataSource._fromFile(userId);
     } catch (e) {
       log(kTag, 'read of a peer failed: ' + String(e));
     }
