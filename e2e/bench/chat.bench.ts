@@ -68,7 +68,11 @@ describe('chat figures', () => {
     // The page's own timeline of the opening: the tap, the chat's marks, the newest message drawn.
     await page.evaluate(`(() => {
       performance.clearMarks();
-      addEventListener('pointerdown', () => performance.mark('chat:tap'), { capture: true, once: true });
+      // The event's own time: a busy page handles it later than the pointer went down.
+      addEventListener('pointerdown', (e) => performance.mark('chat:tap', { startTime: e.timeStamp }), {
+        capture: true,
+        once: true,
+      });
       const seen = () => [...document.querySelectorAll('[data-testid="message-list"]')].some((l) =>
         [...l.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === '消息 5000'));
       const watch = new MutationObserver(() => {
