@@ -119,6 +119,34 @@ export class DbManager {
     });
   }
 
+  /**
+   * Writes the records `take` gives when this turn of the queue comes, in one transaction: records
+   * that arrive while other work runs are written together.
+   */
+  setUserInfos(take: () => UserInfo[]): Promise<void> {
+    return inSqliteQueue(async () => {
+      const infos = take();
+      if (infos.length === 0) return;
+      const db = await this._db();
+      await db.withTransactionAsync(async () => {
+        for (const info of infos) {
+          const map = info.toMap();
+          await db.runAsync(
+            'INSERT OR REPLACE INTO ' +
+              DbManager.userTableName +
+              ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
+            map.userId,
+            map.name,
+            map.portraitUrl,
+            map.ifVip,
+            map.distance,
+            map.lastLoginDate,
+          );
+        }
+      });
+    });
+  }
+
   /** The rows of that user; every row without an id. */
   getUserInfo({ userId }: { userId?: string | null } = {}): Promise<UserInfo[]> {
     return inSqliteQueue(async () => {

@@ -2,6 +2,7 @@ import * as SQLite from 'expo-sqlite';
 import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
+import { inSqliteQueue } from '../../platform/sqlite_queue';
 import { DbManager } from './db_manager';
 import { UserInfo, UserInfoCacheListener, UserInfoDataSource } from './user_info_data_source';
 
@@ -155,7 +156,7 @@ describe('UserInfoDataSource', () => {
   it('rows asking for one user at once share one read and one request; an unchanged record is not written', async () => {
     listen();
     const read = jest.spyOn(DbManager.instance, 'getUserInfos');
-    const write = jest.spyOn(DbManager.instance, 'setUserInfo');
+    const write = jest.spyOn(DbManager.instance, 'setUserInfos');
     const all = await Promise.all(Array.from({ length: 10 }, () => UserInfoDataSource.getUserInfo(CHEN)));
     expect(new Set(all).size).toBe(1);
     expect(read).toHaveBeenCalledTimes(1);
@@ -189,6 +190,27 @@ describe('UserInfoDataSource', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalledTimes(1);
     read.mockRestore();
+  });
+
+  it('peers that come while the queue is busy are written together, the newest record of each', async () => {
+    await DbManager.instance.openDb();
+    const write = jest.spyOn(DbManager.instance, 'setUserInfos');
+    // The queue is busy with other work while the records come.
+    const busy = inSqliteQueue(() => new Promise<void>((r) => setTimeout(r, 5)));
+    const ids = ['65a1f3c2e4b0a1d2c3e4f521', '65a1f3c2e4b0a1d2c3e4f522'];
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[0], name: '旧名' }));
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[1], name: '用户1' }));
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[0], name: '新名' }));
+    await busy;
+    expect(write).toHaveBeenCalledTimes(1);
+    await write.mock.results[0].value;
+    const rows = await DbManager.instance.getUserInfos(ids);
+    expect(rows.map((u) => [u.id, u.name]).sort()).toEqual([
+      [ids[0], '新名'],
+      [ids[1], '用户1'],
+    ]);
+    expect(write).toHaveBeenCalledTimes(1);
+    write.mockRestore();
   });
 
   it('opens the file once however often it is asked', async () => {

@@ -136,11 +136,28 @@ export class UserInfoDataSource {
     return new UserInfo({ id: userId });
   }
 
-  /** Writes a record to the file, once more after a failure. */
+  /** Records waiting for their write, by id; the newest record of an id wins. */
+  private static _unwritten = new Map<string, UserInfo>();
+  private static _writeQueued = false;
+
+  /**
+   * Writes a record to the file, once more after a failure. One write waits in the queue at a time
+   * and takes every record that came meanwhile: a screenful of new peers costs one transaction.
+   */
   private static _write(info: UserInfo): void {
-    void DbManager.instance.setUserInfo(info).catch((e) => {
-      log(kTag, 'write of a peer failed, once more: ' + String(e));
-      return DbManager.instance.setUserInfo(info).catch(() => undefined);
+    UserInfoDataSource._unwritten.set(info.id!, info);
+    if (UserInfoDataSource._writeQueued) return;
+    UserInfoDataSource._writeQueued = true;
+    let taken: UserInfo[] = [];
+    const take = () => {
+      taken = [...UserInfoDataSource._unwritten.values()];
+      UserInfoDataSource._unwritten.clear();
+      UserInfoDataSource._writeQueued = false;
+      return taken;
+    };
+    void DbManager.instance.setUserInfos(take).catch((e) => {
+      log(kTag, 'write of peers failed, once more: ' + String(e));
+      return DbManager.instance.setUserInfos(() => taken).catch(() => undefined);
     });
   }
 
@@ -219,6 +236,8 @@ export class UserInfoDataSource {
     UserInfoDataSource.cachedGroupMap.clear();
     UserInfoDataSource.cacheListener = null;
     UserInfoDataSource._pendingUsers.clear();
+    UserInfoDataSource._unwritten.clear();
+    UserInfoDataSource._writeQueued = false;
   }
 }
 
