@@ -50,7 +50,10 @@ describe('chat figures', () => {
         sentTime: now - 3_600_000 - i * 60_000,
       });
     }
-    const { page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(browser);
+    // The home tab asks for the position: with it given, no permission dialog covers the list.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await signIn(page);
     const figures: Record<string, number | string> = {};
 
@@ -62,14 +65,45 @@ describe('chat figures', () => {
     figures['list drawn (ms)'] = Date.now() - t;
     figures['list rows in DOM'] = await rowsInDom(page, 'conversation-row-');
 
+    // The page's own timeline of the opening: the tap, the chat's marks, the newest message drawn.
+    await page.evaluate(`(() => {
+      performance.clearMarks();
+      // The event's own time: a busy page handles it later than the pointer went down.
+      addEventListener('pointerdown', (e) => performance.mark('chat:tap', { startTime: e.timeStamp }), {
+        capture: true,
+        once: true,
+      });
+      const seen = () => [...document.querySelectorAll('[data-testid="message-list"]')].some((l) =>
+        [...l.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === '消息 5000'));
+      const watch = new MutationObserver(() => {
+        if (!seen()) return;
+        performance.mark('chat:newest-drawn');
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    })()`);
     t = Date.now();
     await page.getByTestId('conversation-row-' + CHEN).click();
     await page
       .getByTestId('message-list')
       .getByText('消息 5000', { exact: true })
       .waitFor({ timeout: 60_000 });
-    figures['tap to newest messages (ms)'] = Date.now() - t;
+    figures['tap to newest messages, with the test driver (ms)'] = Date.now() - t;
     figures['chat rows in DOM after opening'] = await rowsInDom(page, 'row-');
+    // From the pointer going down on the row to the newest message in the document, and the chat's
+    // marks between, as the page's own clock has them (the driver's click and polling left out).
+    const timeline = (await page.evaluate(`(() => {
+      const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('chat:'));
+      const tap = marks.find((m) => m.name === 'chat:tap');
+      return tap
+        ? marks
+            .filter((m) => m.startTime >= tap.startTime)
+            .map((m) => [m.name.slice(5), Math.round(m.startTime - tap.startTime)])
+        : [];
+    })()`)) as Array<[string, number]>;
+    const drawnAt = timeline.find(([name]) => name === 'newest-drawn')?.[1];
+    figures['tap to newest messages (ms)'] = drawnAt ?? 'n/a';
+    figures['timeline from the tap (ms)'] = timeline.map(([name, at]) => name + ' ' + at).join(', ');
 
     // The floor of that opening, in the same run: the local query of 20 rows (with nothing else in
     // the SQLite queue) and the drawing of 20 bubbles from memory, each the median of several.
@@ -93,11 +127,16 @@ describe('chat figures', () => {
       const drawn = (await page.evaluate('window.__quib.chat?.redraw(20) ?? null')) as number | null;
       if (drawn != null) draws.push(drawn);
     }
-    const opening = figures['tap to newest messages (ms)'] as number;
     const floor = median(queries) + (draws.length ? median(draws) : 0);
+    const ratio = (ms: number | undefined, of: number) =>
+      ms != null && draws.length ? (ms / of).toFixed(1) + ' ×' : 'n/a';
     figures['floor: local query of 20 rows (ms)'] = Math.round(median(queries) * 10) / 10;
     figures['floor: drawing 20 bubbles (ms)'] = draws.length ? Math.round(median(draws) * 10) / 10 : 'n/a';
-    figures['opening / floor'] = draws.length ? (opening / floor).toFixed(1) + ' ×' : 'n/a';
+    figures['opening / floor'] = ratio(drawnAt, floor);
+    figures['opening with the test driver / floor'] = ratio(
+      figures['tap to newest messages, with the test driver (ms)'] as number,
+      floor,
+    );
     // Back at the newest page before paging up.
     await page.getByTestId('message-list').getByText('消息 5000', { exact: true }).waitFor();
 
@@ -111,7 +150,11 @@ describe('chat figures', () => {
       await page.mouse.wheel(0, -600);
       await page.waitForTimeout(50);
     }
-    figures['three older pages (ms)'] = Date.now() - t;
+    const older = Date.now() - t;
+    figures['three older pages (ms)'] = older;
+    // Each page is a local query of 20 rows and 20 more bubbles drawn.
+    figures['floor: three older pages (ms)'] = Math.round(3 * floor);
+    figures['three older pages / floor'] = ratio(older, 3 * floor);
     figures['chat rows in DOM after three older pages'] = await rowsInDom(page, 'row-');
     console.log(
       'bench:chat\n' +

@@ -26,6 +26,34 @@ describe('the SQLite queue', () => {
     expect(most).toBe(1);
   });
 
+  it('an open goes before waiting reads and writes, however many reads keep coming', async () => {
+    const order: string[] = [];
+    const task = (name: string, then?: () => void) => async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      order.push(name);
+      then?.();
+    };
+    // Each read queues another while it runs: without the open's priority it would wait for all.
+    let more = 5;
+    const reread = (): Promise<void> =>
+      inSqliteQueue(
+        task('r', () => {
+          if (more-- > 0) void reread();
+        }),
+        'read',
+      );
+    const all = [
+      reread(),
+      inSqliteQueue(task('w')),
+      inSqliteQueue(task('open'), 'open'),
+      inSqliteQueue(task('r2'), 'read'),
+    ];
+    await Promise.all(all);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order.slice(0, 3)).toEqual(['r', 'open', 'r2']);
+    expect(order[order.length - 1]).toBe('w');
+  });
+
   it('a failing or throwing task fails alone and the queue goes on', async () => {
     const failing = inSqliteQueue(async () => {
       throw new Error('Error finalizing statement');

@@ -1,11 +1,12 @@
 // One SQLite operation at a time, app-wide. The browser's SQLite runs every database in one worker
 // that cannot interleave calls (two opens at once corrupt its state), so every caller queues here.
 // Reads go before writes that are still waiting: a chat's page never waits behind the storing of
-// another page. A read that must see a write waits for that write first.
+// another page. A read that must see a write waits for that write first. Opening a database goes
+// before both: every read of that database waits for it, and a stream of reads must not starve it.
 import * as SQLite from 'expo-sqlite';
 import { testHooks } from './test_hooks';
 
-export type SqliteTaskKind = 'read' | 'write';
+export type SqliteTaskKind = 'open' | 'read' | 'write';
 
 interface Job {
   run: () => Promise<unknown>;
@@ -13,13 +14,14 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
+const opens: Job[] = [];
 const reads: Job[] = [];
 const writes: Job[] = [];
 let busy = false;
 
 function pump(): void {
   if (busy) return;
-  const job = reads.shift() ?? writes.shift();
+  const job = opens.shift() ?? reads.shift() ?? writes.shift();
   if (!job) return;
   busy = true;
   let running: Promise<unknown>;
@@ -37,7 +39,7 @@ function pump(): void {
 /** Runs `task` when the queue is free; never call it from inside a queued task. */
 export function inSqliteQueue<T>(task: () => Promise<T>, kind: SqliteTaskKind = 'write'): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    (kind === 'read' ? reads : writes).push({
+    (kind === 'open' ? opens : kind === 'read' ? reads : writes).push({
       run: task,
       resolve: resolve as (v: unknown) => void,
       reject,
@@ -82,6 +84,6 @@ export function forgetDatabasesForTests(): void {
 testHooks.register('sqlite', {
   /** Tasks running or waiting. */
   get waiting() {
-    return reads.length + writes.length + (busy ? 1 : 0);
+    return opens.length + reads.length + writes.length + (busy ? 1 : 0);
   },
 });

@@ -156,12 +156,14 @@ export class MessageStore {
           RCSentStatus.Failed,
           RCSentStatus.Sending,
         );
+        // The first query of a fresh handle is slow; it is paid here, before a chat asks.
+        await db.getAllAsync(HISTORY_NEWEST, 1, '', 1);
       } catch (e) {
         await closeDatabaseOnce(name).catch(() => undefined);
         throw e;
       }
       return new MessageStore(db, userId);
-    });
+    }, 'open');
   }
 
   close(): Promise<void> {

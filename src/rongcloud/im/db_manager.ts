@@ -64,7 +64,7 @@ export class DbManager {
 
   /** Opens the file once; later calls find it open. */
   openDb(): Promise<void> {
-    return inSqliteQueue(() => this._db().then(() => undefined));
+    return inSqliteQueue(() => this._db().then(() => undefined), 'open');
   }
 
   private async _open(): Promise<void> {
@@ -119,6 +119,34 @@ export class DbManager {
     });
   }
 
+  /**
+   * Writes the records `take` gives when this turn of the queue comes, in one transaction: records
+   * that arrive while other work runs are written together.
+   */
+  setUserInfos(take: () => UserInfo[]): Promise<void> {
+    return inSqliteQueue(async () => {
+      const infos = take();
+      if (infos.length === 0) return;
+      const db = await this._db();
+      await db.withTransactionAsync(async () => {
+        for (const info of infos) {
+          const map = info.toMap();
+          await db.runAsync(
+            'INSERT OR REPLACE INTO ' +
+              DbManager.userTableName +
+              ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
+            map.userId,
+            map.name,
+            map.portraitUrl,
+            map.ifVip,
+            map.distance,
+            map.lastLoginDate,
+          );
+        }
+      });
+    });
+  }
+
   /** The rows of that user; every row without an id. */
   getUserInfo({ userId }: { userId?: string | null } = {}): Promise<UserInfo[]> {
     return inSqliteQueue(async () => {
@@ -129,17 +157,20 @@ export class DbManager {
             userId,
           )
         : await db.getAllAsync<UserRow>('SELECT * FROM ' + DbManager.userTableName);
-      return rows.map(
-        (r) =>
-          new UserInfo({
-            id: r.userId,
-            name: r.name,
-            portraitUrl: r.portraitUrl,
-            ifVip: r.ifVip ?? 0,
-            distance: r.distance,
-            lastLoginDate: parseLocalDateTime(r.lastLoginDate),
-          }),
+      return rows.map(toUserInfo);
+    }, 'read');
+  }
+
+  /** The rows of these users, in one read (a screenful of rows costs one turn of the queue). */
+  getUserInfos(userIds: readonly string[]): Promise<UserInfo[]> {
+    if (userIds.length === 0) return Promise.resolve([]);
+    return inSqliteQueue(async () => {
+      const db = await this._db();
+      const rows = await db.getAllAsync<UserRow>(
+        'SELECT * FROM ' + DbManager.userTableName + ` WHERE userId IN (${userIds.map(() => '?').join(',')})`,
+        ...userIds,
       );
+      return rows.map(toUserInfo);
     }, 'read');
   }
 
@@ -178,4 +209,15 @@ export class DbManager {
     }
     DbManager._instance = null;
   }
+}
+
+function toUserInfo(r: UserRow): UserInfo {
+  return new UserInfo({
+    id: r.userId,
+    name: r.name,
+    portraitUrl: r.portraitUrl,
+    ifVip: r.ifVip ?? 0,
+    distance: r.distance,
+    lastLoginDate: parseLocalDateTime(r.lastLoginDate),
+  });
 }

@@ -2,6 +2,7 @@ import * as SQLite from 'expo-sqlite';
 import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
+import { inSqliteQueue } from '../../platform/sqlite_queue';
 import { DbManager } from './db_manager';
 import { UserInfo, UserInfoCacheListener, UserInfoDataSource } from './user_info_data_source';
 
@@ -154,8 +155,8 @@ describe('UserInfoDataSource', () => {
 
   it('rows asking for one user at once share one read and one request; an unchanged record is not written', async () => {
     listen();
-    const read = jest.spyOn(DbManager.instance, 'getUserInfo');
-    const write = jest.spyOn(DbManager.instance, 'setUserInfo');
+    const read = jest.spyOn(DbManager.instance, 'getUserInfos');
+    const write = jest.spyOn(DbManager.instance, 'setUserInfos');
     const all = await Promise.all(Array.from({ length: 10 }, () => UserInfoDataSource.getUserInfo(CHEN)));
     expect(new Set(all).size).toBe(1);
     expect(read).toHaveBeenCalledTimes(1);
@@ -168,6 +169,47 @@ describe('UserInfoDataSource', () => {
     UserInfoDataSource.setUserInfo(await UserInfoDataSource.generateUserInfo(CHEN));
     expect(write).toHaveBeenCalledTimes(2);
     read.mockRestore();
+    write.mockRestore();
+  });
+
+  it('a screenful of rows asking for different stored users costs one read; each gets its own record', async () => {
+    listen();
+    const ids = ['65a1f3c2e4b0a1d2c3e4f511', '65a1f3c2e4b0a1d2c3e4f512', '65a1f3c2e4b0a1d2c3e4f513'];
+    for (const [i, id] of ids.entries()) {
+      await DbManager.instance.setUserInfo(new UserInfo({ id, name: '用户' + i }));
+    }
+    const read = jest.spyOn(DbManager.instance, 'getUserInfos');
+    // The last one is not stored: only it goes to the backend.
+    const all = await Promise.all([...ids, CHEN].map((id) => UserInfoDataSource.getUserInfo(id)));
+    expect(all.map((u) => [u.id, u.name])).toEqual([
+      [ids[0], '用户0'],
+      [ids[1], '用户1'],
+      [ids[2], '用户2'],
+      [CHEN, '陈子豪'],
+    ]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
+    read.mockRestore();
+  });
+
+  it('peers that come while the queue is busy are written together, the newest record of each', async () => {
+    await DbManager.instance.openDb();
+    const write = jest.spyOn(DbManager.instance, 'setUserInfos');
+    // The queue is busy with other work while the records come.
+    const busy = inSqliteQueue(() => new Promise<void>((r) => setTimeout(r, 5)));
+    const ids = ['65a1f3c2e4b0a1d2c3e4f521', '65a1f3c2e4b0a1d2c3e4f522'];
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[0], name: '旧名' }));
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[1], name: '用户1' }));
+    UserInfoDataSource.setUserInfo(new UserInfo({ id: ids[0], name: '新名' }));
+    await busy;
+    expect(write).toHaveBeenCalledTimes(1);
+    await write.mock.results[0].value;
+    const rows = await DbManager.instance.getUserInfos(ids);
+    expect(rows.map((u) => [u.id, u.name]).sort()).toEqual([
+      [ids[0], '新名'],
+      [ids[1], '用户1'],
+    ]);
+    expect(write).toHaveBeenCalledTimes(1);
     write.mockRestore();
   });
 

@@ -87,10 +87,38 @@ export class UserInfoDataSource {
     return lookUp;
   }
 
+  /** Ids asked for in this turn, read from the file together once it ends. */
+  private static _fileBatch: Map<string, Array<(info: UserInfo | null) => void>> | null = null;
+
+  /** The stored record of `userId`: the ids asked for in one turn share one read. */
+  private static _fromFile(userId: string): Promise<UserInfo | null> {
+    let batch = UserInfoDataSource._fileBatch;
+    if (batch == null) {
+      const mine = (batch = UserInfoDataSource._fileBatch = new Map());
+      queueMicrotask(() => {
+        UserInfoDataSource._fileBatch = null;
+        const ids = [...mine.keys()];
+        const answer = (found: UserInfo[]) => {
+          const byId = new Map(found.map((u) => [u.id, u]));
+          for (const id of ids) for (const done of mine.get(id)!) done(byId.get(id) ?? null);
+        };
+        DbManager.instance.getUserInfos(ids).then(answer, (e) => {
+          log(kTag, 'read of peers failed: ' + String(e));
+          answer([]);
+        });
+      });
+    }
+    return new Promise((resolve) => {
+      const waiting = batch!.get(userId);
+      if (waiting) waiting.push(resolve);
+      else batch!.set(userId, [resolve]);
+    });
+  }
+
   private static async _lookUpUser(userId: string): Promise<UserInfo> {
     let found: UserInfo | null = null;
     try {
-      found = (await DbManager.instance.getUserInfo({ userId }))[0] ?? null;
+      found = await UserInfoDataSource._fromFile(userId);
     } catch (e) {
       log(kTag, 'read of a peer failed: ' + String(e));
     }
@@ -108,11 +136,28 @@ export class UserInfoDataSource {
     return new UserInfo({ id: userId });
   }
 
-  /** Writes a record to the file, once more after a failure. */
+  /** Records waiting for their write, by id; the newest record of an id wins. */
+  private static _unwritten = new Map<string, UserInfo>();
+  private static _writeQueued = false;
+
+  /**
+   * Writes a record to the file, once more after a failure. One write waits in the queue at a time
+   * and takes every record that came meanwhile: a screenful of new peers costs one transaction.
+   */
   private static _write(info: UserInfo): void {
-    void DbManager.instance.setUserInfo(info).catch((e) => {
-      log(kTag, 'write of a peer failed, once more: ' + String(e));
-      return DbManager.instance.setUserInfo(info).catch(() => undefined);
+    UserInfoDataSource._unwritten.set(info.id!, info);
+    if (UserInfoDataSource._writeQueued) return;
+    UserInfoDataSource._writeQueued = true;
+    let taken: UserInfo[] = [];
+    const take = () => {
+      taken = [...UserInfoDataSource._unwritten.values()];
+      UserInfoDataSource._unwritten.clear();
+      UserInfoDataSource._writeQueued = false;
+      return taken;
+    };
+    void DbManager.instance.setUserInfos(take).catch((e) => {
+      log(kTag, 'write of peers failed, once more: ' + String(e));
+      return DbManager.instance.setUserInfos(() => taken).catch(() => undefined);
     });
   }
 
@@ -191,6 +236,8 @@ export class UserInfoDataSource {
     UserInfoDataSource.cachedGroupMap.clear();
     UserInfoDataSource.cacheListener = null;
     UserInfoDataSource._pendingUsers.clear();
+    UserInfoDataSource._unwritten.clear();
+    UserInfoDataSource._writeQueued = false;
   }
 }
 

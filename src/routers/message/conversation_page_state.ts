@@ -47,6 +47,11 @@ export function safetyTipText(peer: UserInfo | null, chosenTip: string): string 
   return chosenTip;
 }
 
+/** A point on the browser's performance timeline, read by the figures. */
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
 const byNewest = (a: Message, b: Message) => b.sentTime - a.sentTime;
 
 /** Same message: the same local id, or for a message not stored here the same unique id. */
@@ -149,6 +154,7 @@ export class ConversationPageState
   }
 
   override initState(): void {
+    mark('chat:init');
     openPages.add(this);
     void this.setInfo();
     this._addIMHandler();
@@ -280,7 +286,9 @@ export class ConversationPageState
 
   async onGetHistoryMessages(): Promise<void> {
     log(kTag, 'get history message');
+    mark('chat:local-asked');
     const list = await this.im.getHistoryMessages(this.conversationType, this.targetId, -1, kPageSize);
+    mark('chat:local-answered');
     if (this._closed) return;
     const wasFirst = this.firstLoadPending;
     if (list == null && wasFirst) {
@@ -370,6 +378,7 @@ export class ConversationPageState
 
   async onLoadRemoteHistoryMessages(): Promise<void> {
     log(kTag, 'get Remote history message');
+    mark('chat:remote-asked');
     const result = await new Promise<Message[] | null>((resolve) => {
       void this.im.getRemoteHistoryMessages(
         this.conversationType,
@@ -379,6 +388,7 @@ export class ConversationPageState
         (list, code) => resolve(code === 0 ? list : null),
       );
     });
+    mark('chat:remote-answered');
     if (this._closed || result == null) return;
     if (this._append(result) > 0) this._refreshMessageContentListUI();
   }
