@@ -88,9 +88,11 @@ describe('the chat view', () => {
     const emoji = lin.getByTestId('chat-emoji-panel');
     await emoji.waitFor();
     await inView(newest, list, 'the newest message over the emoji panel');
-    expect((await boxOf(newest)).y + (await boxOf(newest)).height).toBeLessThanOrEqual(
-      (await boxOf(emoji)).y,
-    );
+    // The list lifts as the panel comes in: wait for it to come to rest above the panel.
+    await waitUntil(async () => {
+      const b = await boxOf(newest);
+      return b.y + b.height <= (await boxOf(emoji)).y;
+    }, 10000);
     await emoji.getByRole('button', { name: '😃' }).click();
 
     await lin.getByTestId('chat-input').click();
@@ -102,9 +104,11 @@ describe('the chat view', () => {
     const tools = lin.getByTestId('chat-tools');
     await tools.waitFor();
     await inView(newest, list, 'the newest message over the tools');
-    expect((await boxOf(newest)).y + (await boxOf(newest)).height).toBeLessThanOrEqual(
-      (await boxOf(tools)).y,
-    );
+    // The list lifts as the panel comes in: wait for it to come to rest above the panel.
+    await waitUntil(async () => {
+      const b = await boxOf(newest);
+      return b.y + b.height <= (await boxOf(tools)).y;
+    }, 10000);
     // The label, not the icon.
     await tools.getByText('相册', { exact: true }).click();
     await lin.getByTestId('PhotoMainPage').waitFor();
