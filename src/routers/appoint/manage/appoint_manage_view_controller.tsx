@@ -1,9 +1,8 @@
-import React, { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import React, { createRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { CustomTextButton, CustomNaviBackButton } from '../../../common/navi_buttons';
 import { buildCustomAppBar, normalScaffold, textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
-import { PagerMotion } from '../../../common/pager_motion';
 import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
 import { useViewState, ViewState } from '../../../common/view_state';
@@ -34,10 +33,12 @@ export class AppointManageViewControllerState extends ViewState {
   }
 
   /** The three sub-pages of the shown tab side by side; a sideways swipe changes the sub-tab. */
-  private readonly _motion = new PagerMotion();
-  readonly pagerRef = this._motion.ref;
+  readonly pagerRef = createRef<ScrollView>();
   /** Sub-pages in view: each has its list while it is seen, and none once it has left. */
   inView: number[];
+  private _pagerX = 0;
+  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
+  private _pagerTarget: number | null = null;
 
   selectTab(i: number): void {
     this.setState(() => {
@@ -58,17 +59,29 @@ export class AppointManageViewControllerState extends ViewState {
   }
 
   /** Brings the pager to sub-page `i`; on web at once, as the home feeds' pager does. */
-  movePager(i: number, animated?: boolean): void {
-    this._motion.moveTo(i, animated);
+  movePager(i: number, animated = Platform.OS !== 'web'): void {
+    const pager = this.pagerRef.current;
+    const x = i * ScreenService.width;
+    const node = (
+      pager as { getScrollableNode?: () => { scrollLeft?: number } } | null
+    )?.getScrollableNode?.();
+    if (typeof node?.scrollLeft === 'number') this._pagerX = node.scrollLeft;
+    if (!pager || Math.abs(x - this._pagerX) < 1) return;
+    this._pagerTarget = x;
+    pager.scrollTo({ x, animated });
   }
 
   onPagerDrag(): void {
-    this._motion.onDrag();
+    this._pagerTarget = null;
   }
 
   /** The pager moved to `x`: the pages in view get their lists; the page a swipe rests on is the sub-tab. */
   onPagerScroll(x: number): void {
-    if (this._motion.onScroll(x)) return;
+    this._pagerX = x;
+    if (this._pagerTarget != null) {
+      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
+      return;
+    }
     const w = ScreenService.width;
     const pages = [Math.floor(x / w), Math.ceil(x / w)].filter(
       (i, k, all) => i >= 0 && i <= 2 && all.indexOf(i) === k,
