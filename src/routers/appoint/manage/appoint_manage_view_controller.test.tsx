@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { eventBus } from '../../../common/event_bus_service';
+import { ScreenService } from '../../../common/screen_service';
 import {
   GlobalNavigatorObserver,
   RootNavigator,
@@ -16,7 +17,10 @@ import {
   AppointInviteMessageViewController,
   AppointSignUpMessageViewController,
 } from '../message/appoint_message_view_controllers';
-import { AppointManageViewController } from './appoint_manage_view_controller';
+import {
+  AppointManageViewController,
+  AppointManageViewControllerState,
+} from './appoint_manage_view_controller';
 
 jest.setTimeout(30000);
 
@@ -166,5 +170,34 @@ describe('inboxes', () => {
     expect(screen.getByText('已过期')).toBeTruthy();
     fireEvent.press(screen.getByTestId('appoint-message-avatar'));
     expect(detail).not.toHaveBeenCalled();
+  });
+});
+
+describe('management pager', () => {
+  const pagerWith = (clientWidth: number) =>
+    ({ getScrollableNode: () => ({ clientWidth, scrollLeft: 0 }), scrollTo: () => {} }) as never;
+
+  it.each([
+    ['shown: a swipe resting on the first page selects it', 375, 0],
+    ['hidden under another page: the reset to the start selects nothing', 0, 2],
+  ])('%s', (_label, clientWidth, sub) => {
+    const state = new AppointManageViewControllerState(1, [0, 2]);
+    (state.pagerRef as { current: unknown }).current = pagerWith(clientWidth);
+    state.onPagerScroll(0);
+    expect(state.subIndex[1]).toBe(sub);
+  });
+
+  it('a jump straight from its page back to the start, as the browser puts a re-shown pager, selects nothing', () => {
+    const state = new AppointManageViewControllerState(1, [0, 2]);
+    (state.pagerRef as { current: unknown }).current = pagerWith(375);
+    const w = ScreenService.width;
+    state.onPagerScroll(2 * w);
+    state.onPagerScroll(0);
+    expect(state.subIndex[1]).toBe(2);
+    // Put back on its page, then a swipe, which passes the offsets between.
+    state.onPagerScroll(2 * w);
+    state.onPagerScroll(1.5 * w);
+    state.onPagerScroll(w);
+    expect(state.subIndex[1]).toBe(1);
   });
 });

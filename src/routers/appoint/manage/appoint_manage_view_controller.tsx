@@ -77,12 +77,26 @@ export class AppointManageViewControllerState extends ViewState {
 
   /** The pager moved to `x`: the pages in view get their lists; the page a swipe rests on is the sub-tab. */
   onPagerScroll(x: number): void {
+    // On web a page covered by another is hidden, and the browser resets a hidden pager to its start:
+    // that offset is no swipe of the user's (the pager is put back where it was once shown again).
+    const node = (
+      this.pagerRef.current as { getScrollableNode?: () => { clientWidth?: number } } | null
+    )?.getScrollableNode?.();
+    if (node?.clientWidth === 0) return;
+    const before = this._pagerX;
     this._pagerX = x;
     if (this._pagerTarget != null) {
       if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
       return;
     }
     const w = ScreenService.width;
+    // A jump from one resting page straight to another is that reset seen once shown again, not a
+    // swipe (a swipe passes the offsets between): the pager goes back to its sub-page.
+    const atRest = (v: number) => Math.abs(v - Math.round(v / w) * w) < 1;
+    if (atRest(before) && atRest(x) && Math.abs(x - before) > w - 1) {
+      this.movePager(this.subIndex[this.index], false);
+      return;
+    }
     const pages = [Math.floor(x / w), Math.ceil(x / w)].filter(
       (i, k, all) => i >= 0 && i <= 2 && all.indexOf(i) === k,
     );
