@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { assetRegistry } from '../../common/asset_registry';
+import { moreAssets } from '../../common/asset_registry_more';
 import { WidgetUtil } from './widget_util';
 
 jest.setTimeout(20000);
@@ -18,9 +18,9 @@ describe('WidgetUtil.buildUserPortrait', () => {
 
   it('draws the default portrait for an empty address, or the given default', () => {
     render(WidgetUtil.buildUserPortrait(null));
-    expect(images()[0].props.source).toBe(assetRegistry['assets/images/default_portrait.png'].source);
+    expect(images()[0].props.source).toBe(moreAssets['assets/images/default_portrait.png'].source);
     render(WidgetUtil.buildUserPortrait('', { defaultProtraitPath: 'assets/images/rc_ic_warning.png' }));
-    expect(images()[0].props.source).toBe(assetRegistry['assets/images/rc_ic_warning.png'].source);
+    expect(images()[0].props.source).toBe(moreAssets['assets/images/rc_ic_warning.png'].source);
   });
 
   it('leaves an empty circle for a local path with no file', () => {
