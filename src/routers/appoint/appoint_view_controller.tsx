@@ -38,6 +38,8 @@ export class AppointViewControllerState extends ViewState {
   /** "只看喜欢": 0 off, 1 on. */
   ifLike = 0;
   filterShowing = false;
+  /** The list mounts once the first view (the tab shell) is on screen; its first page is asked for at once. */
+  listShown = false;
   readonly repository: AppointRepository;
   readonly scrollController = createRef<FlashListRef<AppointModel>>();
   private _removers: Array<() => void> = [];
@@ -64,6 +66,12 @@ export class AppointViewControllerState extends ViewState {
       eventBus.on('keyDoubleBottomTab' + '0', () => handleBottomTabTap(this.scrollController)),
     );
     this.checks();
+    if (this.repository.isFresh) void this.repository.refresh();
+    afterFirstView()
+      .then(() => {
+        if (this.mounted) this.setState(() => (this.listShown = true));
+      })
+      .catch(() => undefined);
   }
 
   /** The violation check and the location permission, at opening and on each pull. */
@@ -206,26 +214,28 @@ export function AppointViewController() {
   return normalScaffold(
     '#F5F5F5',
     <View style={{ flex: 1 }} testID="AppointViewController">
-      <RefreshControlListView<AppointModel>
-        testID="appoint-list"
-        sourceList={state.repository}
-        header={header}
-        scrollController={state.scrollController}
-        onRefresh={() => state.checks()}
-        sliverList={{
-          itemBuilder: buildAppointCell,
-          keyExtractor: (m, i) => m.id ?? String(i),
-          extraData: state.city,
-          indicatorBuilder: (status) => (
-            <PullToRefreshFooter
-              status={status}
-              backgroundColor="#F5F5F5"
-              noMoreText="我是有底线的"
-              emptyText={waitingForLocation() ? '定位中' : '暂无数据'}
-            />
-          ),
-        }}
-      />
+      {state.listShown ? (
+        <RefreshControlListView<AppointModel>
+          testID="appoint-list"
+          sourceList={state.repository}
+          header={header}
+          scrollController={state.scrollController}
+          onRefresh={() => state.checks()}
+          sliverList={{
+            itemBuilder: buildAppointCell,
+            keyExtractor: (m, i) => m.id ?? String(i),
+            extraData: state.city,
+            indicatorBuilder: (status) => (
+              <PullToRefreshFooter
+                status={status}
+                backgroundColor="#F5F5F5"
+                noMoreText="我是有底线的"
+                emptyText={waitingForLocation() ? '定位中' : '暂无数据'}
+              />
+            ),
+          }}
+        />
+      ) : null}
     </View>,
     {
       appBar: {
