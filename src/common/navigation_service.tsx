@@ -190,7 +190,20 @@ function withoutRegistryKeys(state: AnyState): AnyState {
   } as AnyState;
 }
 
-/** Web paths of every screen of `table`; the tab shell is always the bottom route. */
+/** Whether `state` is the tab shell alone, with no params but its registry key. */
+function isHomeAlone(state: AnyState): boolean {
+  if (state.routes.length !== 1) return false;
+  const [route] = state.routes;
+  if (route.name !== 'Entry' || route.state) return false;
+  const { k: _k, ...rest } = (route.params ?? {}) as ScreenParams;
+  return Object.keys(rest).length === 0;
+}
+
+/**
+ * Web paths of every screen of `table`; the tab shell is always the bottom route. The home address and
+ * the tab shell alone are read without the whole table: the navigator asks for both at its first mount,
+ * and building the table's patterns waits for a real address.
+ */
 function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
   return {
     prefixes: [],
@@ -200,7 +213,12 @@ function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
         Object.entries(table).map(([n, spec]) => [n, { path: spec.path }]),
       ) as never,
     },
+    getStateFromPath: (path, options) =>
+      path === '/' || path === ''
+        ? { routes: [{ name: 'Entry', path: '' }] }
+        : getStateFromPath(path, options as never),
     getPathFromState: (state, options) => {
+      if (isHomeAlone(state)) return '/';
       // The page of an unknown address keeps that address.
       const top = state.routes[state.index ?? state.routes.length - 1];
       const unknown =
