@@ -510,16 +510,39 @@ MyApp.getContext = (): MyAppState | null => appContext;
 navigationService.setScreens(screens);
 navigationService.homeFactory = (tab) => <Entry index={tab} />;
 
+/** Whether `Global.init` has started the root app, and who waits for it. */
+let appStarted = false;
+let onAppStarted: (() => void) | null = null;
+
+/**
+ * Runs `Global.init` ahead of the first render: its steps settle in microtasks, so the host's first
+ * render usually draws the app at once rather than an empty frame and then the app.
+ */
+function startApp(): void {
+  Global.init(() => {
+    appStarted = true;
+    onAppStarted?.();
+  }).catch((e) => log('app.main', 'start failed: ' + String(e)));
+}
+
 /** Shows nothing until `Global.init` has started the root app. */
 function AppHost() {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(appStarted);
   useEffect(() => {
-    Global.init(() => setStarted(true)).catch((e) => log('app.main', 'start failed: ' + String(e)));
+    if (appStarted) {
+      setStarted(true);
+      return undefined;
+    }
+    onAppStarted = () => setStarted(true);
+    return () => {
+      onAppStarted = null;
+    };
   }, []);
   return started ? <MyApp /> : null;
 }
 
 export function main(): void {
+  startApp();
   registerRootComponent(AppHost);
 }
 
