@@ -27,10 +27,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { UserInfoModel } from '../models/user_info_model';
 import type { WorkModel } from '../models/work_model';
 import type { AppScreens } from '../routers/screens';
@@ -47,6 +44,7 @@ import {
   type ScreenTable,
   type ScreenUrlParams,
 } from './screen_table';
+import { createRootStackNavigator } from './root_stack';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
 import { kBrowserHistory, openedPath, setDocumentTitle } from './web_history';
@@ -121,7 +119,7 @@ interface StackRoute {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createRootStackNavigator<RootParamList>();
 
 const kKeptForForward = 30;
 const kDefaultTitle = 'Quibora';
