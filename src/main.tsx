@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { AppState, Dimensions, Platform, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import {
   initialWindowMetrics,
@@ -61,8 +60,7 @@ export class Global {
 
   static async init(callback: () => void): Promise<void> {
     // 1. The UI binding exists once the module has loaded.
-    // 2. Portrait only; not awaited.
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+    // 2. Portrait only: the root state locks it once the first view shows (`lockPortrait`).
     // 3. Preferences: every later read is synchronous.
     await preferences.load();
     // 4. Local notifications.
@@ -199,6 +197,9 @@ export class MyAppState extends ViewState {
     // 3, 4.
     this._configureDidReceiveLocalNotificationSubject();
     this._configureSelectNotificationSubject();
+    afterFirstView()
+      .then(lockPortrait)
+      .catch(() => undefined);
     // 5, 6 load after the first view.
     const im = afterFirstView()
       .then(() => import('./app_im'))
@@ -467,6 +468,12 @@ export class MyAppState extends ViewState {
   }
 }
 
+/** Portrait only; the lock's code is fetched on the way. */
+async function lockPortrait(): Promise<void> {
+  const ScreenOrientation = await import('expo-screen-orientation');
+  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+}
+
 let appContext: MyAppState | null = null;
 
 function InsetsSync() {
@@ -510,16 +517,39 @@ MyApp.getContext = (): MyAppState | null => appContext;
 navigationService.setScreens(screens);
 navigationService.homeFactory = (tab) => <Entry index={tab} />;
 
+/** Whether `Global.init` has started the root app, and who waits for it. */
+let appStarted = false;
+let onAppStarted: (() => void) | null = null;
+
+/**
+ * Runs `Global.init` ahead of the first render: its steps settle in microtasks, so the host's first
+ * render usually draws the app at once rather than an empty frame and then the app.
+ */
+function startApp(): void {
+  Global.init(() => {
+    appStarted = true;
+    onAppStarted?.();
+  }).catch((e) => log('app.main', 'start failed: ' + String(e)));
+}
+
 /** Shows nothing until `Global.init` has started the root app. */
 function AppHost() {
-  const [started, setStarted] = useState(false);
+  const [started, setStarted] = useState(appStarted);
   useEffect(() => {
-    Global.init(() => setStarted(true)).catch((e) => log('app.main', 'start failed: ' + String(e)));
+    if (appStarted) {
+      setStarted(true);
+      return undefined;
+    }
+    onAppStarted = () => setStarted(true);
+    return () => {
+      onAppStarted = null;
+    };
   }, []);
   return started ? <MyApp /> : null;
 }
 
 export function main(): void {
+  startApp();
   registerRootComponent(AppHost);
 }
 

@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { getStateFromPath } from '@react-navigation/native';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import {
@@ -289,6 +290,33 @@ describe('path parameters of a pushed page', () => {
     ['login', { any: 'thing' }, {}],
   ])('%s from %j', (path, props, expected) => {
     expect(pathParamsFor(path, props)).toEqual(expected);
+  });
+});
+
+describe('the addresses of the whole table', () => {
+  const { config, getStateFromPath: read, getPathFromState: write } = navigationService.linking;
+  it.each(['/', '', '/?from=share', '/user/5', '/appoint/7', '/no/such/page'])(
+    '%j reads as the navigator would read it',
+    (path) => {
+      expect(read!(path, config as never)).toEqual(getStateFromPath(path, config as never));
+    },
+  );
+
+  it.each<[string, object, string]>([
+    ['the tab shell alone', [{ name: 'Entry', params: { k: 'r1' } }], '/'],
+    ['the tab shell without params', [{ name: 'Entry' }], '/'],
+    ['the tab shell with a param', [{ name: 'Entry', params: { from: 'share', k: 'r1' } }], '/?from=share'],
+    [
+      'a page over the tab shell',
+      [
+        { name: 'Entry', params: { k: 'r1' } },
+        { name: 'UserDetailViewController', params: { userId: '5', k: 'r2' } },
+      ],
+      '/user/5',
+    ],
+  ])('%s writes its address', (_name, routes, path) => {
+    const list = (routes as object[]).map((r, i) => ({ key: 'k' + i, ...r }));
+    expect(write!({ index: list.length - 1, routes: list } as never, config as never)).toBe(path);
   });
 });
 

@@ -27,10 +27,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { UserInfoModel } from '../models/user_info_model';
 import type { WorkModel } from '../models/work_model';
 import type { AppScreens } from '../routers/screens';
@@ -47,6 +44,7 @@ import {
   type ScreenTable,
   type ScreenUrlParams,
 } from './screen_table';
+import { createRootStackNavigator } from './root_stack';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
 import { kBrowserHistory, openedPath, setDocumentTitle } from './web_history';
@@ -121,7 +119,7 @@ interface StackRoute {
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createRootStackNavigator<RootParamList>();
 
 const kKeptForForward = 30;
 const kDefaultTitle = 'Quibora';
@@ -190,7 +188,20 @@ function withoutRegistryKeys(state: AnyState): AnyState {
   } as AnyState;
 }
 
-/** Web paths of every screen of `table`; the tab shell is always the bottom route. */
+/** Whether `state` is the tab shell alone, with no params but its registry key. */
+function isHomeAlone(state: AnyState): boolean {
+  if (state.routes.length !== 1) return false;
+  const [route] = state.routes;
+  if (route.name !== 'Entry' || route.state) return false;
+  const { k: _k, ...rest } = (route.params ?? {}) as ScreenParams;
+  return Object.keys(rest).length === 0;
+}
+
+/**
+ * Web paths of every screen of `table`; the tab shell is always the bottom route. The home address and
+ * the tab shell alone are read without the whole table: the navigator asks for both at its first mount,
+ * and building the table's patterns waits for a real address.
+ */
 function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
   return {
     prefixes: [],
@@ -200,7 +211,12 @@ function linkingFor(table: ScreenTable): LinkingOptions<RootParamList> {
         Object.entries(table).map(([n, spec]) => [n, { path: spec.path }]),
       ) as never,
     },
+    getStateFromPath: (path, options) =>
+      path === '/' || path === ''
+        ? { routes: [{ name: 'Entry', path: '' }] }
+        : getStateFromPath(path, options as never),
     getPathFromState: (state, options) => {
+      if (isHomeAlone(state)) return '/';
       // The page of an unknown address keeps that address.
       const top = state.routes[state.index ?? state.routes.length - 1];
       const unknown =

@@ -1,4 +1,4 @@
-import React, { createRef, memo } from 'react';
+import React, { createRef, memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { afterFirstView } from '../../common/after_first_view';
@@ -19,8 +19,6 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 import { AppointRepository, kFilterSort, kFilterTheme } from '../../network/repository/appoint_repository';
 import { waitingForLocation } from '../../network/repository/place_info';
-import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
-import { AppointCell } from './appoint_cell';
 
 const locationCity = (): string => CurrentUserManager.location?.city ?? '';
 
@@ -38,6 +36,11 @@ export class AppointViewControllerState extends ViewState {
   /** "只看喜欢": 0 off, 1 on. */
   ifLike = 0;
   filterShowing = false;
+  /**
+   * The list and its cells: their code loads once the first view (the tab shell) is on screen; the first
+   * page is asked for at once.
+   */
+  list: AppointListParts | null = null;
   readonly repository: AppointRepository;
   readonly scrollController = createRef<FlashListRef<AppointModel>>();
   private _removers: Array<() => void> = [];
@@ -64,6 +67,17 @@ export class AppointViewControllerState extends ViewState {
       eventBus.on('keyDoubleBottomTab' + '0', () => handleBottomTabTap(this.scrollController)),
     );
     this.checks();
+    if (this.repository.isFresh) void this.repository.refresh();
+    afterFirstView()
+      .then(loadListParts)
+      .then(
+        (parts) => {
+          if (this.mounted) this.setState(() => (this.list = parts));
+        },
+        (e) => {
+          if (this.mounted) tellLoadFailed('appointment list', e);
+        },
+      );
   }
 
   /** The violation check and the location permission, at opening and on each pull. */
@@ -149,9 +163,54 @@ export class AppointViewControllerState extends ViewState {
   }
 }
 
-// A cell draws again only when its appointment changes; the builder stays the same between renders.
-const MemoAppointCell = memo(AppointCell);
-const buildAppointCell = (m: AppointModel) => <MemoAppointCell appointModel={m} />;
+interface AppointListParts {
+  kit: typeof import('../common/refresh_control_list_view');
+  buildCell: (m: AppointModel) => ReactElement;
+}
+
+let listParts: Promise<AppointListParts> | null = null;
+
+/** The list kit and the cell, fetched once; a failed fetch is tried again on the next opening. */
+function loadListParts(): Promise<AppointListParts> {
+  listParts ??= Promise.all([import('../common/refresh_control_list_view'), import('./appoint_cell')]).then(
+    ([kit, { AppointCell }]) => {
+      // A cell draws again only when its appointment changes; the builder stays the same between renders.
+      const MemoAppointCell = memo(AppointCell);
+      return { kit, buildCell: (m: AppointModel) => <MemoAppointCell appointModel={m} /> };
+    },
+  );
+  listParts.catch(() => (listParts = null));
+  return listParts;
+}
+
+function appointList(
+  state: AppointViewControllerState,
+  { kit: { RefreshControlListView, PullToRefreshFooter }, buildCell }: AppointListParts,
+  header: CommonSliverPersistentHeaderDelegate,
+) {
+  return (
+    <RefreshControlListView<AppointModel>
+      testID="appoint-list"
+      sourceList={state.repository}
+      header={header}
+      scrollController={state.scrollController}
+      onRefresh={() => state.checks()}
+      sliverList={{
+        itemBuilder: buildCell,
+        keyExtractor: (m, i) => m.id ?? String(i),
+        extraData: state.city,
+        indicatorBuilder: (status) => (
+          <PullToRefreshFooter
+            status={status}
+            backgroundColor="#F5F5F5"
+            noMoreText="我是有底线的"
+            emptyText={waitingForLocation() ? '定位中' : '暂无数据'}
+          />
+        ),
+      }}
+    />
+  );
+}
 
 /** Root page of the tab "约会": the open appointments of a city. */
 export function AppointViewController() {
@@ -206,26 +265,7 @@ export function AppointViewController() {
   return normalScaffold(
     '#F5F5F5',
     <View style={{ flex: 1 }} testID="AppointViewController">
-      <RefreshControlListView<AppointModel>
-        testID="appoint-list"
-        sourceList={state.repository}
-        header={header}
-        scrollController={state.scrollController}
-        onRefresh={() => state.checks()}
-        sliverList={{
-          itemBuilder: buildAppointCell,
-          keyExtractor: (m, i) => m.id ?? String(i),
-          extraData: state.city,
-          indicatorBuilder: (status) => (
-            <PullToRefreshFooter
-              status={status}
-              backgroundColor="#F5F5F5"
-              noMoreText="我是有底线的"
-              emptyText={waitingForLocation() ? '定位中' : '暂无数据'}
-            />
-          ),
-        }}
-      />
+      {state.list ? appointList(state, state.list, header) : null}
     </View>,
     {
       appBar: {

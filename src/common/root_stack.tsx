@@ -1,0 +1,2 @@
+// The root stack's navigator: the native stack on a phone.
+export { createNativeStackNavigator as createRootStackNavigator } from '@react-navigation/native-stack';
