@@ -10,12 +10,9 @@ config.resolver.assetExts.push('wasm');
 const webBundle = path.join(__dirname, 'src', 'platform', 'web_bundle');
 const nm = (...parts) => path.join(__dirname, 'node_modules', ...parts);
 const rnwAnimated = nm('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
-const elementsIndex = nm('@react-navigation', 'elements', 'lib', 'module', 'index.js');
 const webSwaps = [
   [rnwAnimated, './components/AnimatedFlatList', 'animated_flat_list.ts'],
   [rnwAnimated, './components/AnimatedSectionList', 'animated_section_list.ts'],
-  [elementsIndex, './Header/Header.js', 'navigation_header.ts'],
-  [elementsIndex, './Header/HeaderBackButton.js', 'navigation_header_back_button.ts'],
 ];
 const flashList = nm('@shopify', 'flash-list') + path.sep;
 
