@@ -45,6 +45,12 @@ export const HISTORY_NEWEST =
 export const HISTORY_BEFORE =
   'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < (SELECT sentTime FROM messages WHERE id = ?) OR (sentTime = (SELECT sentTime FROM messages WHERE id = ?) AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?';
 
+/** Run once a store is open: a send cut off counts as failed; the newest-page query, warmed up. */
+const OPENED = `
+UPDATE messages SET sentStatus = ${RCSentStatus.Failed} WHERE sentStatus = ${RCSentStatus.Sending};
+SELECT * FROM messages WHERE conversationType = 1 AND targetId = '' ORDER BY sentTime DESC, id DESC LIMIT 1;
+`;
+
 function parseContent(objectName: string, text: string | null): MessageContent | null {
   if (text == null) return decodeMessageContent(objectName, null);
   try {
@@ -150,14 +156,10 @@ export class MessageStore {
       const name = MessageStore.databaseName(userId);
       const db = await openDatabaseOnce(name);
       try {
-        await db.execAsync(SCHEMA);
-        await db.runAsync(
-          'UPDATE messages SET sentStatus = ? WHERE sentStatus = ?',
-          RCSentStatus.Failed,
-          RCSentStatus.Sending,
-        );
-        // The first query of a fresh handle is slow; it is paid here, before a chat asks.
-        await db.getAllAsync(HISTORY_NEWEST, 1, '', 1);
+        // One call to the database: each call is a round trip that waits for a free main thread,
+        // and the store opens while the app draws its first screens. The first query of a fresh
+        // handle is slow; it is paid here too, before a chat asks.
+        await db.execAsync(SCHEMA + OPENED);
       } catch (e) {
         await closeDatabaseOnce(name).catch(() => undefined);
         throw e;
