@@ -128,8 +128,25 @@ export class MessageStore {
     readonly userId: string,
   ) {}
 
-  private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
-    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params), 'read');
+  /** The history queries, prepared once: a page then costs one call to the database, not three. */
+  private _prepared = new Map<string, SQLite.SQLiteStatement>();
+
+  /** The rows of `sql` through its kept statement; a statement that failed is prepared again next time. */
+  private _page(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<Row[]> {
+    return inSqliteQueue(async () => {
+      let statement = this._prepared.get(sql);
+      if (!statement) {
+        statement = await this._db.prepareAsync(sql);
+        this._prepared.set(sql, statement);
+      }
+      try {
+        return await (await statement.executeAsync<Row>(...params)).getAllAsync();
+      } catch (e) {
+        this._prepared.delete(sql);
+        await statement.finalizeAsync().catch(() => undefined);
+        throw e;
+      }
+    }, 'read');
   }
 
   private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
@@ -164,12 +181,25 @@ export class MessageStore {
         await closeDatabaseOnce(name).catch(() => undefined);
         throw e;
       }
-      return new MessageStore(db, userId);
+      const store = new MessageStore(db, userId);
+      // The history statements are ready before a chat asks (a failure leaves them to the first page).
+      for (const sql of [HISTORY_NEWEST, HISTORY_BEFORE]) {
+        await db.prepareAsync(sql).then(
+          (statement) => void store._prepared.set(sql, statement),
+          () => undefined,
+        );
+      }
+      return store;
     }, 'open');
   }
 
   close(): Promise<void> {
-    return inSqliteQueue(() => closeDatabaseOnce(MessageStore.databaseName(this.userId)));
+    return inSqliteQueue(async () => {
+      const statements = [...this._prepared.values()];
+      this._prepared.clear();
+      for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+      await closeDatabaseOnce(MessageStore.databaseName(this.userId));
+    });
   }
 
   /**
@@ -277,8 +307,8 @@ export class MessageStore {
   async history(type: number, targetId: string, fromId: number, count: number): Promise<Message[]> {
     const rows =
       fromId > 0
-        ? await this._all<Row>(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
-        : await this._all<Row>(HISTORY_NEWEST, type, targetId, count);
+        ? await this._page(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
+        : await this._page(HISTORY_NEWEST, type, targetId, count);
     return rows.map(toMessage);
   }
 
