@@ -343,7 +343,8 @@ export function MessageContentList(props: MessageContentListProps) {
         ItemSeparatorComponent={Separator}
         maintainVisibleContentPosition={kKeepPosition}
         onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
-        onStartReachedThreshold={0.1}
+        // The next older page is asked for a screen ahead: it is in before the top is reached.
+        onStartReachedThreshold={1}
         onScroll={({ nativeEvent: e }) =>
           state.onScroll(e.contentOffset.y, e.layoutMeasurement.height, e.contentSize.height)
         }
