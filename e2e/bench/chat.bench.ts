@@ -1,5 +1,6 @@
 // Figures for the message tab and the chat page over a large stand-in: a 5,000-message chat and
 // 1,000 conversations. Prints figures; no thresholds.
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { control, launchBrowser, newPhonePage, waitUntil } from '../support/browser';
 import { smsCode } from '../support/sign_in';
@@ -28,7 +29,15 @@ async function signIn(page: Page): Promise<void> {
   );
 }
 
-const rowsInDom = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`).count();
+/** Rows in the document: a chat row's portrait and bubble carry "row-" ids too and are not counted. */
+const rowsInDom = (page: Page, prefix: string) =>
+  page.evaluate(
+    (p) =>
+      [...document.querySelectorAll(`[data-testid^="${p}"]`)].filter(
+        (e) => !/^row-(portrait|bubble)$/.test(e.getAttribute('data-testid') ?? ''),
+      ).length,
+    prefix,
+  );
 
 describe('chat figures', () => {
   let browser: Browser;
@@ -82,6 +91,14 @@ describe('chat figures', () => {
       });
       watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     })()`);
+    // BENCH_PROFILE=file.cpuprofile: the page's CPU profile of the opening, for DevTools.
+    const profile = process.env.BENCH_PROFILE;
+    const cdp = profile ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     t = Date.now();
     await page.getByTestId('conversation-row-' + CHEN).click();
     await page
@@ -89,6 +106,11 @@ describe('chat figures', () => {
       .getByText('消息 5000', { exact: true })
       .waitFor({ timeout: 60_000 });
     figures['tap to newest messages, with the test driver (ms)'] = Date.now() - t;
+    if (cdp) {
+      const { profile: recorded } = await cdp.send('Profiler.stop');
+      writeFileSync(profile!, JSON.stringify(recorded));
+      await cdp.detach();
+    }
     figures['chat rows in DOM after opening'] = await rowsInDom(page, 'row-');
     // From the pointer going down on the row to the newest message in the document, and the chat's
     // marks between, as the page's own clock has them (the driver's click and polling left out).

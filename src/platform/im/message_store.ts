@@ -45,6 +45,12 @@ export const HISTORY_NEWEST =
 export const HISTORY_BEFORE =
   'SELECT * FROM messages WHERE conversationType = ? AND targetId = ? AND (sentTime < (SELECT sentTime FROM messages WHERE id = ?) OR (sentTime = (SELECT sentTime FROM messages WHERE id = ?) AND id < ?)) ORDER BY sentTime DESC, id DESC LIMIT ?';
 
+/** Run once a store is open: a send cut off counts as failed; the newest-page query, warmed up. */
+const OPENED = `
+UPDATE messages SET sentStatus = ${RCSentStatus.Failed} WHERE sentStatus = ${RCSentStatus.Sending};
+SELECT * FROM messages WHERE conversationType = 1 AND targetId = '' ORDER BY sentTime DESC, id DESC LIMIT 1;
+`;
+
 function parseContent(objectName: string, text: string | null): MessageContent | null {
   if (text == null) return decodeMessageContent(objectName, null);
   try {
@@ -122,8 +128,25 @@ export class MessageStore {
     readonly userId: string,
   ) {}
 
-  private _all<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T[]> {
-    return inSqliteQueue(() => this._db.getAllAsync<T>(sql, ...params), 'read');
+  /** The history queries, prepared once: a page then costs one call to the database, not three. */
+  private _prepared = new Map<string, SQLite.SQLiteStatement>();
+
+  /** The rows of `sql` through its kept statement; a statement that failed is prepared again next time. */
+  private _page(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<Row[]> {
+    return inSqliteQueue(async () => {
+      let statement = this._prepared.get(sql);
+      if (!statement) {
+        statement = await this._db.prepareAsync(sql);
+        this._prepared.set(sql, statement);
+      }
+      try {
+        return await (await statement.executeAsync<Row>(...params)).getAllAsync();
+      } catch (e) {
+        this._prepared.delete(sql);
+        await statement.finalizeAsync().catch(() => undefined);
+        throw e;
+      }
+    }, 'read');
   }
 
   private _first<T>(sql: string, ...params: SQLite.SQLiteBindValue[]): Promise<T | null> {
@@ -150,24 +173,33 @@ export class MessageStore {
       const name = MessageStore.databaseName(userId);
       const db = await openDatabaseOnce(name);
       try {
-        await db.execAsync(SCHEMA);
-        await db.runAsync(
-          'UPDATE messages SET sentStatus = ? WHERE sentStatus = ?',
-          RCSentStatus.Failed,
-          RCSentStatus.Sending,
-        );
-        // The first query of a fresh handle is slow; it is paid here, before a chat asks.
-        await db.getAllAsync(HISTORY_NEWEST, 1, '', 1);
+        // One call to the database: each call is a round trip that waits for a free main thread,
+        // and the store opens while the app draws its first screens. The first query of a fresh
+        // handle is slow; it is paid here too, before a chat asks.
+        await db.execAsync(SCHEMA + OPENED);
       } catch (e) {
         await closeDatabaseOnce(name).catch(() => undefined);
         throw e;
       }
-      return new MessageStore(db, userId);
+      const store = new MessageStore(db, userId);
+      // The history statements are ready before a chat asks (a failure leaves them to the first page).
+      for (const sql of [HISTORY_NEWEST, HISTORY_BEFORE]) {
+        await db.prepareAsync(sql).then(
+          (statement) => void store._prepared.set(sql, statement),
+          () => undefined,
+        );
+      }
+      return store;
     }, 'open');
   }
 
   close(): Promise<void> {
-    return inSqliteQueue(() => closeDatabaseOnce(MessageStore.databaseName(this.userId)));
+    return inSqliteQueue(async () => {
+      const statements = [...this._prepared.values()];
+      this._prepared.clear();
+      for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+      await closeDatabaseOnce(MessageStore.databaseName(this.userId));
+    });
   }
 
   /**
@@ -275,8 +307,8 @@ export class MessageStore {
   async history(type: number, targetId: string, fromId: number, count: number): Promise<Message[]> {
     const rows =
       fromId > 0
-        ? await this._all<Row>(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
-        : await this._all<Row>(HISTORY_NEWEST, type, targetId, count);
+        ? await this._page(HISTORY_BEFORE, type, targetId, fromId, fromId, fromId, count)
+        : await this._page(HISTORY_NEWEST, type, targetId, count);
     return rows.map(toMessage);
   }
 

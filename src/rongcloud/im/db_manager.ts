@@ -25,6 +25,9 @@ export function parseLocalDateTime(text: string | null | undefined): Date | null
   return Number.isNaN(t) ? null : new Date(t);
 }
 
+/** Peers per insert statement: six values each, below SQLite's smallest limit of bound values. */
+const kRowsPerInsert = 150;
+
 interface UserRow {
   userId: string;
   name: string | null;
@@ -70,28 +73,19 @@ export class DbManager {
   private async _open(): Promise<void> {
     this.openCount++;
     const db = await openDatabaseOnce(DbManager.dbName);
-    // A new file has no tables yet. (No PRAGMA: the browser's SQLite build fails on them.)
-    const existing = await db.getFirstAsync<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-      DbManager.userTableName,
+    // A new file has no tables yet; one call makes what is missing (each call is a round trip to
+    // the database's worker). (No PRAGMA: the browser's SQLite build fails on them.)
+    await db.execAsync(
+      'CREATE TABLE IF NOT EXISTS ' +
+        DbManager.userTableName +
+        '(userId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT, ifVip INTEGER, distance DOUBLE, lastLoginDate TEXT);\n' +
+        'CREATE TABLE IF NOT EXISTS ' +
+        DbManager.groupTableName +
+        '(groupId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT);\n' +
+        'CREATE TABLE IF NOT EXISTS ' +
+        DbManager.searchTableName +
+        '(keywork TEXT PRIMARY KEY, searchTime INTEGER);',
     );
-    if (!existing) {
-      await db.withTransactionAsync(async () => {
-        await db.execAsync(
-          'CREATE TABLE ' +
-            DbManager.userTableName +
-            '(userId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT, ifVip INTEGER, distance DOUBLE, lastLoginDate TEXT) ',
-        );
-        await db.execAsync(
-          'CREATE TABLE ' +
-            DbManager.groupTableName +
-            '(groupId TEXT PRIMARY KEY, name TEXT, portraitUrl TEXT)',
-        );
-        await db.execAsync(
-          'CREATE TABLE ' + DbManager.searchTableName + '(keywork TEXT PRIMARY KEY, searchTime INTEGER)',
-        );
-      });
-    }
     this.database = db;
   }
 
@@ -128,22 +122,26 @@ export class DbManager {
       const infos = take();
       if (infos.length === 0) return;
       const db = await this._db();
-      await db.withTransactionAsync(async () => {
-        for (const info of infos) {
-          const map = info.toMap();
+      // A statement for many rows: each statement costs round trips to the database's worker, and
+      // the queue waits for them. One statement is a transaction by itself.
+      const chunks: UserInfo[][] = [];
+      for (let i = 0; i < infos.length; i += kRowsPerInsert) chunks.push(infos.slice(i, i + kRowsPerInsert));
+      const write = async () => {
+        for (const chunk of chunks) {
           await db.runAsync(
             'INSERT OR REPLACE INTO ' +
               DbManager.userTableName +
-              ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES (?, ?, ?, ?, ?, ?)',
-            map.userId,
-            map.name,
-            map.portraitUrl,
-            map.ifVip,
-            map.distance,
-            map.lastLoginDate,
+              ' (userId, name, portraitUrl, ifVip, distance, lastLoginDate) VALUES ' +
+              chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', '),
+            ...chunk.flatMap((info) => {
+              const map = info.toMap();
+              return [map.userId, map.name, map.portraitUrl, map.ifVip, map.distance, map.lastLoginDate];
+            }),
           );
         }
-      });
+      };
+      if (chunks.length === 1) await write();
+      else await db.withTransactionAsync(write);
     });
   }
 

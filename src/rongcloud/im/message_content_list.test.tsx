@@ -10,6 +10,7 @@ import {
   MessageContentListState,
   type MessageContentListDelegate,
 } from './message_content_list';
+import * as factory from './message_item_factory';
 import { UserInfo, UserInfoDataSource } from './user_info_data_source';
 
 jest.setTimeout(20000);
@@ -165,6 +166,40 @@ describe('MessageContentList', () => {
     await act(async () => {});
     fireEvent(screen.getByTestId('row-' + (nextId - 1)).findByProps({ testID: 'row-portrait' }), 'longPress');
     expect(d.didLongPressUserPortrait).toHaveBeenCalledWith(PEER, null);
+  });
+
+  describe('a list update', () => {
+    it('draws only the rows of an older page; the rows drawn before are not drawn again', () => {
+      const controller = new MessageContentListController();
+      const page = [text('二', T0 + MIN), text('一', T0)];
+      render(<MessageContentList messages={page} delegate={delegate()} controller={controller} />);
+      draw();
+      const drawn = jest.spyOn(factory, 'MessageItemFactory');
+      // Ten minutes older: the row above it keeps its time label, so nothing of it changes.
+      act(() => controller.updateData([...page, text('更早', T0 - 10 * MIN)]));
+      draw();
+      expect(drawn.mock.calls.map(([p]) => (p.message.content as TextMessage).content)).toEqual(['更早']);
+      expect(screen.getByText('二')).toBeTruthy();
+      drawn.mockRestore();
+    });
+
+    it.each([
+      ['a send that failed on the same message', (m: Message) => (m.sentStatus = 20), 'resend-mark'],
+      ['a remote message that got its local id', (m: Message) => (m.messageId = 4242), 'row-4242'],
+    ])('redraws %s', (_, change, testID) => {
+      const controller = new MessageContentListController();
+      const m = text('发出去了吗', T0, { messageDirection: 1, sentStatus: 10 });
+      m.messageId = 0;
+      const page = [m, text('一', T0 - MIN)];
+      render(<MessageContentList messages={page} delegate={delegate()} controller={controller} />);
+      draw();
+      expect(screen.queryByTestId(testID)).toBeNull();
+      change(m);
+      act(() => controller.updateData([...page]));
+      draw();
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      expect(screen.getAllByText('发出去了吗')).toHaveLength(1);
+    });
   });
 
   describe('following the newest message', () => {

@@ -87,12 +87,20 @@ export interface ConversationItemDelegate {
 }
 
 interface Row {
+  /** The list key, kept from the row's first draw (a message stored later gets its local id in place). */
+  key: string;
   message: Message;
   showTimeLabel: boolean;
   time: ValueNotifier<number>;
   /** Bumped by `refreshItem`, to redraw this row with its new message. */
   version: number;
+  /** What the row was drawn from (see `drawnAs`); empty once its message was replaced without a draw. */
+  drawn: string;
 }
+
+/** The fields a row draws that change on the same message object (a send's result, a stored copy's id). */
+const drawnAs = (m: Message) =>
+  m.messageId + '|' + m.sentStatus + '|' + m.objectName + '|' + m.messageUId + '|' + m.sentTime;
 
 const kRecall = RecallNotificationMessage.objectName;
 
@@ -194,25 +202,61 @@ export class MessageContentListState extends ViewState implements ConversationIt
     const row = this.itemsById.get(message.messageId);
     if (!row) return;
     row.message = message;
+    row.drawn = '';
     if (message.objectName === kRecall && this.rows) {
       row.version += 1;
+      row.drawn = drawnAs(message);
       this.setState(() => this._show([...this.rows!]));
     }
   }
 
+  /** Rows of the last build by unique id, for a message that has no local id yet or got one since. */
+  private _byUId = new Map<string, Row>();
+
+  /**
+   * Rows for `messages`: a message drawn before, unchanged and with the same time label keeps its row
+   * (its bubble is not drawn again); a changed one gets a new row under the same key.
+   */
   private _build(messages: Message[]): Row[] {
     const rows: Row[] = [];
+    const byId = new Map<number, Row>();
+    const byUId = new Map<string, Row>();
     for (let i = 0; i < messages.length; i++) {
       const m = messages[i];
-      let start = m.content?.destructDuration ?? 0;
-      const remaining = this.props.burnRemaining?.get(m.messageId);
-      if (remaining != null) start = remaining;
       const showTimeLabel =
         i === messages.length - 1 || TimeUtil.needShowTime(messages[i + 1].sentTime, m.sentTime);
-      const row: Row = { message: m, showTimeLabel, time: new ValueNotifier(start), version: 0 };
-      this.itemsById.set(m.messageId, row);
+      const before =
+        (m.messageId > 0 ? this.itemsById.get(m.messageId) : undefined) ??
+        (m.messageUId ? this._byUId.get(m.messageUId) : undefined);
+      const drawn = drawnAs(m);
+      let row: Row;
+      if (
+        before != null &&
+        before.message === m &&
+        before.drawn === drawn &&
+        before.showTimeLabel === showTimeLabel
+      ) {
+        row = before;
+      } else {
+        let start = m.content?.destructDuration ?? 0;
+        const remaining = this.props.burnRemaining?.get(m.messageId);
+        if (remaining != null) start = remaining;
+        row = {
+          key: before?.key ?? keyOfMessage(m),
+          message: m,
+          showTimeLabel,
+          time: new ValueNotifier(start),
+          version: 0,
+          drawn,
+        };
+      }
+      if (m.messageId > 0) byId.set(m.messageId, row);
+      if (m.messageUId) byUId.set(m.messageUId, row);
       rows.push(row);
     }
+    this.itemsById.clear();
+    for (const [id, row] of byId) this.itemsById.set(id, row);
+    this._byUId = byUId;
     return rows;
   }
 
@@ -269,8 +313,8 @@ export interface MessageContentListProps {
 // Starts at the newest message; following new ones is the list's own (see `didDraw`).
 const kKeepPosition = { startRenderingFromBottom: true };
 
-const keyOf = (row: Row) =>
-  row.message.messageId > 0 ? 'm' + row.message.messageId : 'u' + row.message.messageUId;
+const keyOfMessage = (m: Message) => (m.messageId > 0 ? 'm' + m.messageId : 'u' + m.messageUId);
+const keyOf = (row: Row) => row.key;
 
 /** The messages of one chat, newest at the bottom; older pages join at the top without moving the view. */
 export function MessageContentList(props: MessageContentListProps) {
@@ -299,7 +343,8 @@ export function MessageContentList(props: MessageContentListProps) {
         ItemSeparatorComponent={Separator}
         maintainVisibleContentPosition={kKeepPosition}
         onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
-        onStartReachedThreshold={0.1}
+        // The next older page is asked for a screen ahead: it is in before the top is reached.
+        onStartReachedThreshold={1}
         onScroll={({ nativeEvent: e }) =>
           state.onScroll(e.contentOffset.y, e.layoutMeasurement.height, e.contentSize.height)
         }
@@ -335,28 +380,41 @@ class ConversationItemState extends ViewState {
   ) {
     super();
     this.message = row.message;
+    // Known senders and a received burning message's mask are drawn in the first pass.
+    this.senderInfo = UserInfoDataSource.cachedUserMap.get(this.message.senderUserId) ?? null;
+    if (this._burning()) this.showContent = this.row.time.value !== this._duration();
+  }
+
+  private _duration(): number {
+    return this.message.content?.destructDuration ?? 0;
+  }
+
+  private _burning(): boolean {
+    return this.message.messageDirection === 2 && this._duration() > 0;
   }
 
   override initState(): void {
     const id = this.message.senderUserId;
     const cached = UserInfoDataSource.cachedUserMap.get(id);
-    if (cached) this.senderInfo = cached;
-    else {
+    if (cached) {
+      if (cached !== this.senderInfo) this.setState(() => (this.senderInfo = cached));
+    } else {
       UserInfoDataSource.getUserInfo(id).then(
         (info) => this.mounted && this.setState(() => (this.senderInfo = info)),
         // A database error leaves the default portrait and no name.
         () => undefined,
       );
     }
-    const duration = this.message.content?.destructDuration ?? 0;
-    if (this.message.messageDirection === 2 && duration > 0) {
-      this.showContent = this.row.time.value !== duration;
+    if (this._burning()) {
+      const duration = this._duration();
+      // The countdown may have started between the first draw and now.
+      if (!this.showContent && this.row.time.value !== duration)
+        this.setState(() => (this.showContent = true));
       this._unlisten = this.row.time.addListener(() => {
         if (!this.showContent && this.row.time.value !== duration)
           this.setState(() => (this.showContent = true));
       });
     }
-    this.setState();
   }
 
   override dispose(): void {
@@ -381,8 +439,14 @@ class ConversationItemState extends ViewState {
   }
 }
 
-/** One message row: time label, avatar, bubble, failed mark and countdown. */
-export function ConversationItem({ row, delegate }: { row: Row; delegate: ConversationItemDelegate }) {
+/** One message row: time label, avatar, bubble, failed mark and countdown; drawn again only for a new row. */
+export const ConversationItem = React.memo(function ConversationItem({
+  row,
+  delegate,
+}: {
+  row: Row;
+  delegate: ConversationItemDelegate;
+}) {
   const state = useViewState(() => new ConversationItemState(row, delegate));
   const message = row.message;
   state.message = message;
@@ -453,7 +517,7 @@ export function ConversationItem({ row, delegate }: { row: Row; delegate: Conver
       {line}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, minHeight: 1 },

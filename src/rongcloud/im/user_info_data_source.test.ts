@@ -236,6 +236,22 @@ describe('DbManager', () => {
     await db.closeAsync();
   });
 
+  it.each([1, 150, 151, 400])('writes %d peers in one go, each row as given', async (n) => {
+    const infos = Array.from(
+      { length: n },
+      (_, i) => new UserInfo({ id: 'peer' + i, name: '用户' + i, ifVip: i % 2, distance: i / 4 }),
+    );
+    // An older record of the first peer is replaced.
+    await DbManager.instance.setUserInfo(new UserInfo({ id: 'peer0', name: '旧名' }));
+    await DbManager.instance.setUserInfos(() => infos);
+    const rows = await DbManager.instance.getUserInfo();
+    expect(rows).toHaveLength(n);
+    const byId = new Map(rows.map((u) => [u.id, u]));
+    for (const i of [0, n - 1, Math.floor(n / 2)]) {
+      expect(byId.get('peer' + i)).toMatchObject({ name: '用户' + i, ifVip: i % 2, distance: i / 4 });
+    }
+  });
+
   it('keeps groups by id and gives groups the listener makes', async () => {
     listen();
     const made = await UserInfoDataSource.getGroupInfo('g1');

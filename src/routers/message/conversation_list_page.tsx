@@ -23,6 +23,7 @@ import {
   type Position,
 } from './conversation_list_item';
 import { displayConversationType } from './message_count';
+import { messageScreens } from './message_screens';
 import { notificationPermissionGranted, openNotificationSettings } from './notification_permission';
 
 export { requestMessageCount, updateUnreadCount } from './message_count';
@@ -69,6 +70,8 @@ export class ConversationListPageState extends ViewState implements Conversation
     void this.getPermissionStatus();
     this.addIMhandler();
     this.updateConversationList();
+    // The chat's code is fetched while the list shows, so a tap on a row opens it without waiting.
+    this._later(0, () => void messageScreens.ConversationPage.load().catch(() => undefined));
     const afterClose = (recount: boolean) =>
       this._later(10, () => {
         this.addIMhandler();

@@ -147,6 +147,8 @@ export class ConversationPageState
     this.conversationType = typeof arg.coversationType === 'number' ? arg.coversationType : 1;
     this.targetId = typeof arg.targetId === 'string' ? arg.targetId : String(arg.targetId ?? '');
     this.inputBar = new BottomInputBar(this, this.targetId);
+    // A known peer is in the first draw.
+    this.peer = UserInfoDataSource.cachedUserMap.get(this.targetId) ?? null;
   }
 
   get closed(): boolean {
@@ -156,10 +158,16 @@ export class ConversationPageState
   override initState(): void {
     mark('chat:init');
     openPages.add(this);
-    void this.setInfo();
     this._addIMHandler();
     this._watchConnection();
-    void this.onGetHistoryMessages();
+    // The newest page is asked for first; a peer already known is shown at once and asked for
+    // again only once that page is in, so that its answer does not hold up the first draw.
+    const firstPage = this.onGetHistoryMessages();
+    if (this.peer != null) {
+      void firstPage.finally(() => void this.setInfo());
+    } else {
+      void this.setInfo();
+    }
     void this.onGetTextMessageDraft();
   }
 
@@ -188,7 +196,7 @@ export class ConversationPageState
 
   async setInfo(): Promise<void> {
     const cached = UserInfoDataSource.cachedUserMap.get(this.targetId);
-    if (cached) {
+    if (cached && cached !== this.peer) {
       this.peer = cached;
       this._refreshUI();
     }
@@ -642,21 +650,35 @@ const openPages = new Set<ConversationPageState>();
 testHooks.register('chat', {
   /**
    * Draws the newest page of the top chat again from memory: the list is emptied, then given its
-   * first `count` messages; answers the milliseconds until `count` rows are in the document.
+   * first `count` messages; answers the milliseconds until `count` rows are in the document. The
+   * emptied list is at its start: the pull of older pages it would ask for is held, and the page's
+   * own list is put back at its newest message afterwards, as it was.
    */
   async redraw(count = kPageSize): Promise<number | null> {
     const page = [...openPages].pop();
     if (!page || typeof document === 'undefined') return null;
+    // Message rows only: a row's portrait and bubble carry "row-" ids too.
     const rows = () => {
       const lists = document.querySelectorAll('[data-testid="message-list"]');
-      return lists[lists.length - 1]?.querySelectorAll('[data-testid^="row-"]').length ?? 0;
+      const found = lists[lists.length - 1]?.querySelectorAll('[data-testid^="row-"]') ?? [];
+      return [...found].filter((e) => /^row-\d+$/.test(e.getAttribute('data-testid') ?? '')).length;
     };
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-    page.listController.updateData([]);
-    while (rows() > 0) await frame();
-    const start = performance.now();
-    page.listController.updateData(page.messageList.slice(0, count));
-    while (rows() < Math.min(count, page.messageList.length)) await frame();
-    return performance.now() - start;
+    const held = page as unknown as { willpullMoreHistoryMessage?: () => void };
+    held.willpullMoreHistoryMessage = () => undefined;
+    try {
+      page.listController.updateData([]);
+      while (rows() > 0) await frame();
+      const start = performance.now();
+      page.listController.updateData(page.messageList.slice(0, count));
+      while (rows() < Math.min(count, page.messageList.length)) await frame();
+      return performance.now() - start;
+    } finally {
+      page.listController.updateData([...page.messageList]);
+      for (let i = 0; i < 3; i++) await frame();
+      page.listController.scrollToNewest();
+      for (let i = 0; i < 5; i++) await frame();
+      delete held.willpullMoreHistoryMessage;
+    }
   },
 });
