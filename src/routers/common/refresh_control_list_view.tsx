@@ -1,9 +1,11 @@
 import React, {
   createContext,
   isValidElement,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
+  useReducer,
   useRef,
   useState,
   type ReactElement,
@@ -13,7 +15,7 @@ import React, {
 import { ScrollView, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persistent_header_delegate';
-import { useListenable } from '../../common/view_state';
+import type { ChangeNotifier } from '../../common/view_state';
 import { IndicatorStatus, type LoadingMoreBase } from '../../network/repository/loading_more_base';
 import { PullRefreshControl } from './pull_refresh_control';
 import { customIndicator } from './pull_to_refresh_header';
@@ -164,6 +166,22 @@ function headerElement(header: SourceListProps<unknown>['header']): ReactNode {
   return header ?? null;
 }
 
+/**
+ * Redraws the caller when `source` notifies, as a transition: a page that arrives (or a load that
+ * starts) is drawn in slices between frames, not all at once in the task that brought it.
+ */
+function useSourceRedraw(source: ChangeNotifier): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef(source.notifyCount);
+  drawn.current = source.notifyCount;
+  useEffect(() => {
+    const remove = source.addListener(() => startTransition(redraw));
+    // A notify between the render and the subscription.
+    if (source.notifyCount !== drawn.current) startTransition(redraw);
+    return remove;
+  }, [source]);
+}
+
 function SourceList<T>({
   sourceList,
   header,
@@ -174,7 +192,7 @@ function SourceList<T>({
   testID,
   pull,
 }: SourceListProps<T> & { pull: boolean }) {
-  useListenable(sourceList);
+  useSourceRedraw(sourceList);
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
