@@ -167,8 +167,9 @@ function headerElement(header: SourceListProps<unknown>['header']): ReactNode {
 }
 
 /**
- * Redraws the caller when `source` notifies, as a transition: a page that arrives (or a load that
- * starts) is drawn in slices between frames, not all at once in the task that brought it.
+ * Redraws the caller when `source` notifies, as a transition: the notifies of one load are drawn
+ * together, in slices between frames, not one by one inside the task that brought the reply (a store
+ * subscription would draw each of them synchronously there).
  */
 function useSourceRedraw(source: ChangeNotifier): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -218,6 +219,16 @@ function SourceList<T>({
       if (mounted.current) setRefreshing(false);
     }
   }, [sourceList]);
+
+  const listRef = useRef<FlashListRef<T> | null>(null);
+  const setListRef = useCallback(
+    (r: FlashListRef<T> | null) => {
+      listRef.current = r;
+      if (typeof scrollController === 'function') scrollController(r);
+      else if (scrollController) (scrollController as { current: FlashListRef<T> | null }).current = r;
+    },
+    [scrollController],
+  );
 
   const status = sourceList.indicatorStatus;
   // The list reports reaching its end only once; when new rows leave the end still in view (a short
@@ -275,7 +286,7 @@ function SourceList<T>({
       <RemainingHeightContext.Provider value={Math.max(0, listHeight - headerHeight)}>
         <ListHeaderContext.Provider value={{ node: headerNode, onLayout: onHeaderLayout }}>
           <FlashList<T>
-            ref={scrollController}
+            ref={setListRef}
             data={sourceList.rows}
             extraData={sliverList.extraData}
             renderItem={renderItem}
@@ -287,7 +298,13 @@ function SourceList<T>({
             ListHeaderComponent={headerNode != null && headerNode !== false ? ListHeader : null}
             ListFooterComponent={footer}
             onEndReached={() => {
-              if (sourceList.length > 0) void sourceList.loadMore();
+              if (sourceList.length === 0) return;
+              // The list may report its end from the guessed sizes of rows it has just been given; the
+              // drawn content decides (a later growth check loads once it has been drawn).
+              const offset = listRef.current?.getAbsoluteLastScrollOffset() ?? scrollOffset.current;
+              const drawn = contentHeight.current;
+              if (drawn > 0 && listHeight > 0 && drawn - (offset + listHeight) > listHeight * 0.5) return;
+              void sourceList.loadMore();
             }}
             onEndReachedThreshold={0.5}
             onScroll={(e) => {
