@@ -6,6 +6,7 @@ import {
   MyCachedNetworkImage,
   MyCachedNetworkImageState,
   cachedHeadNetworkImage,
+  forgetLoadedImagesForTests,
   type MyCachedNetworkImageProps,
 } from './network_image';
 import { ScreenService } from './screen_service';
@@ -57,8 +58,25 @@ describe('processImageUrl', () => {
   });
 });
 
+const loaded = () =>
+  fireEvent(screen.getByTestId('network-image'), 'load', {
+    nativeEvent: { cacheType: 'none', source: { url: A, width: 1, height: 1, mediaType: null } },
+  });
+const failed = () =>
+  fireEvent(screen.getByTestId('network-image'), 'error', { nativeEvent: { error: 'boom' } });
+
+/** Draws A at width 50 once, to the end of its load. */
+const loadedOnce = () => {
+  render(<MyCachedNetworkImage url={A} width={50} />);
+  loaded();
+  screen.unmount();
+};
+
 describe('MyCachedNetworkImage', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    forgetLoadedImagesForTests();
+  });
   afterEach(() => jest.useRealTimers());
 
   it('shows a ring while loading; a failed download is tried again three times, 100 ms apart', () => {
@@ -95,6 +113,35 @@ describe('MyCachedNetworkImage', () => {
     });
     expect(screen.queryByTestId('image-progress')).toBeNull();
     expect(screen.queryByTestId('image-loading')).toBeNull();
+  });
+
+  it('a picture drawn once shows without the ring in the next view that loads it, at any size it was drawn', () => {
+    loadedOnce();
+    const { rerender } = render(<MyCachedNetworkImage url={A} width={50} />);
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+    // Another size is another address: the ring until it loads.
+    rerender(<MyCachedNetworkImage url={A} width={60} />);
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    rerender(<MyCachedNetworkImage url={A} width={50} />);
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+  });
+
+  it('a drawn picture that fails later shows the ring while tried again, then the error look', () => {
+    loadedOnce();
+    render(<MyCachedNetworkImage url={A} width={50} />);
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+    failed();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    for (let i = 0; i < 3; i++) {
+      failed();
+      act(() => jest.advanceTimersByTime(100));
+    }
+    expect(screen.getByTestId('image-failed')).toBeTruthy();
+    // The failure is remembered: a new view of the address starts with the ring again.
+    screen.unmount();
+    render(<MyCachedNetworkImage url={A} width={50} />);
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
   });
 
   it('a tap calls onTap', () => {

@@ -1,5 +1,5 @@
 // Network pictures: the object store's resize rules, a disk cache, retries and a loading ring.
-import React, { lazy, Suspense, type ReactElement } from 'react';
+import React, { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
 import { settings } from '../settings';
@@ -31,6 +31,21 @@ export interface MyCachedNetworkImageProps {
 }
 
 export type NetworkImageLoadState = 'loading' | 'loaded' | 'failed';
+
+/** Addresses drawn once in this run, newest last: one shown again is drawn from the cache at once. */
+const loadedUrls = new Set<string>();
+const kLoadedUrlsKept = 1000;
+
+function rememberLoaded(url: string): void {
+  loadedUrls.delete(url);
+  loadedUrls.add(url);
+  if (loadedUrls.size > kLoadedUrlsKept) loadedUrls.delete(loadedUrls.values().next().value as string);
+}
+
+/** Forgets the addresses drawn so far (tests). */
+export function forgetLoadedImagesForTests(): void {
+  loadedUrls.clear();
+}
 
 export class MyCachedNetworkImageState extends ViewState {
   /** The address to load, as last computed. */
@@ -81,7 +96,8 @@ export class MyCachedNetworkImageState extends ViewState {
     if (next !== this.imageUrl) {
       this._clearTimer();
       this.imageUrl = next;
-      this.loadState = 'loading';
+      // No ring for a picture already drawn: it comes from the cache before the ring would show.
+      this.loadState = loadedUrls.has(next) ? 'loaded' : 'loading';
       this.progress = null;
       this.retries = 0;
     }
@@ -94,11 +110,13 @@ export class MyCachedNetworkImageState extends ViewState {
   }
 
   onLoad(): void {
-    this.setState(() => (this.loadState = 'loaded'));
+    rememberLoaded(this.imageUrl);
+    if (this.loadState !== 'loaded') this.setState(() => (this.loadState = 'loaded'));
   }
 
   /** A failed download is tried again, 100 ms later, up to three times. */
   onError(): void {
+    loadedUrls.delete(this.imageUrl);
     if (this.retries >= kImageRetries) {
       this.setState(() => (this.loadState = 'failed'));
       return;
@@ -110,6 +128,7 @@ export class MyCachedNetworkImageState extends ViewState {
       if (!this.mounted || url !== this.imageUrl) return;
       this.setState(() => {
         this.retries += 1;
+        this.loadState = 'loading';
         this.progress = null;
       });
     }, kImageRetryDelayMs);
@@ -129,14 +148,26 @@ export class MyCachedNetworkImageState extends ViewState {
 const ProgressRing = lazy(() => import('./progress_ring').then((m) => ({ default: m.ProgressRing })));
 
 const spinner = <ActivityIndicator testID="image-loading" color="#FFFFFF" accessibilityLabel="加载中" />;
+// The same spinner centred over the picture, with no box of its own (it centres its content).
+const centredSpinner = (
+  <ActivityIndicator
+    testID="image-loading"
+    color="#FFFFFF"
+    accessibilityLabel="加载中"
+    style={StyleSheet.absoluteFill}
+    pointerEvents="none"
+  />
+);
 
 /** The loading ring: white, 4 wide; a share when known, else spinning. */
 function LoadingRing({ progress }: { progress: number | null }) {
-  if (progress == null) return spinner;
+  if (progress == null) return centredSpinner;
   return (
-    <Suspense fallback={spinner}>
-      <ProgressRing progress={progress} />
-    </Suspense>
+    <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+      <Suspense fallback={spinner}>
+        <ProgressRing progress={progress} />
+      </Suspense>
+    </View>
   );
 }
 
@@ -161,28 +192,30 @@ export function MyCachedNetworkImage(props: MyCachedNetworkImageProps) {
     },
     props.style,
   ];
-  const picture = (
-    <Image
-      key={url + '#' + state.retries}
-      testID="network-image"
-      accessibilityLabel={props.alt ?? '图片'}
-      source={{ uri: url }}
-      style={StyleSheet.absoluteFill}
-      contentFit={props.fit ?? 'cover'}
-      cachePolicy="disk"
-      onProgress={(e) => state.onProgress(e.loaded, e.total)}
-      onLoad={() => state.onLoad()}
-      onError={() => state.onError()}
-    />
-  );
+  const { alt, fit, pictureFrame } = props;
+  const retries = state.retries;
+  // The same element while the address stays: the end of a load redraws the ring, not the picture.
+  const framed = useMemo(() => {
+    const picture = (
+      <Image
+        key={url + '#' + retries}
+        testID="network-image"
+        accessibilityLabel={alt ?? '图片'}
+        source={{ uri: url }}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit ?? 'cover'}
+        cachePolicy="disk"
+        onProgress={(e) => state.onProgress(e.loaded, e.total)}
+        onLoad={() => state.onLoad()}
+        onError={() => state.onError()}
+      />
+    );
+    return pictureFrame ? pictureFrame(picture) : picture;
+  }, [state, url, retries, alt, fit, pictureFrame]);
   const body = (
     <>
-      {props.pictureFrame ? props.pictureFrame(picture) : picture}
-      {state.loadState === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <LoadingRing progress={state.progress} />
-        </View>
-      ) : null}
+      {framed}
+      {state.loadState === 'loading' ? <LoadingRing progress={state.progress} /> : null}
       {state.loadState === 'failed' ? <FailedLook /> : null}
     </>
   );
@@ -225,21 +258,24 @@ export function cachedHeadNetworkImage(
 ): ReactElement {
   const { borderColor = '#EEEEEE', borderWidth = 1, gender, onTap, videoPlaySize, testID } = options;
   const size = 2 * radius;
+  // The picture's own box is the bordered circle.
+  const circle = (
+    <MyCachedNetworkImage
+      url={url}
+      width={100}
+      fit="cover"
+      isCircle
+      // The store cuts the circle; the clip keeps the same shape where it serves the whole picture.
+      style={{ width: size, height: size, borderRadius: radius, borderWidth, borderColor }}
+      alt="头像"
+      testID={onTap || videoPlaySize != null ? undefined : testID}
+    />
+  );
+  // Without a badge or a tap the circle stands alone.
+  if (!onTap && videoPlaySize == null) return circle;
   const content = (
     <>
-      <View
-        style={{
-          width: size,
-          height: size,
-          borderRadius: radius,
-          borderWidth,
-          borderColor,
-          // The store cuts the circle; the clip keeps the same shape where it serves the whole picture.
-          overflow: 'hidden',
-        }}
-      >
-        <MyCachedNetworkImage url={url} width={100} fit="cover" isCircle style={styles.fill} alt="头像" />
-      </View>
+      {circle}
       {videoPlaySize != null ? (
         <View
           testID="head-play-badge"
@@ -280,7 +316,6 @@ export function cachedHeadNetworkImage(
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
   center: { alignItems: 'center', justifyContent: 'center' },
   failed: { backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
   badge: {

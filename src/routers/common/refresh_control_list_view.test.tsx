@@ -127,6 +127,25 @@ describe('RefreshControlListView', () => {
     expect(source.requests).toEqual([1, 2]);
   });
 
+  it('an end report while the drawn rows still reach well below the view asks for nothing; the drawn size then decides', async () => {
+    const source = new PagedSource([rowsOf('a', 10), rowsOf('b', 10), []]);
+    mountList(source);
+    await flush();
+    const list = () => screen.UNSAFE_getByType(FlashList).props;
+    await act(async () =>
+      screen.getByTestId('list').props.onLayout({ nativeEvent: { layout: { height: 800 } } }),
+    );
+    await act(async () => list().onContentSizeChange(375, 2000));
+    // Reported from guessed sizes at the top of 2000 drawn pixels: ignored.
+    await act(async () => list().onEndReached());
+    await flush();
+    expect(source.requests).toEqual([1]);
+    // Drawn, the rows turn out to leave the end in view: page 2.
+    await act(async () => list().onContentSizeChange(375, 1000));
+    await flush();
+    expect(source.requests).toEqual([1, 2]);
+  });
+
   it('a source already loading is not refreshed a second time', async () => {
     const source = new PagedSource([['x']]);
     void source.refresh();

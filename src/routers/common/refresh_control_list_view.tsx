@@ -1,9 +1,11 @@
 import React, {
   createContext,
   isValidElement,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
+  useReducer,
   useRef,
   useState,
   type ReactElement,
@@ -13,7 +15,7 @@ import React, {
 import { ScrollView, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persistent_header_delegate';
-import { useListenable } from '../../common/view_state';
+import type { ChangeNotifier } from '../../common/view_state';
 import { IndicatorStatus, type LoadingMoreBase } from '../../network/repository/loading_more_base';
 import { PullRefreshControl } from './pull_refresh_control';
 import { customIndicator } from './pull_to_refresh_header';
@@ -164,6 +166,23 @@ function headerElement(header: SourceListProps<unknown>['header']): ReactNode {
   return header ?? null;
 }
 
+/**
+ * Redraws the caller when `source` notifies, as a transition: the notifies of one load are drawn
+ * together, in slices between frames, not one by one inside the task that brought the reply (a store
+ * subscription would draw each of them synchronously there).
+ */
+function useSourceRedraw(source: ChangeNotifier): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef(source.notifyCount);
+  drawn.current = source.notifyCount;
+  useEffect(() => {
+    const remove = source.addListener(() => startTransition(redraw));
+    // A notify between the render and the subscription.
+    if (source.notifyCount !== drawn.current) startTransition(redraw);
+    return remove;
+  }, [source]);
+}
+
 function SourceList<T>({
   sourceList,
   header,
@@ -174,7 +193,7 @@ function SourceList<T>({
   testID,
   pull,
 }: SourceListProps<T> & { pull: boolean }) {
-  useListenable(sourceList);
+  useSourceRedraw(sourceList);
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -200,6 +219,16 @@ function SourceList<T>({
       if (mounted.current) setRefreshing(false);
     }
   }, [sourceList]);
+
+  const listRef = useRef<FlashListRef<T> | null>(null);
+  const setListRef = useCallback(
+    (r: FlashListRef<T> | null) => {
+      listRef.current = r;
+      if (typeof scrollController === 'function') scrollController(r);
+      else if (scrollController) (scrollController as { current: FlashListRef<T> | null }).current = r;
+    },
+    [scrollController],
+  );
 
   const status = sourceList.indicatorStatus;
   // The list reports reaching its end only once; when new rows leave the end still in view (a short
@@ -257,7 +286,7 @@ function SourceList<T>({
       <RemainingHeightContext.Provider value={Math.max(0, listHeight - headerHeight)}>
         <ListHeaderContext.Provider value={{ node: headerNode, onLayout: onHeaderLayout }}>
           <FlashList<T>
-            ref={scrollController}
+            ref={setListRef}
             data={sourceList.rows}
             extraData={sliverList.extraData}
             renderItem={renderItem}
@@ -269,7 +298,13 @@ function SourceList<T>({
             ListHeaderComponent={headerNode != null && headerNode !== false ? ListHeader : null}
             ListFooterComponent={footer}
             onEndReached={() => {
-              if (sourceList.length > 0) void sourceList.loadMore();
+              if (sourceList.length === 0) return;
+              // The list may report its end from the guessed sizes of rows it has just been given; the
+              // drawn content decides (a later growth check loads once it has been drawn).
+              const offset = listRef.current?.getAbsoluteLastScrollOffset() ?? scrollOffset.current;
+              const drawn = contentHeight.current;
+              if (drawn > 0 && listHeight > 0 && drawn - (offset + listHeight) > listHeight * 0.5) return;
+              void sourceList.loadMore();
             }}
             onEndReachedThreshold={0.5}
             onScroll={(e) => {

@@ -268,7 +268,7 @@ export function FollowListItem(props: FollowListItemProps) {
           <View style={styles.hairline} />
         </View>
       ) : null}
-      <View style={{ height: kSpace20 }} />
+      {space20}
       <View style={styles.authorRow}>
         {cachedHeadNetworkImage(author?.avatarUrl, kSpace35 / 2, {
           borderWidth: 0,
@@ -276,7 +276,7 @@ export function FollowListItem(props: FollowListItemProps) {
           videoPlaySize: author?.videoVerify() ? kSpace10 : null,
           onTap: author ? () => navigationService.navigateToUserDetail(null, author) : undefined,
         })}
-        <View style={{ width: kSpace10 }} />
+        {gap10}
         <View style={{ flex: 1 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <View style={{ flexShrink: 1 }}>
@@ -288,20 +288,20 @@ export function FollowListItem(props: FollowListItemProps) {
                 },
               )}
             </View>
-            <View style={{ flex: 1 }} />
+            {fill}
             <Text numberOfLines={1} style={styles.timePlace}>
               {timeAndPlace(work)}
             </Text>
           </View>
-          <View style={{ height: kSpace4 }} />
+          {space4}
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             {buildAgeView(author?.gender, author?.getAge())}
-            <View style={{ width: kSpace5 }} />
+            {gap5}
             {vip ? <AssetImage name="assets/quib/icon_vip.png" height={12} width={26} /> : null}
           </View>
         </View>
       </View>
-      <View style={{ height: kSpace15 }} />
+      {space15}
       <View style={{ paddingHorizontal: kLeftRightMargin }}>
         <Text
           style={styles.content}
@@ -326,7 +326,7 @@ export function FollowListItem(props: FollowListItemProps) {
           </Text>
         ) : null}
       </View>
-      <View style={{ height: kSpace15 }} />
+      {space15}
       {work.type === 1 ? (
         <PicturePager
           work={work}
@@ -362,13 +362,13 @@ export function FollowListItem(props: FollowListItemProps) {
                 </View>
               ))}
             </View>
-            <View style={{ width: kSpace8 }} />
+            {gap8}
             <Text numberOfLines={1} style={styles.likeText}>
               {getLikeText(work.likeCount ?? 0)}
             </Text>
           </>
         ) : null}
-        <View style={{ flex: 1 }} />
+        {fill}
         <Pressable
           onPress={() => state.like()}
           accessibilityRole="button"
@@ -381,23 +381,23 @@ export function FollowListItem(props: FollowListItemProps) {
             height={25}
           />
         </Pressable>
-        <View style={{ width: kSpace25 }} />
+        {gap25}
         <Pressable
           onPress={() => props.onOpenComments?.(work)}
           accessibilityRole="button"
           accessibilityLabel="评论"
           testID={`work-comment-${index}`}
         >
-          <AssetImage name="assets/icon_comment.png" width={25} height={25} />
+          {commentIcon}
         </Pressable>
-        <View style={{ width: kSpace25 }} />
+        {gap25}
         <Pressable
           onPress={() => void showWorkShareSheet(work)}
           accessibilityRole="button"
           accessibilityLabel="分享"
           testID={`work-share-${index}`}
         >
-          <AssetImage name="assets/icon_share.png" width={25} height={25} />
+          {shareIcon}
         </Pressable>
       </View>
       <Pressable
@@ -412,11 +412,11 @@ export function FollowListItem(props: FollowListItemProps) {
             <Text style={{ color: '#666666' }}>{c.content}</Text>
           </Text>
         ))}
-        <View style={{ height: kSpace4 }} />
+        {space4}
         <Text style={styles.allComments}>{commentLine(work.commentCount)}</Text>
       </Pressable>
-      <View style={{ height: kSpace17 }} />
-      <View style={styles.hairline} />
+      {space17}
+      {hairline}
     </View>
   );
 }
@@ -449,3 +449,17 @@ const styles = StyleSheet.create({
   hot: { fontSize: 15, color: '#222222' },
   allComments: { fontSize: 14, color: '#999999' },
 });
+
+// Parts that never change, made once: a card drawn for another work leaves them as they are.
+const space4 = <View style={{ height: kSpace4 }} />;
+const space15 = <View style={{ height: kSpace15 }} />;
+const space17 = <View style={{ height: kSpace17 }} />;
+const space20 = <View style={{ height: kSpace20 }} />;
+const gap5 = <View style={{ width: kSpace5 }} />;
+const gap8 = <View style={{ width: kSpace8 }} />;
+const gap10 = <View style={{ width: kSpace10 }} />;
+const gap25 = <View style={{ width: kSpace25 }} />;
+const fill = <View style={{ flex: 1 }} />;
+const hairline = <View style={styles.hairline} />;
+const commentIcon = <AssetImage name="assets/icon_comment.png" width={25} height={25} />;
+const shareIcon = <AssetImage name="assets/icon_share.png" width={25} height={25} />;

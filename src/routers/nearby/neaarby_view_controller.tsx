@@ -19,6 +19,7 @@ import type { Json } from '../../models/json_readers';
 import { UserInfoModel } from '../../models/user_info_model';
 import { httpManager } from '../../network/http_manager';
 import { NearbyUserRepository } from '../../network/repository/nearby_user_repository';
+import type { IndicatorStatus } from '../../network/repository/loading_more_base';
 import { isJsonMap } from '../../network/repository/paging_repository';
 import { PullToRefreshFooter, RefreshControlListView } from '../common/refresh_control_list_view';
 import { NearbyUserCell } from './nearby_user_cell';
@@ -30,6 +31,8 @@ import {
 } from './nearby_filter_preferences';
 
 const locatedCity = () => CurrentUserManager.location?.city ?? '';
+/** The position is still being looked up. */
+const isLocating = () => CurrentUserManager.location == null && !CurrentUserManager.requestLocationFailure;
 
 /** The city the user picked for the nearby list, kept across reloads. */
 export const kNearbyChosenCity = 'nearbyChosenCity';
@@ -47,6 +50,8 @@ export class NeaarbyViewControllerState extends ViewState {
   readonly repository: NearbyUserRepository;
   readonly listRef = createRef<FlashListRef<UserInfoModel>>();
   private _removers: Array<() => void> = [];
+  /** Whether the last redraw after a load showed the lookup as running. */
+  private _locating = isLocating();
 
   constructor() {
     super();
@@ -91,9 +96,16 @@ export class NeaarbyViewControllerState extends ViewState {
     this.setState();
   }
 
+  /** A load redraws the page only for a new city or the end of the lookup, not for every page. */
   onLoaded(): void {
     if (this.isCityChosen) return;
-    this.setState(() => (this.city = locatedCity()));
+    const city = locatedCity();
+    const locating = isLocating();
+    if (city === this.city && locating === this._locating) return;
+    this.setState(() => {
+      this.city = city;
+      this._locating = locating;
+    });
   }
 
   onLocationUpdate(): void {
@@ -190,6 +202,12 @@ function TopView({ state }: { state: NeaarbyViewControllerState }) {
 // A row draws again only when its user changes; the builder stays the same between renders.
 const MemoNearbyUserCell = memo(NearbyUserCell);
 const buildNearbyCell = (user: UserInfoModel) => <MemoNearbyUserCell user={user} />;
+const nearbyKey = (user: UserInfoModel, i: number) => (user.id ?? '') + ':' + i;
+// Read at each draw of the list, so the empty text follows the lookup without a redraw of the page.
+const nearbyFooter = (status: IndicatorStatus) => (
+  <PullToRefreshFooter status={status} emptyText={isLocating() ? '定位中' : '暂无数据'} />
+);
+const nearbyRows = { itemBuilder: buildNearbyCell, keyExtractor: nearbyKey, indicatorBuilder: nearbyFooter };
 
 /** The tab "附近的人": people near the position or in a chosen city. */
 export function NeaarbyViewController() {
@@ -199,7 +217,7 @@ export function NeaarbyViewController() {
     height: state.videoMatchCount < 1 ? 0 : s(79),
     child: <TopView state={state} />,
   });
-  const locating = CurrentUserManager.location == null && !CurrentUserManager.requestLocationFailure;
+  const locating = isLocating();
   return (
     <View testID="NeaarbyViewController" style={{ flex: 1, backgroundColor: '#F8F8F8' }}>
       <View
@@ -236,13 +254,7 @@ export function NeaarbyViewController() {
           header={header}
           scrollController={state.listRef}
           onRefresh={() => state.onPull()}
-          sliverList={{
-            itemBuilder: buildNearbyCell,
-            keyExtractor: (user, i) => (user.id ?? '') + ':' + i,
-            indicatorBuilder: (status) => (
-              <PullToRefreshFooter status={status} emptyText={locating ? '定位中' : '暂无数据'} />
-            ),
-          }}
+          sliverList={nearbyRows}
         />,
       )}
     </View>

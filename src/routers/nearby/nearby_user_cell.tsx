@@ -73,18 +73,17 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
         <View>
           {cachedHeadNetworkImage(user.avatarUrl, kSpace35, { borderWidth: 0, gender: user.gender })}
           {user.videoVerify() ? (
-            <View style={styles.mark}>
-              <AssetImage
-                name={
-                  user.gender === 0
-                    ? 'assets/quib/icon_head_play_female.png'
-                    : 'assets/quib/icon_head_play_male.png'
-                }
-                width={kSpace20}
-                height={kSpace20}
-                testID="video-verify-mark"
-              />
-            </View>
+            <AssetImage
+              name={
+                user.gender === 0
+                  ? 'assets/quib/icon_head_play_female.png'
+                  : 'assets/quib/icon_head_play_male.png'
+              }
+              width={kSpace20}
+              height={kSpace20}
+              style={styles.mark}
+              testID="video-verify-mark"
+            />
           ) : null}
         </View>
         <View style={styles.column}>
@@ -97,7 +96,7 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
             {user.ifVip === 1 ? (
               <AssetImage name="assets/quib/icon_vip.png" height={12} width={26} style={styles.vip} />
             ) : null}
-            <View style={user.ifVip === 1 ? styles.gap : styles.gapAfterAge} />
+            {user.ifVip === 1 ? gap : gapAfterAge}
             {buildDistanceAndLoginData(user.distance, user.lastLoginDate)}
           </View>
           <Text numberOfLines={1} style={[styles.grey, styles.line2]}>
@@ -113,7 +112,7 @@ export function NearbyUserCell({ user }: { user: UserInfoModel }) {
           ) : null}
         </View>
       </View>
-      <View style={styles.divider} />
+      {divider}
     </Pressable>
   );
 }
@@ -141,3 +140,8 @@ const styles = StyleSheet.create({
   grey: { fontSize: 12, color: '#999999' },
   divider: { height: 0.5, backgroundColor: '#EEEEEE', marginLeft: ScreenService.scaleWidth(80) },
 });
+
+// Parts that never change, made once: a row drawn for another user leaves them as they are.
+const gap = <View style={styles.gap} />;
+const gapAfterAge = <View style={styles.gapAfterAge} />;
+const divider = <View style={styles.divider} />;
