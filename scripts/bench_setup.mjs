@@ -1,6 +1,7 @@
 // What the benchmark scripts share: a web export against a stand-in on free ports, and a browser.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { exportWeb } from './export_web.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
 /** Exports the web app into `outDir` and starts the stand-in serving it; exits when the export fails. */
@@ -8,16 +9,12 @@ export async function startBench(outDir) {
   const apiPort = await freePort();
   const webPort = await freePort();
   const api = `http://localhost:${apiPort}`;
-  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_API_HOST: api,
-      EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const status = exportWeb(
+    outDir,
+    { EXPO_PUBLIC_API_HOST: api, EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}` },
+    ['ignore', 'ignore', 'inherit'],
+  );
+  if (status !== 0) process.exit(status);
 
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {

@@ -15,6 +15,7 @@ const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 function exportWeb(cwd, outDir, env = {}) {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'quibora-metro-'));
   const r = spawnSync(
     process.execPath,
     // A cleared cache: the backend address is inlined at transform time.
@@ -27,8 +28,14 @@ function exportWeb(cwd, outDir, env = {}) {
       '--output-dir',
       outDir,
     ],
-    { cwd, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'ignore', 'inherit'] },
+    // A Metro cache of its own too: the address is not part of Metro's cache keys.
+    {
+      cwd,
+      env: { ...process.env, CI: '1', METRO_CACHE_DIR: cache, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
   );
+  rmSync(cache, { recursive: true, force: true });
   if (r.status !== 0) throw new Error('web export failed in ' + cwd);
 }
 

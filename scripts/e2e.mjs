@@ -1,6 +1,7 @@
 // Builds the web app against stand-in services on free ports, starts them, runs the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { exportWeb } from './export_web.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
 const outDir = 'dist-e2e';
@@ -13,19 +14,13 @@ const { apiPort, webPort } = reuse
 const api = `http://localhost:${apiPort}`;
 const app = `http://localhost:${webPort}`;
 
-const buildEnv = {
-  ...process.env,
-  CI: '1',
-  EXPO_PUBLIC_API_HOST: api,
-  EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-};
 if (!reuse) {
   console.log(`building the web app for ${api} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-    env: buildEnv,
-    stdio: ['ignore', 'inherit', 'inherit'],
+  const status = exportWeb(outDir, {
+    EXPO_PUBLIC_API_HOST: api,
+    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (status !== 0) process.exit(status);
   writeFileSync(portsFile, JSON.stringify({ apiPort, webPort }));
 }
 

@@ -1,0 +1,25 @@
+// A web export with the stand-in's addresses inlined, in a Metro cache of its own: the inlined
+// addresses are not part of Metro's cache keys, so a build sharing the cache with another build (of
+// this checkout or another) could pick up that build's addresses.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Exports the web app into `outDir`; returns the exit status. */
+export function exportWeb(outDir, env, stdio = ['ignore', 'inherit', 'inherit']) {
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'quibora-metro-'));
+  try {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
+      {
+        env: { ...process.env, CI: '1', METRO_CACHE_DIR: cache, ...env },
+        stdio,
+      },
+    );
+    return build.status ?? 1;
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+}
