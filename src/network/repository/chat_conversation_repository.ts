@@ -20,7 +20,6 @@ export class ChatConversationRepository extends PagingRepository<Conversation> {
   }
 
   protected async loadPage(): Promise<boolean> {
-    this.clear();
     const conversations = [...((await rongIMClient.getConversationList(this.conversationTypes)) ?? [])];
     conversations.push(
       CurrentUserManager.getAppointSignUpConversation(),
@@ -35,6 +34,8 @@ export class ChatConversationRepository extends PagingRepository<Conversation> {
       else if (c.unreadMessageCount >= 1) unread.push(c);
       else read.push(c);
     }
+    // Replaced in one go: a list emptied while the query runs would lose its scroll position.
+    this.clear();
     this.addAll([
       ...pinned.sort(bySentTimeDesc),
       ...unread.sort(bySentTimeDesc),
