@@ -202,6 +202,11 @@ describe('chat figures', () => {
       }
       return spans;
     })()`)) as number[];
+    figures['older pages timeline (ms)'] = (await page.evaluate(`(() => {
+      const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('chat:'));
+      const t0 = marks.length ? marks[0].startTime : 0;
+      return marks.map((m) => m.name.slice(5) + ' ' + Math.round(m.startTime - t0)).join(', ');
+    })()`)) as string;
     const older = pages.length >= 3 ? pages.slice(0, 3).reduce((a, b) => a + b, 0) : undefined;
     figures['scrolling to three older pages, with the test driver (ms)'] = olderWithDriver;
     figures['older pages, ask to drawn (ms)'] = pages.map((ms) => Math.round(ms)).join(', ');
