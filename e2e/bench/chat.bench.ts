@@ -166,17 +166,55 @@ describe('chat figures', () => {
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Three older pages: the oldest shown message goes from 4981 down past 4921.
+    await page.evaluate('performance.clearMarks()');
+    const olderCdp = profile ? await page.context().newCDPSession(page) : null;
+    if (olderCdp) {
+      await olderCdp.send('Profiler.enable');
+      await olderCdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await olderCdp.send('Profiler.start');
+    }
     t = Date.now();
     for (let i = 0; i < 200; i++) {
       if ((await list.getByText('消息 4921', { exact: true }).count()) > 0) break;
       await page.mouse.wheel(0, -600);
       await page.waitForTimeout(50);
     }
-    const older = Date.now() - t;
-    figures['three older pages (ms)'] = older;
+    const olderWithDriver = Date.now() - t;
+    if (olderCdp) {
+      const { profile: recorded } = await olderCdp.send('Profiler.stop');
+      writeFileSync(profile!.replace(/(\.cpuprofile)?$/, '.older.cpuprofile'), JSON.stringify(recorded));
+      await olderCdp.detach();
+    }
+    // The wheel loop's time is mostly the driver's pacing (its waits and round trips between steps),
+    // which no page load can shorten. What the pages cost is, on the page's own clock, from each ask
+    // for an older page to the frame its rows are laid out in, summed over the first three.
+    await page.waitForTimeout(300);
+    const pages = (await page.evaluate(`(() => {
+      const marks = performance.getEntriesByType('mark').sort((a, b) => a.startTime - b.startTime);
+      const spans = [];
+      let asked = null;
+      for (const m of marks) {
+        if (m.name === 'chat:older-asked' && asked == null) asked = m.startTime;
+        if (m.name === 'chat:older-drawn' && asked != null) {
+          spans.push(m.startTime - asked);
+          asked = null;
+        }
+      }
+      return spans;
+    })()`)) as number[];
+    figures['older pages timeline (ms)'] = (await page.evaluate(`(() => {
+      const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('chat:'));
+      const t0 = marks.length ? marks[0].startTime : 0;
+      return marks.map((m) => m.name.slice(5) + ' ' + Math.round(m.startTime - t0)).join(', ');
+    })()`)) as string;
+    const older = pages.length >= 3 ? pages.slice(0, 3).reduce((a, b) => a + b, 0) : undefined;
+    figures['scrolling to three older pages, with the test driver (ms)'] = olderWithDriver;
+    figures['older pages, ask to drawn (ms)'] = pages.map((ms) => Math.round(ms)).join(', ');
+    figures['three older pages (ms)'] = older != null ? Math.round(older) : 'n/a';
     // Each page is a local query of 20 rows and 20 more bubbles drawn.
     figures['floor: three older pages (ms)'] = Math.round(3 * floor);
     figures['three older pages / floor'] = ratio(older, 3 * floor);
+    figures['scrolling with the test driver / floor'] = ratio(olderWithDriver, 3 * floor);
     figures['chat rows in DOM after three older pages'] = await rowsInDom(page, 'row-');
     console.log(
       'bench:chat\n' +

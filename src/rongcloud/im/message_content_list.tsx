@@ -1,4 +1,4 @@
-import React, { createRef, useEffect } from 'react';
+import React, { createRef, useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { eventBus } from '../../common/event_bus_service';
@@ -104,6 +104,11 @@ const drawnAs = (m: Message) =>
 
 const kRecall = RecallNotificationMessage.objectName;
 
+/** A point on the browser's performance timeline, read by the figures. */
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
 export class MessageContentListState extends ViewState implements ConversationItemDelegate {
   readonly bloc = new MessageBloc();
   savedOffset = 0;
@@ -117,6 +122,8 @@ export class MessageContentListState extends ViewState implements ConversationIt
   atNewest = true;
   /** A new newest message came while the newest was in view: follow it once drawn. */
   followNewest = false;
+  /** Older rows joined at the top since the last draw. */
+  olderJoined = false;
   /** The list box's last height. */
   height: number | null = null;
   private _subscriptions: Array<() => void> = [];
@@ -162,6 +169,15 @@ export class MessageContentListState extends ViewState implements ConversationIt
       (this.atNewest || newest.message.messageDirection === RCMessageDirection.Send)
     )
       this.followNewest = true;
+    const oldest = this.rows?.[this.rows.length - 1];
+    const nowOldest = rows[rows.length - 1];
+    if (
+      oldest != null &&
+      nowOldest != null &&
+      keyOf(oldest) !== keyOf(nowOldest) &&
+      rows.length > this.rows!.length
+    )
+      this.olderJoined = true;
     this.rows = rows;
     this.data = [...rows].reverse();
   }
@@ -186,6 +202,19 @@ export class MessageContentListState extends ViewState implements ConversationIt
   onScroll(y: number, visible: number, content: number): void {
     this.savedOffset = y;
     this.atNewest = y + visible >= content - visible * 0.2;
+  }
+
+  /** The next older page is wanted. */
+  onStartReached(): void {
+    mark('chat:older-asked');
+    this.props.delegate.willpullMoreHistoryMessage();
+  }
+
+  /** After the list's own layout of a commit: older rows are on the page by the next frame. */
+  didLayout(): void {
+    if (!this.olderJoined) return;
+    this.olderJoined = false;
+    requestAnimationFrame(() => mark('chat:older-drawn'));
   }
 
   /** After a draw: brings a followed newest message into view. */
@@ -324,6 +353,7 @@ export function MessageContentList(props: MessageContentListProps) {
     const pending = props.controller?.takePending();
     if (pending) state.updateData(pending);
   }, [state, props.controller]);
+  useLayoutEffect(() => state.didLayout());
   useEffect(() => state.didDraw());
   if (state.rows == null) return WidgetUtil.buildEmptyWidget();
   return (
@@ -342,7 +372,7 @@ export function MessageContentList(props: MessageContentListProps) {
         )}
         ItemSeparatorComponent={Separator}
         maintainVisibleContentPosition={kKeepPosition}
-        onStartReached={() => props.delegate.willpullMoreHistoryMessage()}
+        onStartReached={() => state.onStartReached()}
         // The next older page is asked for a screen ahead: it is in before the top is reached.
         onStartReachedThreshold={1}
         onScroll={({ nativeEvent: e }) =>
