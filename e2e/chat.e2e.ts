@@ -130,12 +130,16 @@ describe('chat and the message tab, two signed-in users', () => {
     await back(lin);
     await back(lin);
     await lin.getByTestId('ConversationListPage').waitFor();
+    // First on the screen: the list places its rows, their order in the page is not the drawn one.
     await waitUntil(async () => {
-      const first = await lin
-        .locator('[data-testid^="conversation-row-"]')
-        .first()
-        .getAttribute('data-testid');
-      return first === 'conversation-row-' + CHEN.id;
+      const rows = await lin.locator('[data-testid^="conversation-row-"]').evaluateAll((els) =>
+        els
+          .map((e) => ({ id: e.getAttribute('data-testid'), rect: e.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.height > 0 && rect.top >= 0)
+          .map(({ id, rect }) => ({ id, top: rect.top }))
+          .sort((a, b) => a.top - b.top),
+      );
+      return rows[0]?.id === 'conversation-row-' + CHEN.id;
     }, 10_000);
   });
 

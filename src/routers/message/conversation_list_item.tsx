@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
@@ -155,7 +155,6 @@ class ConversationListItemState extends ViewState {
 
   override initState(): void {
     this.setInfo();
-    this.checkMuted();
   }
 
   checkMuted(): void {
@@ -196,6 +195,8 @@ function movedSinceDown(down: Position | null, e: GestureResponderEvent | undefi
 export function ConversationListItem(props: ConversationListItemProps) {
   const state = useViewState(() => new ConversationListItemState(props));
   state.props = props;
+  // A reload brings a new record for the same row: its do-not-disturb may have changed.
+  useEffect(() => state.checkMuted(), [state, props.conversation]);
   const swipeRef = useRef<SwipeableMethods | null>(null);
   const { conversation, delegate, swipeController } = props;
   const type = conversation.conversationType;
