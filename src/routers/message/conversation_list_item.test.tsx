@@ -97,3 +97,37 @@ describe('conversation row digest and mute mark', () => {
     expect(screen.getByText('3')).toBeTruthy();
   });
 });
+
+describe('a drawn row handed another record', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the new peer, and reads the chat’s do-not-disturb again for a new record', async () => {
+    UserInfoDataSource.cachedUserMap.set('peer', new UserInfo({ id: 'peer', name: '陈子豪' }));
+    UserInfoDataSource.cachedUserMap.set('other', new UserInfo({ id: 'other', name: '林小满' }));
+    let status = 1;
+    const asked = jest
+      .spyOn(rongIMClient, 'getConversationNotificationStatus')
+      .mockImplementation(async (_type, _id, callback) => callback(status, 0));
+    const props = { delegate: { didTapConversation: jest.fn(), didDeleteConversation: jest.fn() } };
+    const swipe = new SwipeController();
+    const view = render(
+      <ConversationListItem conversation={row(1, 'peer')} swipeController={swipe} {...props} />,
+    );
+    expect(await screen.findByText('陈子豪')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-muted')).toBeNull();
+
+    // A reload: the same chat, now set to do-not-disturb.
+    status = 0;
+    view.rerender(<ConversationListItem conversation={row(1, 'peer')} swipeController={swipe} {...props} />);
+    expect(await screen.findByTestId('conversation-muted')).toBeTruthy();
+
+    // The list reuses the row for another chat.
+    status = 1;
+    view.rerender(<ConversationListItem conversation={row(1, 'other')} swipeController={swipe} {...props} />);
+    expect(screen.getByText('林小满')).toBeTruthy();
+    expect(screen.queryByText('陈子豪')).toBeNull();
+    await act(async () => {});
+    expect(screen.queryByTestId('conversation-muted')).toBeNull();
+    expect(asked).toHaveBeenCalledTimes(3);
+  });
+});

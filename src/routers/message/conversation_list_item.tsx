@@ -145,16 +145,19 @@ class ConversationListItemState extends ViewState {
   /** The swipe has opened the row's "删除". */
   open = false;
 
+  /** The user whose record `peer` is (a drawn row may be handed another conversation). */
+  peerFor: string | null = null;
+
   constructor(public props: ConversationListItemProps) {
     super();
-    const c = props.conversation;
-    // A peer already in memory shows in the first draw.
-    if (!isSystemRow(c.conversationType))
-      this.peer = UserInfoDataSource.cachedUserMap.get(c.targetId) ?? null;
+    this.holdPeerOf(props.conversation);
   }
 
-  override initState(): void {
-    this.setInfo();
+  /** Before a draw: the peer of this conversation, from memory if it is there (first draw included). */
+  holdPeerOf(c: Conversation): void {
+    if (isSystemRow(c.conversationType) || this.peerFor === c.targetId) return;
+    this.peerFor = c.targetId;
+    this.peer = UserInfoDataSource.cachedUserMap.get(c.targetId) ?? null;
   }
 
   checkMuted(): void {
@@ -171,8 +174,9 @@ class ConversationListItemState extends ViewState {
     const c = this.props.conversation;
     if (isSystemRow(c.conversationType)) return;
     if (this.peer) return;
-    void UserInfoDataSource.getUserInfo(c.targetId).then((info) => {
-      if (!this.mounted) return;
+    const id = c.targetId;
+    void UserInfoDataSource.getUserInfo(id).then((info) => {
+      if (!this.mounted || this.peerFor !== id) return;
       this.setState(() => (this.peer = info));
     });
   }
@@ -195,6 +199,9 @@ function movedSinceDown(down: Position | null, e: GestureResponderEvent | undefi
 export function ConversationListItem(props: ConversationListItemProps) {
   const state = useViewState(() => new ConversationListItemState(props));
   state.props = props;
+  state.holdPeerOf(props.conversation);
+  const targetId = props.conversation.targetId;
+  useEffect(() => state.setInfo(), [state, targetId]);
   // A reload brings a new record for the same row: its do-not-disturb may have changed.
   useEffect(() => state.checkMuted(), [state, props.conversation]);
   const swipeRef = useRef<SwipeableMethods | null>(null);
