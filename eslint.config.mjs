@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// A spinner is read out by screen readers only with a name.
+const spinnerNamed = {
+  selector:
+    "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
+  message: 'Give the spinner an accessibilityLabel (for example "加载中").',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,6 +34,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-restricted-syntax': ['error', spinnerNamed],
     },
   },
   {
@@ -48,6 +56,7 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
+        spinnerNamed,
         {
           selector: 'ImportExpression[source.value=/(^|\\/)routers(\\/|$)/]',
           message: 'Open a screen by its declared name instead of loading it here.',

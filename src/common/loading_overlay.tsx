@@ -35,7 +35,7 @@ export function LoadingOverlayView() {
     >
       <View style={styles.center} pointerEvents="none">
         <View style={styles.box}>
-          <ActivityIndicator color="#ffffff" size="large" />
+          <ActivityIndicator color="#ffffff" size="large" accessibilityLabel="加载中" />
           {LoadingOverlay.status ? <Text style={styles.text}>{LoadingOverlay.status}</Text> : null}
         </View>
       </View>

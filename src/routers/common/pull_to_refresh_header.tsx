@@ -29,7 +29,15 @@ export interface PullToRefreshInfo {
 
 /** The turning spinner of lists and pulls. */
 export function customIndicator() {
-  return <ActivityIndicator testID="custom-indicator" size="small" color="#8E8E93" animating />;
+  return (
+    <ActivityIndicator
+      testID="custom-indicator"
+      size="small"
+      color="#8E8E93"
+      accessibilityLabel="加载中"
+      animating
+    />
+  );
 }
 
 // The icons draw with SVG, loaded with the first pull.

@@ -147,7 +147,7 @@ export const MessageWebViewPage = declareScreen(
         <View style={[{ flex: 1 }, waiting ? { opacity: 0 } : null]}>{body}</View>
         {waiting ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size={30} />
+            <ActivityIndicator size={30} accessibilityLabel="加载中" />
           </View>
         ) : null}
       </View>,

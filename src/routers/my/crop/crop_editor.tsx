@@ -209,7 +209,7 @@ export function CropEditor({ editor }: { editor: CropEditorState }) {
 
   let content: React.ReactNode = null;
   if (editor.loadState === 'loading') {
-    content = <ActivityIndicator color="#FFFFFF" style={styles.center} />;
+    content = <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载中" style={styles.center} />;
   } else if (editor.loadState === 'failed') {
     content = (
       <View style={styles.center}>
