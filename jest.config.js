@@ -22,7 +22,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       setupFiles: ['<rootDir>/jest.server.setup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

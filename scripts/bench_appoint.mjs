@@ -1,8 +1,9 @@
 // Square figures: cards in the DOM with 500 appointments loaded and scrolled through, and the time
 // the loading and scrolling took. Management figures: the live one-second timers and the rows in the
 // DOM after scrolling through 200 rows of "约会管理" (half of them finished). Prints figures only.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { exportWeb } from './export_web.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
 
 const ROWS = 500;
@@ -10,16 +11,12 @@ const apiPort = await freePort();
 const webPort = await freePort();
 const api = `http://localhost:${apiPort}`;
 const outDir = 'dist-bench';
-const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
-  env: {
-    ...process.env,
-    CI: '1',
-    EXPO_PUBLIC_API_HOST: api,
-    EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const status = exportWeb(
+  outDir,
+  { EXPO_PUBLIC_API_HOST: api, EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}` },
+  ['ignore', 'ignore', 'inherit'],
+);
+if (status !== 0) process.exit(status);
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(apiPort), WEB_PORT: String(webPort), WEB_ROOT: outDir, FOR_TESTS: '1' },

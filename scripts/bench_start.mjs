@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { coldLoad, kTabLabels, kib, serveStatic } from './first_load.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
+import { splitFirstLoad } from './split_first_load.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -112,6 +113,8 @@ exportWeb(root, appOut, {
   EXPO_PUBLIC_API_HOST: `http://localhost:${apiPort}`,
   EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
 });
+// As every web build of the app: the first script in files compiled side by side.
+splitFirstLoad(appOut);
 console.log('building the empty Expo app …');
 const blankDir = makeBlankApp();
 const blankOut = path.join(blankDir, 'dist');

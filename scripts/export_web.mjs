@@ -1,10 +1,12 @@
 // A web export with the stand-in's addresses inlined, in a Metro cache of its own: the inlined
 // addresses are not part of Metro's cache keys, so a build sharing the cache with another build (of
-// this checkout or another) could pick up that build's addresses.
+// this checkout or another) could pick up that build's addresses. The first script is then split
+// into files the browser compiles side by side (split_first_load.mjs).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { splitFirstLoad } from './split_first_load.mjs';
 
 /** Exports the web app into `outDir`; returns the exit status. */
 export function exportWeb(outDir, env, stdio = ['ignore', 'inherit', 'inherit']) {
@@ -18,7 +20,9 @@ export function exportWeb(outDir, env, stdio = ['ignore', 'inherit', 'inherit'])
         stdio,
       },
     );
-    return build.status ?? 1;
+    if (build.status !== 0) return build.status ?? 1;
+    splitFirstLoad(outDir);
+    return 0;
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
