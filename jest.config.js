@@ -10,7 +10,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|@noble/hashes|react-native-svg))',
       ],
@@ -19,16 +18,6 @@ module.exports = {
         '^expo-sqlite$': '<rootDir>/src/test_support/expo_sqlite_node.ts',
         '^expo-video$': '<rootDir>/src/test_support/expo_video_stub.tsx',
       },
-    },
-    {
-      // Suites of the browser build, drawn by react-native-web into jsdom.
-      displayName: 'dom',
-      preset: 'jest-expo/web',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.dom.test.ts?(x)'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@shopify/flash-list))',
-      ],
     },
     {
       displayName: 'server',
