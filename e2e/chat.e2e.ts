@@ -93,6 +93,48 @@ describe('chat and the message tab, two signed-in users', () => {
     await chatRow(chen, LIN.id).getByText('好的不见不散').waitFor({ timeout: 10_000 });
   });
 
+  it('scrolling up a long chat shows each message once and in order; older pages join without moving the view', async () => {
+    await control('im/seed', { userId: LIN.id, peerId: CHEN.id, count: 100 });
+    await openMessageTab(lin);
+    await openChat(lin, CHEN.id);
+    await messageList(lin).getByText('消息 100', { exact: true }).waitFor({ timeout: 15_000 });
+    const box = (await messageList(lin).boundingBox())!;
+    await lin.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The numbered messages in view, top to bottom, with their tops on the screen.
+    const inView = () =>
+      lin.evaluate(() => {
+        const list = document.querySelector('[data-testid="message-list"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid="message-list"] div')]
+          .filter((d) => d.childElementCount === 0 && /^消息 \d+$/.test(d.textContent ?? ''))
+          .map((d) => ({ n: Number(d.textContent!.slice(3)), top: d.getBoundingClientRect().top }))
+          .filter((m) => m.top >= list.top && m.top < list.bottom)
+          .sort((a, b) => a.top - b.top);
+      });
+    const settled = () =>
+      lin.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const seen = new Set<number>();
+    const step = 300;
+    for (let i = 0; i < 120 && !seen.has(1); i++) {
+      const before = await inView();
+      for (const m of before) seen.add(m.n);
+      await lin.mouse.wheel(0, -step);
+      await lin.waitForTimeout(120);
+      await settled();
+      const after = await inView();
+      // Shown in order, each message once: a row drawn for another message would break the run.
+      expect(after.map((m) => m.n)).toEqual(after.map((_, k) => after[0].n + k));
+      for (const m of after) seen.add(m.n);
+      // What stays in view moved by the wheel's step at most (less at the top), never by a page.
+      const kept = before.find((m) => after.some((a) => a.n === m.n));
+      if (kept) {
+        const moved = after.find((a) => a.n === kept.n)!.top - kept.top;
+        expect(moved).toBeGreaterThanOrEqual(-1);
+        expect(moved).toBeLessThanOrEqual(step + 1);
+      }
+    }
+    expect([...Array(100)].map((_, k) => k + 1).filter((n) => !seen.has(n))).toEqual([]);
+  });
+
   it('mute and pin move once the IM client confirms; a report goes through the reasons and the form', async () => {
     await openMessageTab(lin);
     await openChat(lin, CHEN.id);

@@ -173,9 +173,25 @@ describe('chat figures', () => {
       await olderCdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await olderCdp.send('Profiler.start');
     }
+    // The page notes the message's arrival itself: the driver's text search, run at every step,
+    // would take the page's own time from the pages being timed.
+    await page.evaluate(`(() => {
+      const list = document.querySelector('[data-testid="message-list"]');
+      const has = (n) => n != null && (n.textContent ?? '').includes('消息 4921');
+      const watch = new MutationObserver((records) => {
+        for (const r of records) {
+          if (has(r.type === 'characterData' ? r.target.parentNode : r.target)) {
+            window.__olderShown = true;
+            watch.disconnect();
+            return;
+          }
+        }
+      });
+      watch.observe(list, { childList: true, subtree: true, characterData: true });
+    })()`);
     t = Date.now();
     for (let i = 0; i < 200; i++) {
-      if ((await list.getByText('消息 4921', { exact: true }).count()) > 0) break;
+      if (await page.evaluate('window.__olderShown === true')) break;
       await page.mouse.wheel(0, -600);
       await page.waitForTimeout(50);
     }

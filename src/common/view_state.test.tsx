@@ -1,7 +1,7 @@
 import React, { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { ChangeNotifier, useListenable } from './view_state';
+import { ChangeNotifier, ViewState, useKeyedViewState, useListenable } from './view_state';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -42,5 +42,39 @@ describe('useListenable', () => {
     expect(model.hasListeners).toBe(true);
     unmount();
     expect(model.hasListeners).toBe(false);
+  });
+});
+
+class Named extends ViewState {
+  static log: string[] = [];
+  constructor(readonly name: string) {
+    super();
+  }
+  override initState(): void {
+    Named.log.push('init ' + this.name);
+  }
+  override dispose(): void {
+    Named.log.push('dispose ' + this.name);
+  }
+}
+
+function Cell({ name }: { name: string }) {
+  const state = useKeyedViewState(name, () => new Named(name));
+  return <Text testID="cell">{state.name}</Text>;
+}
+
+describe('useKeyedViewState', () => {
+  it('starts a new state for a new key and keeps the element', () => {
+    Named.log = [];
+    const { rerender, unmount } = render(<Cell name="a" />);
+    const element = screen.getByTestId('cell');
+    rerender(<Cell name="a" />);
+    expect(Named.log).toEqual(['init a']);
+    rerender(<Cell name="b" />);
+    expect(screen.getByTestId('cell')).toBe(element);
+    expect(screen.getByText('b')).toBeTruthy();
+    expect(Named.log).toEqual(['init a', 'dispose a', 'init b']);
+    unmount();
+    expect(Named.log).toEqual(['init a', 'dispose a', 'init b', 'dispose b']);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -76,6 +76,20 @@ export class ViewState {
 /** Creates the state once, calls `initState` on mount and `dispose` on unmount, redraws on `setState`. */
 export function useViewState<S extends ViewState>(create: () => S): S {
   const [state] = useState(create);
+  return useAttached(state);
+}
+
+/**
+ * `useViewState` for a view a list hands another item: a new `key` makes a new state (the old one
+ * is disposed, the new one initialised) while the view and its elements stay.
+ */
+export function useKeyedViewState<S extends ViewState>(key: string, create: () => S): S {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const state = useMemo(create, [key]);
+  return useAttached(state);
+}
+
+function useAttached<S extends ViewState>(state: S): S {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   state._attach(bump);
   useEffect(() => {

@@ -4,7 +4,13 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { eventBus } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { kSpace10 } from '../../common/screen_service';
-import { ChangeNotifier, ViewState, useListenable, useViewState } from '../../common/view_state';
+import {
+  ChangeNotifier,
+  ViewState,
+  useKeyedViewState,
+  useListenable,
+  useViewState,
+} from '../../common/view_state';
 import { UserInfoModel } from '../../models/user_info_model';
 import { rongIMClient } from '../../platform/im/im_client';
 import { RCMessageDirection, RecallNotificationMessage, type Message } from '../../platform/im/types';
@@ -367,9 +373,7 @@ export function MessageContentList(props: MessageContentListProps) {
         data={state.data}
         keyExtractor={keyOf}
         extraData={state.rows}
-        renderItem={({ item }) => (
-          <ConversationItem key={keyOf(item) + ':' + item.version} row={item} delegate={state} />
-        )}
+        renderItem={({ item }) => <ConversationItem row={item} version={item.version} delegate={state} />}
         ItemSeparatorComponent={Separator}
         maintainVisibleContentPosition={kKeepPosition}
         onStartReached={() => state.onStartReached()}
@@ -469,15 +473,21 @@ class ConversationItemState extends ViewState {
   }
 }
 
-/** One message row: time label, avatar, bubble, failed mark and countdown; drawn again only for a new row. */
+/**
+ * One message row: time label, avatar, bubble, failed mark and countdown; drawn again only for a new
+ * row. A cell the list hands another row keeps its elements; its state and the bubble start anew.
+ */
 export const ConversationItem = React.memo(function ConversationItem({
   row,
+  version,
   delegate,
 }: {
   row: Row;
+  /** The row's `version`: a refreshed row is the same object. */
+  version: number;
   delegate: ConversationItemDelegate;
 }) {
-  const state = useViewState(() => new ConversationItemState(row, delegate));
+  const state = useKeyedViewState(keyOf(row) + ':' + version, () => new ConversationItemState(row, delegate));
   const message = row.message;
   state.message = message;
   const sent = message.messageDirection === 1;
@@ -510,7 +520,7 @@ export const ConversationItem = React.memo(function ConversationItem({
         style={styles.bubbleClip}
         testID="row-bubble"
       >
-        <MessageItemFactory message={message} showContent={state.showContent} />
+        <MessageItemFactory key={keyOf(row)} message={message} showContent={state.showContent} />
       </Pressable>
     );
     const bubbleLine = (
