@@ -124,14 +124,13 @@ describe('chat and the message tab, two signed-in users', () => {
       // Shown in order, each message once: a row drawn for another message would break the run.
       expect(after.map((m) => m.n)).toEqual(after.map((_, k) => after[0].n + k));
       for (const m of after) seen.add(m.n);
-      // What stays in view moved by about the wheel's step (less at the top), never by a page
-      // (about 1,000 points): a time label that goes from the row that was oldest may show as a
-      // line's height on a busy machine.
+      // What stays in view moved by the wheel's step (less at the top): an older page joining
+      // above moves it by no page and no line.
       const kept = before.find((m) => after.some((a) => a.n === m.n));
       if (kept) {
         const moved = after.find((a) => a.n === kept.n)!.top - kept.top;
-        expect(moved).toBeGreaterThanOrEqual(-60);
-        expect(moved).toBeLessThanOrEqual(step + 60);
+        expect(moved).toBeGreaterThanOrEqual(-1);
+        expect(moved).toBeLessThanOrEqual(step + 10);
       }
     }
     expect([...Array(100)].map((_, k) => k + 1).filter((n) => !seen.has(n))).toEqual([]);
