@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { eventBus } from './common/event_bus_service';
+import { eventBus, type EventKey } from './common/event_bus_service';
 import { navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { Global, MyAppState } from './main';
@@ -67,7 +67,7 @@ describe('MyAppState wiring', () => {
   let emitted: Array<[string, unknown]>;
   let offs: Array<() => void>;
   const show = localNotificationsClient.show as jest.Mock;
-  const keys = [
+  const keys: EventKey[] = [
     'ReceiveMessage',
     'UpdateUnReadMessageCount',
     'ClickConversationNotification',
@@ -211,7 +211,7 @@ describe('MyAppState wiring', () => {
       im({ quiet: [start, span] });
       // Read the day before the message.
       jest.setSystemTime(new Date(2026, 0, 5, 20, 0, 0));
-      eventBus.emit('UpdateNotificationQuietStatus', {});
+      eventBus.emit('UpdateNotificationQuietStatus');
       await flush();
       jest.setSystemTime(new Date(2026, 0, 6, h, m, 0));
       state.didChangeAppLifecycleState('paused');
@@ -222,11 +222,11 @@ describe('MyAppState wiring', () => {
 
   it('no quiet hours are read for an empty start or a span of 0', async () => {
     im({ quiet: ['', 60] });
-    eventBus.emit('UpdateNotificationQuietStatus', {});
+    eventBus.emit('UpdateNotificationQuietStatus');
     await flush();
     expect(state.quietStartTime).toBeNull();
     im({ quiet: ['22:00:00', 0] });
-    eventBus.emit('UpdateNotificationQuietStatus', {});
+    eventBus.emit('UpdateNotificationQuietStatus');
     await flush();
     expect([state.quietStartTime, state.quietEndTime]).toEqual([null, null]);
   });

@@ -9,7 +9,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 import { afterFirstView } from './common/after_first_view';
-import { eventBus } from './common/event_bus_service';
+import { eventBus, scoped } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
 import { log, redactedText } from './common/log';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
@@ -443,9 +443,9 @@ export class MyAppState extends ViewState {
     CurrentUserManager.requestLocationFailure = CurrentUserManager.location == null;
     if (CurrentUserManager.location != null && !CurrentUserManager.requestLocationNotificationn) {
       CurrentUserManager.requestLocationNotificationn = true;
-      eventBus.emit('keyLocationUpdate' + 'Page_Work_Nearby');
-      eventBus.emit('keyLocationUpdate' + 'Page_Nearby');
-      eventBus.emit('keyLocationUpdate' + 'Page_Appoint');
+      eventBus.emit(scoped('keyLocationUpdate', 'Page_Work_Nearby'));
+      eventBus.emit(scoped('keyLocationUpdate', 'Page_Nearby'));
+      eventBus.emit(scoped('keyLocationUpdate', 'Page_Appoint'));
     }
   }
 

@@ -1,4 +1,4 @@
-import { EventBusService } from './event_bus_service';
+import { EventBusService, scoped } from './event_bus_service';
 
 type Step = (bus: EventBusService, calls: string[]) => void;
 
@@ -6,9 +6,9 @@ const cases: Array<[string, Step, string[]]> = [
   [
     'last registered first',
     (bus, calls) => {
-      bus.on('k', () => calls.push('A'));
-      bus.on('k', () => calls.push('B'));
-      bus.emit('k');
+      bus.on('keyRefreshAppoint', () => calls.push('A'));
+      bus.on('keyRefreshAppoint', () => calls.push('B'));
+      bus.emit('keyRefreshAppoint');
     },
     ['B', 'A'],
   ],
@@ -16,79 +16,80 @@ const cases: Array<[string, Step, string[]]> = [
     'the same listener twice runs twice',
     (bus, calls) => {
       const l = () => calls.push('L');
-      bus.on('k', l);
-      bus.on('k', l);
-      bus.emit('k');
+      bus.on('keyRefreshAppoint', l);
+      bus.on('keyRefreshAppoint', l);
+      bus.emit('keyRefreshAppoint');
     },
     ['L', 'L'],
   ],
   [
     'a listener added during an emit is not called in it',
     (bus, calls) => {
-      bus.on('k', () => calls.push('A'));
-      bus.on('k', () => {
+      bus.on('keyRefreshAppoint', () => calls.push('A'));
+      bus.on('keyRefreshAppoint', () => {
         calls.push('B');
-        bus.on('k', () => calls.push('C'));
+        bus.on('keyRefreshAppoint', () => calls.push('C'));
       });
-      bus.emit('k');
+      bus.emit('keyRefreshAppoint');
       calls.push('|');
-      bus.emit('k');
+      bus.emit('keyRefreshAppoint');
     },
     ['B', 'A', '|', 'C', 'B', 'A'],
   ],
   [
     'off during an emit does not stop it',
     (bus, calls) => {
-      bus.on('k', () => calls.push('A'));
-      bus.on('k', () => {
+      bus.on('keyRefreshAppoint', () => calls.push('A'));
+      bus.on('keyRefreshAppoint', () => {
         calls.push('B');
-        bus.off('k');
+        bus.off('keyRefreshAppoint');
       });
-      bus.emit('k');
-      bus.emit('k');
+      bus.emit('keyRefreshAppoint');
+      bus.emit('keyRefreshAppoint');
     },
     ['B', 'A'],
   ],
   [
     'off silences every listener of the key; on after off starts a new list',
     (bus, calls) => {
-      bus.on('k', () => calls.push('A'));
-      bus.on('k', () => calls.push('B'));
-      bus.off('k');
-      bus.emit('k');
-      bus.on('k', () => calls.push('C'));
-      bus.emit('k');
+      bus.on('keyRefreshAppoint', () => calls.push('A'));
+      bus.on('keyRefreshAppoint', () => calls.push('B'));
+      bus.off('keyRefreshAppoint');
+      bus.emit('keyRefreshAppoint');
+      bus.on('keyRefreshAppoint', () => calls.push('C'));
+      bus.emit('keyRefreshAppoint');
     },
     ['C'],
   ],
   [
     'the remover of on drops only its own registration',
     (bus, calls) => {
-      bus.on('k', () => calls.push('A'));
-      const remove = bus.on('k', () => calls.push('B'));
-      bus.on('k', () => calls.push('C'));
+      bus.on('keyRefreshAppoint', () => calls.push('A'));
+      const remove = bus.on('keyRefreshAppoint', () => calls.push('B'));
+      bus.on('keyRefreshAppoint', () => calls.push('C'));
       remove();
-      bus.emit('k');
+      bus.emit('keyRefreshAppoint');
     },
     ['C', 'A'],
   ],
   [
     'a remover kept across off does not touch the new list',
     (bus, calls) => {
-      const remove = bus.on('k', () => calls.push('A'));
-      bus.off('k');
-      bus.on('k', () => calls.push('B'));
+      const remove = bus.on('keyRefreshAppoint', () => calls.push('A'));
+      bus.off('keyRefreshAppoint');
+      bus.on('keyRefreshAppoint', () => calls.push('B'));
       remove();
-      bus.emit('k');
+      bus.emit('keyRefreshAppoint');
     },
     ['B'],
   ],
   [
     'no argument reaches listeners as undefined; the argument is passed unchanged',
     (bus, calls) => {
-      bus.on('k', (arg) => calls.push(String(arg)));
-      bus.emit('k');
-      bus.emit('k', 5);
+      bus.on('keyRefreshAppoint', (arg) => calls.push(String(arg)));
+      bus.on('keyChangeHomeTab', (arg) => calls.push(String(arg)));
+      bus.emit('keyRefreshAppoint');
+      bus.emit('keyChangeHomeTab', 5);
     },
     ['undefined', '5'],
   ],
@@ -96,10 +97,10 @@ const cases: Array<[string, Step, string[]]> = [
     'absent key or listener is ignored; an unknown key does nothing',
     (bus, calls) => {
       bus.on(null, () => calls.push('X'));
-      bus.on('k', null);
-      bus.emit('unknown');
-      bus.off('unknown');
-      bus.emit(null);
+      bus.on('keyRefreshAppoint', null);
+      bus.emit('keyTopWork');
+      bus.off('keyTopWork');
+      bus.emit<'keyTopWork'>(null);
     },
     [],
   ],
@@ -124,12 +125,36 @@ describe('EventBusService', () => {
 
   it('a failing listener stops the emit and reaches the emitter', () => {
     const calls: string[] = [];
-    bus.on('k', () => calls.push('A'));
-    bus.on('k', () => {
+    bus.on('keyRefreshAppoint', () => calls.push('A'));
+    bus.on('keyRefreshAppoint', () => {
       throw new Error('boom');
     });
-    bus.on('k', () => calls.push('C'));
-    expect(() => bus.emit('k')).toThrow('boom');
+    bus.on('keyRefreshAppoint', () => calls.push('C'));
+    expect(() => bus.emit('keyRefreshAppoint')).toThrow('boom');
     expect(calls).toEqual(['C']);
+  });
+});
+
+describe('event keys', () => {
+  it('a scoped key is its name and scope joined', () => {
+    expect(scoped('keyLikeWork', 'Page_User' + 'u1')).toBe('keyLikeWorkPage_User' + 'u1');
+  });
+
+  it('a misspelt key or a wrong argument does not compile', () => {
+    const bus = new EventBusService();
+    const typed = () => {
+      // @ts-expect-error misspelt name
+      bus.emit('keyRefreshApoint');
+      // @ts-expect-error a page-scoped name used without its page
+      bus.on('keyLikeWork', () => undefined);
+      // @ts-expect-error the tab index is a number
+      bus.emit('keyChangeHomeTab', '1');
+      // @ts-expect-error the event carries an argument
+      bus.emit('UpdateUnReadMessageCount');
+      // @ts-expect-error the event carries none
+      bus.emit('keyRefreshAppoint', 1);
+      bus.emit('keyLikeWorkPage_My', {} as never);
+    };
+    expect(typeof typed).toBe('function');
   });
 });

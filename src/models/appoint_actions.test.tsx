@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { eventBus } from '../common/event_bus_service';
+import { eventBus, scoped } from '../common/event_bus_service';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { CustomToast } from '../common/toast';
@@ -143,7 +143,7 @@ describe('liking', () => {
     await signIn('chen');
     const m = await appointment(2);
     const seen: number[] = [];
-    const remove = eventBus.on('keyLikeAppointPage_Appoint' + mid(2), (x: AppointModel) =>
+    const remove = eventBus.on(scoped('keyLikeAppoint', 'Page_Appoint' + mid(2)), (x: AppointModel) =>
       seen.push(x.ifLike),
     );
     m.likeAction();
@@ -161,7 +161,7 @@ describe('liking', () => {
     const m = await appointment(2);
     await server.control('failNext', { path: '/meeting/like', code: 400, msg: '操作太频繁' });
     const seen: number[] = [];
-    const remove = eventBus.on('keyLikeAppointPage_Appoint' + mid(2), (x: AppointModel) =>
+    const remove = eventBus.on(scoped('keyLikeAppoint', 'Page_Appoint' + mid(2)), (x: AppointModel) =>
       seen.push(x.ifLike),
     );
     const redraw = jest.fn();
@@ -207,7 +207,7 @@ describe('choosing and deleting', () => {
       'Page_Appoint_Manage_Assign_Sure',
       'Page_Appoint_Manage_Assign_MyInvite',
       'Page_Appoint_Manage_Assign_InviteMe',
-    ].map((p) => eventBus.on('keyDeleteAppoint' + p, (id: string) => events.push(p.slice(20) + ':' + id)));
+    ].map((p) => eventBus.on(scoped('keyDeleteAppoint', p), (id) => events.push(p.slice(20) + ':' + id)));
     act(() => m.deleteAction(undefined, 2));
     await settle(() => navigationService.routeNames().includes('AppointDeleteDialog'));
     // A refusal keeps the dialog open.

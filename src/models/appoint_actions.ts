@@ -1,4 +1,4 @@
-import { eventBus } from '../common/event_bus_service';
+import { eventBus, scoped } from '../common/event_bus_service';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { CustomToast } from '../common/toast';
@@ -104,7 +104,7 @@ export function likeAction(
   { callback }: { callback?: () => void } = {},
 ): void {
   if (liking.has(m)) return;
-  const key = 'keyLikeAppoint' + 'Page_Appoint' + (m.id ?? '');
+  const key = scoped('keyLikeAppoint', 'Page_Appoint' + (m.id ?? ''));
   const before = { ifLike: m.ifLike, likeUserCount: m.likeUserCount };
   toggleLike(m);
   eventBus.emit(key, m);
@@ -138,7 +138,7 @@ export function deleteAction(
     },
     onRemoved: () => {
       callback?.();
-      for (const page of kDeletePages) eventBus.emit('keyDeleteAppoint' + page, m.id);
+      for (const page of kDeletePages) eventBus.emit(scoped('keyDeleteAppoint', page), m.id);
       void CustomToast.toast('删除成功');
     },
   });

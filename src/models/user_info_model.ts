@@ -1,5 +1,5 @@
 import { AgeByBirthUtils } from '../common/age_by_birth_utils';
-import { eventBus } from '../common/event_bus_service';
+import { eventBus, scoped } from '../common/event_bus_service';
 import {
   getConstellation,
   schoolString,
@@ -489,11 +489,11 @@ export class UserInfoModel {
         me.followingCount = (me.followingCount ?? 0) - 1;
       }
       const id = this.id ?? '';
-      eventBus.emit('keyFollowingUser' + 'Page_Like_List' + id, this);
-      eventBus.emit('keyFollowingUser' + 'Page_Like' + id, this);
-      eventBus.emit('keyFollowingUser' + 'Page_User' + id, this);
-      eventBus.emit('keyFollowingUser' + 'Page_My', this);
-      eventBus.emit('keyFollowingUser' + 'Page_Video_Match', this);
+      eventBus.emit(scoped('keyFollowingUser', 'Page_Like_List' + id), this);
+      eventBus.emit(scoped('keyFollowingUser', 'Page_Like' + id), this);
+      eventBus.emit(scoped('keyFollowingUser', 'Page_User' + id), this);
+      eventBus.emit(scoped('keyFollowingUser', 'Page_My'), this);
+      eventBus.emit(scoped('keyFollowingUser', 'Page_Video_Match'), this);
       callback?.();
     });
   }
@@ -514,9 +514,9 @@ export class UserInfoModel {
         'Page_Attention',
         'Page_Video_Match',
       ]) {
-        eventBus.emit('keyBlackUser' + page, this.id);
+        eventBus.emit(scoped('keyBlackUser', page), this.id);
       }
-      eventBus.emit('keyBlackUser' + 'Page_Work_Detail' + (this.id ?? ''), this.ifBlackListUser);
+      eventBus.emit(scoped('keyBlackUser', 'Page_Work_Detail' + (this.id ?? '')), this.ifBlackListUser);
       eventBus.emit('keyBlackUser');
       void CustomToast.toast('拉黑成功');
       callback?.();
@@ -532,8 +532,8 @@ export class UserInfoModel {
       }
       this.ifBlackListUser = false;
       const id = this.id ?? '';
-      eventBus.emit('keyBlackUser' + 'Page_User' + id, this.ifBlackListUser);
-      eventBus.emit('keyBlackUser' + 'Page_Work_Detail' + id, this.ifBlackListUser);
+      eventBus.emit(scoped('keyBlackUser', 'Page_User' + id), this.ifBlackListUser);
+      eventBus.emit(scoped('keyBlackUser', 'Page_Work_Detail' + id), this.ifBlackListUser);
       eventBus.emit('keyBlackUser');
       void CustomToast.toast('取消拉黑成功');
       callback?.();

@@ -1,4 +1,4 @@
-import { eventBus } from '../common/event_bus_service';
+import { eventBus, scoped } from '../common/event_bus_service';
 import { CustomToast } from '../common/toast';
 import { httpManager } from '../network/http_manager';
 import { ResultData } from '../network/result_data';
@@ -145,7 +145,7 @@ describe('WorkModel.likeAction', () => {
     CurrentUserManager.userInfoModel = new UserInfoModel({ id: 'me', avatarUrl: 'http://img/me.jpg' });
     events = [];
     removers = keys.map((k) =>
-      eventBus.on('keyLikeWork' + k, (w: WorkModel) => events.push([k, !!w.ifLike, w.likeCount ?? 0])),
+      eventBus.on(scoped('keyLikeWork', k), (w: WorkModel) => events.push([k, !!w.ifLike, w.likeCount ?? 0])),
     );
   });
 

@@ -1,4 +1,4 @@
-import { eventBus } from '../common/event_bus_service';
+import { eventBus, scoped } from '../common/event_bus_service';
 import { CustomToast } from '../common/toast';
 import { httpManager } from '../network/http_manager';
 import { CommentModel } from './comment_model';
@@ -127,11 +127,11 @@ export class WorkModel {
 
   private _emitLike(): void {
     const id = this.id ?? '';
-    eventBus.emit('keyLikeWork' + 'Page_Attention' + id, this);
-    eventBus.emit('keyLikeWork' + 'Page_Work_Detail' + id, this);
-    eventBus.emit('keyLikeWork' + 'Page_User' + (this.userId?.id ?? ''), this);
-    eventBus.emit('keyLikeWork' + 'Page_My', this);
-    eventBus.emit('keyLikeWork' + 'Page_Tab', this);
+    eventBus.emit(scoped('keyLikeWork', 'Page_Attention' + id), this);
+    eventBus.emit(scoped('keyLikeWork', 'Page_Work_Detail' + id), this);
+    eventBus.emit(scoped('keyLikeWork', 'Page_User' + (this.userId?.id ?? '')), this);
+    eventBus.emit(scoped('keyLikeWork', 'Page_My'), this);
+    eventBus.emit(scoped('keyLikeWork', 'Page_Tab'), this);
   }
 
   toJson(): Json {

@@ -12,7 +12,7 @@ import {
   normalScaffold,
   textStyle,
 } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { needUserToVerify } from '../../common/gates';
 import { CustomArrowBlackRightIcon } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
@@ -46,8 +46,8 @@ export class AppointDetailViewControllerState extends AppointDetailBaseState {
         join={join}
         onChosen={() => {
           void this.reload();
-          eventBus.emit('keyRefreshAppointManage' + kManageOpenSure);
-          eventBus.emit('keyRefreshAppointManage' + kManageOpenUpload);
+          eventBus.emit(scoped('keyRefreshAppointManage', kManageOpenSure));
+          eventBus.emit(scoped('keyRefreshAppointManage', kManageOpenUpload));
         }}
       />,
     );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../../common/navigation_service';
 import { CustomToast } from '../../common/toast';
 import { AppointErolledModel } from '../../models/appoint_erolled_model';
@@ -145,7 +145,7 @@ describe("publisher's detail", () => {
   it('"选择TA" asks, "确认" chooses once, closes only the dialog and tells both lists', async () => {
     const keys: string[] = [];
     const offs = ['Page_Appoint_Manage_Open_Sure', 'Page_Appoint_Manage_Open_Upload'].map((p) =>
-      eventBus.on('keyRefreshAppointManage' + p, () => keys.push(p)),
+      eventBus.on(scoped('keyRefreshAppointManage', p), () => keys.push(p)),
     );
     const m = appoint({ joinCount: 1, joinList: [join('a', 1, 3)] });
     await open(<AppointDetailViewController appointModel={m} />);
@@ -191,7 +191,7 @@ describe('invitation detail', () => {
     });
     const keys: string[] = [];
     const offs = ['Page_Appoint_Manage_Assign_InviteMe', 'Page_Appoint_Manage_Assign_Sure'].map((p) =>
-      eventBus.on('keyRefreshAppointManage' + p, () => keys.push(p)),
+      eventBus.on(scoped('keyRefreshAppointManage', p), () => keys.push(p)),
     );
     await open(<AppointInviteDetailViewController appointModel={m} />);
     expect(screen.getByText('约会邀请')).toBeTruthy();
@@ -252,7 +252,7 @@ describe('appraisal sheet', () => {
     s.answer(4, 2);
     const keys: string[] = [];
     const offs = ['Page_Appoint_Manage_Open_Sure', 'Page_Appoint_Manage_Assign_Sure'].map((p) =>
-      eventBus.on('keyRefreshAppointManage' + p, () => keys.push(p)),
+      eventBus.on(scoped('keyRefreshAppointManage', p), () => keys.push(p)),
     );
     await Promise.all([s.submit(), s.submit()]);
     expect(posts).toEqual([

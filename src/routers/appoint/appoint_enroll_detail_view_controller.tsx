@@ -4,7 +4,7 @@ import { appointThemeString } from '../../common/appoint_data';
 import { buildCheckModeView, buildRequirementView } from '../../common/appoint_data_views';
 import { buildAppointAddress } from '../../common/appoint_address';
 import { buildCustomAppBar, buildCustomNavigationTitle, normalScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { CustomNaviBackButton } from '../../common/navi_buttons';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -84,8 +84,8 @@ export class AppointEnrollDetailViewControllerState extends ViewState {
   join(): void {
     void this.props.appointModel.joinAction(this, {
       callback: () => {
-        eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Open_Sure');
-        eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Open_Upload');
+        eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Open_Sure'));
+        eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Open_Upload'));
         if (!this.mounted) return;
         this.setState(() => (this.joinedHere = true));
         this.reload();

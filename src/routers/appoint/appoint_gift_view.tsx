@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { appointGiftData } from '../../common/appoint_data';
 import { AssetImage } from '../../common/asset_image';
 import { LeftTitleRightArrowButton } from '../../common/custom_cells';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { useRouteCloser } from '../../common/route_closer';
 import { declareScreen } from '../../common/screen_table';
@@ -40,7 +40,7 @@ export class AppointGiftViewState extends ViewState {
 
   override initState(): void {
     // After a top-up the balance read at "确认" is the refreshed one.
-    this._removers.push(eventBus.on('keChargeSuccess' + 'Page_Gift', () => this.setState()));
+    this._removers.push(eventBus.on(scoped('keChargeSuccess', 'Page_Gift'), () => this.setState()));
   }
 
   choose(value: number): void {

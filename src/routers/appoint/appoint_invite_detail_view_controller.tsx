@@ -6,7 +6,7 @@ import {
   normalScaffold,
   textStyle,
 } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace25, ScreenService } from '../../common/screen_service';
 import { getAppointDownTimeString } from '../../common/time_utils';
@@ -33,8 +33,8 @@ export class AppointInviteDetailViewControllerState extends AppointDetailBaseSta
     try {
       await this.shown.choiceAction(null, {
         callback: () => {
-          eventBus.emit('keyRefreshAppointManage' + kManageAssignInviteMe);
-          eventBus.emit('keyRefreshAppointManage' + kManageAssignSure);
+          eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignInviteMe));
+          eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignSure));
           void this.reload();
         },
       });

@@ -4,7 +4,7 @@ import type { FlashListRef } from '@shopify/flash-list';
 import { afterFirstView } from '../../common/after_first_view';
 import { AssetImage } from '../../common/asset_image';
 import { normalScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { tellLoadFailed } from '../../common/load_failure';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
@@ -61,10 +61,10 @@ export class AppointViewControllerState extends ViewState {
 
   override initState(): void {
     this._removers.push(
-      eventBus.on('keyLocationUpdate' + 'Page_Appoint', () => this.onLocationUpdate()),
+      eventBus.on(scoped('keyLocationUpdate', 'Page_Appoint'), () => this.onLocationUpdate()),
       eventBus.on('keyRefreshAppoint', () => void this.repository.refresh()),
-      eventBus.on('keyBlackUser' + 'Page_Appoint', (id: unknown) => this.onBlackUser(id)),
-      eventBus.on('keyDoubleBottomTab' + '0', () => handleBottomTabTap(this.scrollController)),
+      eventBus.on(scoped('keyBlackUser', 'Page_Appoint'), (id: unknown) => this.onBlackUser(id)),
+      eventBus.on(scoped('keyDoubleBottomTab', '0'), () => handleBottomTabTap(this.scrollController)),
     );
     this.checks();
     if (this.repository.isFresh) void this.repository.refresh();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { chargeData } from '../../common/appoint_data';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
 import { ViewState, useViewState } from '../../common/view_state';
@@ -27,7 +27,7 @@ export class ChargeViewState extends ViewState {
       this._settleTimer = null;
       this.settled = true;
     }, kSlideInMs);
-    this._removers.push(eventBus.on('keChargeSuccess' + 'Page_Charge', () => this.setState()));
+    this._removers.push(eventBus.on(scoped('keChargeSuccess', 'Page_Charge'), () => this.setState()));
     this.requestData();
   }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, type EventKey } from '../../common/event_bus_service';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { versionUpdate } from '../../common/version_update';
@@ -267,7 +267,7 @@ describe('Entry with a stored session', () => {
     mount();
     await wait(20);
     const told: string[] = [];
-    const keys = [
+    const keys: EventKey[] = [
       'keyBuyVipSuccessPage_Browse_Me',
       'keyBuyVipSuccessPage_Work_Comment',
       'keChargeSuccessPage_Gift',

@@ -9,7 +9,7 @@ import {
 } from '../../common/bottom_navigation_bar';
 import { afterFirstView } from '../../common/after_first_view';
 import { bridge } from '../../common/bridge';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { userNotCompletedAllInfo } from '../../common/profile_gaps';
 import { log, redact } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
@@ -152,7 +152,7 @@ export class EntryState extends ViewState {
       void rongIMClient.connect(imToken, (code, userId) => {
         console.log('connect result ' + code);
         log(this.tag, 'connect result ' + code);
-        eventBus.emit('UpdateNotificationQuietStatus', {});
+        eventBus.emit('UpdateNotificationQuietStatus');
         if (code === 0) {
           console.log('connect userId = ' + (userId ?? ''));
           eventBus.emit('UpdateUnReadMessageCount', true);
@@ -188,7 +188,7 @@ export class EntryState extends ViewState {
 
   /** A double tap on tab `i`. */
   onDoubleTap(i: number): void {
-    eventBus.emit('keyDoubleBottomTab' + String(i));
+    eventBus.emit(scoped('keyDoubleBottomTab', String(i)));
   }
 
   jumpTo(i: number): void {
@@ -205,7 +205,7 @@ export class EntryState extends ViewState {
     this.jumpTo(kMessageTab);
     this._later(500, () => {
       console.log('entry ConversationPage.arg = ' + JSON.stringify(arg));
-      eventBus.emit('ClickConversationNotification' + 'Page_Message', arg);
+      eventBus.emit(scoped('ClickConversationNotification', 'Page_Message'), arg);
     });
   }
 
@@ -225,8 +225,8 @@ export class EntryState extends ViewState {
   /** Reloads the user after a change of VIP membership or coins and tells the open screens. */
   refreshAccountRights(): void {
     void requestCurrentUserInfo(() => {
-      for (const page of kVipPages) eventBus.emit('keyBuyVipSuccess' + page);
-      for (const page of kChargePages) eventBus.emit('keChargeSuccess' + page);
+      for (const page of kVipPages) eventBus.emit(scoped('keyBuyVipSuccess', page));
+      for (const page of kChargePages) eventBus.emit(scoped('keChargeSuccess', page));
     });
   }
 

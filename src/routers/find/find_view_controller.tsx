@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LeftTitleRightArrowButton } from '../../common/custom_cells';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { CustomNaviBackButton } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
 import { declareScreen } from '../../common/screen_table';
@@ -30,7 +30,7 @@ export class FindViewControllerState extends ViewState {
 
   override initState(): void {
     this._removers.push(
-      eventBus.on('keyEditUserTag' + 'Page_Like_List', () => void this.repository.refresh()),
+      eventBus.on(scoped('keyEditUserTag', 'Page_Like_List'), () => void this.repository.refresh()),
     );
   }
 

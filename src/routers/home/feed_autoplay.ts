@@ -1,4 +1,4 @@
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped, type ScopedEventKey } from '../../common/event_bus_service';
 
 /** A card's box on screen: top y and height. */
 export interface ScreenBox {
@@ -8,10 +8,10 @@ export interface ScreenBox {
 
 /** Keys of one feed's video steering; every key carries the feed's name. */
 export const videoKeys = {
-  play: (feed: string, index: number) => 'keyPlayVideo' + feed + String(index),
-  stop: (feed: string, index: number) => 'keyStopVideo' + feed + String(index),
-  playing: (feed: string) => 'keyPlayingVideoIndex' + feed,
-  stopped: (feed: string) => 'keyStoppedVideoIndex' + feed,
+  play: (feed: string, index: number) => scoped('keyPlayVideo', feed + String(index)),
+  stop: (feed: string, index: number) => scoped('keyStopVideo', feed + String(index)),
+  playing: (feed: string) => scoped('keyPlayingVideoIndex', feed),
+  stopped: (feed: string) => scoped('keyStoppedVideoIndex', feed),
 };
 
 /**
@@ -43,7 +43,10 @@ export interface AutoplayCard {
   box: ScreenBox | null;
 }
 
-export type AutoplayEmit = [key: string, arg: number];
+export type AutoplayEmit = [
+  key: ScopedEventKey<'keyPlayVideo' | 'keyStopVideo' | 'keyPlayingVideoIndex' | 'keyStoppedVideoIndex'>,
+  arg: number,
+];
 
 /**
  * What a scroll end emits: the first card (by index) whose video should play starts, the one playing

@@ -3,7 +3,7 @@ jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, type EventKey, type ScopedEventKey } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { ScreenService } from '../../common/screen_service';
@@ -194,11 +194,14 @@ describe('feed page', () => {
     jest.useRealTimers();
   });
 
-  it.each(['keyDoubleBottomTab20', 'keyDoubleBottomTab21'])('%s takes both feeds to the top', (key) => {
-    eventBus.emit(key);
-    for (const p of pages)
-      expect(p.listRef!.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
-  });
+  it.each<ScopedEventKey<'keyDoubleBottomTab'>>(['keyDoubleBottomTab20', 'keyDoubleBottomTab21'])(
+    '%s takes both feeds to the top',
+    (key) => {
+      eventBus.emit(key);
+      for (const p of pages)
+        expect(p.listRef!.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    },
+  );
 
   it('a scroll inside a card runs the autoplay rule once it comes to rest', async () => {
     jest.useFakeTimers();
@@ -224,12 +227,13 @@ describe('home screen', () => {
   let removers: Array<() => void>;
   beforeEach(() => {
     emitted = [];
-    removers = [
+    const keys: EventKey[] = [
       'keyDoubleBottomTab20',
       'keyDoubleBottomTab21',
       'keyChangeWorkFilterPage_Work_Nearby',
       'keyChangeWorkFilterPage_Attention',
-    ].map((k) => eventBus.on(k, () => emitted.push(k)));
+    ];
+    removers = keys.map((k) => eventBus.on(k, () => emitted.push(k)));
   });
   afterEach(() => removers.forEach((r) => r()));
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { clickSingleText } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { CustomTextButton } from '../../common/navi_buttons';
 import { cachedHeadNetworkImage, MyCachedNetworkImage } from '../../common/network_image';
@@ -127,13 +127,13 @@ export class FollowListItemState extends ViewState {
     const work = this.props.workModel;
     this._id = work.id ?? '';
     this._removers = [
-      eventBus.on('keyLikeWork' + 'Page_Attention' + this._id, (arg) => {
+      eventBus.on(scoped('keyLikeWork', 'Page_Attention' + this._id), (arg) => {
         if (!(arg instanceof WorkModel)) return;
         work.ifLike = arg.ifLike;
         work.likeCount = arg.likeCount;
         this.setState();
       }),
-      eventBus.on('keyCommentWork' + 'Page_Attention' + this._id, (arg) => {
+      eventBus.on(scoped('keyCommentWork', 'Page_Attention' + this._id), (arg) => {
         if (!(arg instanceof WorkModel)) return;
         work.commentCount = arg.commentCount;
         this.setState();

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped, type EventKey } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { CustomArrowGrayRightIcon } from '../../common/navi_buttons';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -82,18 +82,18 @@ export class FollowListPageState extends ViewState {
 
   override initState(): void {
     const feed = this.feed;
-    const on = (key: string, fn: (arg?: unknown) => void) => this._removers.push(eventBus.on(key, fn));
-    on('keyChangeWorkFilter' + feed, () => void this.reload());
-    on('keyBlackUser' + feed, (id) => this.onBlackUser(id));
+    const on = (key: EventKey, fn: (arg?: unknown) => void) => this._removers.push(eventBus.on(key, fn));
+    on(scoped('keyChangeWorkFilter', feed), () => void this.reload());
+    on(scoped('keyBlackUser', feed), (id) => this.onBlackUser(id));
     if (this.props.fromNearBy) {
-      on('keyLocationUpdate' + feed, () => void this.reload());
+      on(scoped('keyLocationUpdate', feed), () => void this.reload());
     } else {
-      on('keyLoginSuccess' + feed, () => void this.reload());
-      on('keyEditUserTag' + feed, () => void this.likeRepository.refresh());
+      on(scoped('keyLoginSuccess', feed), () => void this.reload());
+      on(scoped('keyEditUserTag', feed), () => void this.likeRepository.refresh());
     }
     // A double tap on "动态" takes both feeds back to the top, whichever is shown.
-    on('keyDoubleBottomTab' + '20', () => this.scrollToTop());
-    on('keyDoubleBottomTab' + '21', () => this.scrollToTop());
+    on('keyDoubleBottomTab20', () => this.scrollToTop());
+    on('keyDoubleBottomTab21', () => this.scrollToTop());
     on(videoKeys.playing(feed), (i) => {
       if (typeof i === 'number') this.playingIndex = i;
     });

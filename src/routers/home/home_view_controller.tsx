@@ -1,7 +1,7 @@
 import React, { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { CustomNaviFilterButton, CustomNaviUploadButton } from '../../common/navi_buttons';
 import { kLeftRightMargin, ScreenService } from '../../common/screen_service';
 import { useViewState, ViewState } from '../../common/view_state';
@@ -39,8 +39,8 @@ export class HomeViewControllerState extends ViewState {
       eventBus.on('keyChangeHomeTab', (arg) => {
         if (arg === 0 || arg === 1) this.select(arg);
       }),
-      eventBus.on('keyDoubleBottomTab' + '2', () =>
-        eventBus.emit('keyDoubleBottomTab' + (this.selectedIndex === 0 ? '20' : '21')),
+      eventBus.on(scoped('keyDoubleBottomTab', '2'), () =>
+        eventBus.emit(scoped('keyDoubleBottomTab', this.selectedIndex === 0 ? '20' : '21')),
       ),
     );
   }
@@ -70,8 +70,8 @@ export class HomeViewControllerState extends ViewState {
   async onFilter(): Promise<void> {
     const value = await navigationService.showSheet('WorkFilterView');
     if (value !== 1) return;
-    eventBus.emit('keyChangeWorkFilter' + 'Page_Work_Nearby');
-    eventBus.emit('keyChangeWorkFilter' + 'Page_Attention');
+    eventBus.emit(scoped('keyChangeWorkFilter', 'Page_Work_Nearby'));
+    eventBus.emit(scoped('keyChangeWorkFilter', 'Page_Attention'));
   }
 }
 

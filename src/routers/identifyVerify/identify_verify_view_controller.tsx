@@ -18,10 +18,7 @@ import { httpManager } from '../../network/http_manager';
 
 const TAG = 'IdentifyVerifyViewController';
 
-export const kIdVerifySuccessKeys = [
-  'keyIdVerifySuccess' + 'Page_Verify',
-  'keyIdVerifySuccess' + 'Page_My',
-] as const;
+export const kIdVerifySuccessKeys = ['keyIdVerifySuccessPage_Verify', 'keyIdVerifySuccessPage_My'] as const;
 
 export class IdentifyVerifyViewControllerState extends ViewState {
   idName = '';

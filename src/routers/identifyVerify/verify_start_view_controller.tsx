@@ -24,8 +24,8 @@ import { launchAgreementURL, launchCommunityURL, launchPrivacyPolicyURL } from '
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 
-export const kIdVerifySuccessPageVerify = 'keyIdVerifySuccess' + 'Page_Verify';
-export const kAvaterWallUpdatePageVerify = 'keyAvaterWallUpdate' + 'Page_Verify';
+export const kIdVerifySuccessPageVerify = 'keyIdVerifySuccessPage_Verify';
+export const kAvaterWallUpdatePageVerify = 'keyAvaterWallUpdatePage_Verify';
 
 export class VerifyStartViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];

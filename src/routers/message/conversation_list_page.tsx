@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
@@ -81,7 +81,7 @@ export class ConversationListPageState extends ViewState implements Conversation
     this._offs.push(
       eventBus.on('ConversationPageDispose', () => afterClose(false)),
       eventBus.on('SystemPageDispose', () => afterClose(true)),
-      eventBus.on('ClickConversationNotification' + 'Page_Message', (arg: unknown) => {
+      eventBus.on(scoped('ClickConversationNotification', 'Page_Message'), (arg: unknown) => {
         if (arg == null) return;
         this._later(500, () => {
           log('app.ConversationListPage', 'ConversationPage.arg = ' + JSON.stringify(arg));
@@ -89,7 +89,7 @@ export class ConversationListPageState extends ViewState implements Conversation
         });
       }),
       eventBus.on('UpdateSystemUnReadMessageCount', () => this._renfreshUI()),
-      eventBus.on('keyDoubleBottomTab' + '3', () =>
+      eventBus.on(scoped('keyDoubleBottomTab', '3'), () =>
         this.listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       ),
     );

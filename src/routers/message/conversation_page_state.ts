@@ -239,14 +239,15 @@ export class ConversationPageState
           void this._sendReadReceipt();
         }
       }),
-      eventBus.on('ReceiveReadReceipt', (map: { tId?: string } | null) => {
-        if (map?.tId === this.targetId) void this.onGetHistoryMessages();
+      eventBus.on('ReceiveReadReceipt', (map) => {
+        if (map.tId === this.targetId) void this.onGetHistoryMessages();
       }),
-      eventBus.on('ReceiveReceiptRequest', (map: { targetId?: string; messageUId?: string } | null) => {
-        if (map?.targetId === this.targetId) void this._sendReadReceiptResponse(map.messageUId ?? '');
+      eventBus.on('ReceiveReceiptRequest', (map) => {
+        const uid = typeof map.messageUId === 'string' ? map.messageUId : '';
+        if (map.targetId === this.targetId) void this._sendReadReceiptResponse(uid);
       }),
-      eventBus.on('ReceiveReceiptResponse', (map: { targetId?: string } | null) => {
-        if (map?.targetId === this.targetId) void this.onGetHistoryMessages();
+      eventBus.on('ReceiveReceiptResponse', (map) => {
+        if (map.targetId === this.targetId) void this.onGetHistoryMessages();
       }),
     );
     this._setHandler('onMessageSend', (messageId, status, code) => {

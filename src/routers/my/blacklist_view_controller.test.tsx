@@ -57,7 +57,7 @@ describe('the blacklist', () => {
     render(<BlacklistViewController />);
     await screen.findByText('用户0');
     expect(screen.queryByText('用户1')).toBeNull();
-    await act(async () => eventBus.emit('keyBlackUser', 'whatever'));
+    await act(async () => eventBus.emit('keyBlackUser'));
     await screen.findByText('用户1');
     expect(get.mock.calls[1][1]).toMatchObject({ skip: '0' });
   });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { ImageTitleArrowCell } from '../../common/custom_cells';
 import { buildCustomAppBar, normalScaffold, textStyle } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { userNotCompletedAllInfo } from '../../common/gates';
 import { CustomArrowBlackRightIcon, CustomNaviUploadButton } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
@@ -24,7 +24,7 @@ import { CurrentUserManager } from '../../models/current_user_manager';
 import type { UserInfoModel } from '../../models/user_info_model';
 import { requestCurrentUserInfo } from '../../network/current_user_request';
 
-export const kIdVerifySuccessPageMy = 'keyIdVerifySuccess' + 'Page_My';
+export const kIdVerifySuccessPageMy = 'keyIdVerifySuccessPage_My';
 const kRed = '#FF3E3D';
 
 /** The dot on "认证中心": unless both the identity and the video are verified. */
@@ -57,8 +57,8 @@ export class MyViewControllerState extends ViewState {
     this._removers.push(
       eventBus.on(kIdVerifySuccessPageMy, () => this._onVerified()),
       // A follow elsewhere changes the "喜欢" count; a like, the user's works.
-      eventBus.on('keyFollowingUser' + 'Page_My', () => this.mounted && this.setState()),
-      eventBus.on('keyLikeWork' + 'Page_My', () => this.mounted && this.setState()),
+      eventBus.on(scoped('keyFollowingUser', 'Page_My'), () => this.mounted && this.setState()),
+      eventBus.on(scoped('keyLikeWork', 'Page_My'), () => this.mounted && this.setState()),
     );
     this.requestData();
   }

@@ -1,4 +1,4 @@
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { waitFor } from '@testing-library/react-native';
 import { navigationService } from '../../common/navigation_service';
 import { CustomToast } from '../../common/toast';
@@ -164,7 +164,7 @@ describe('report form', () => {
   it('a second 提交 while submitting only says so; events only after a meeting report', async () => {
     const events: string[] = [];
     const offs = ['Page_Appoint_Manage_Open_Sure', 'Page_Appoint_Manage_Assign_Sure'].map((k) =>
-      eventBus.on('keyRefreshAppointManage' + k, () => events.push(k)),
+      eventBus.on(scoped('keyRefreshAppointManage', k), () => events.push(k)),
     );
     let release!: () => void;
     const { s, posted } = services({

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { buildCustomAppBar, buildCustomNavigationTitle, whiteScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { LoadingOverlay } from '../../common/loading_overlay';
 import { log } from '../../common/log';
 import { pickAsset, PickType } from '../../common/media_pick';
@@ -249,8 +249,8 @@ export class TipOffInputViewControllerState extends ViewState {
     const r = await this.services.post(path, body);
     if (!r.success) return this._fail(r.message ?? '');
     if (this.props.meetingId != null && this.props.reason >= 1) {
-      eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Open_Sure');
-      eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_Sure');
+      eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Open_Sure'));
+      eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Assign_Sure'));
     }
     LoadingOverlay.dismiss();
     void CustomToast.toast('提交成功，我们将进行核实和处理。感谢您的支持！');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { CustomToast } from '../../common/toast';
 import { BillModel } from '../../models/bill_model';
@@ -119,7 +119,7 @@ describe('the wallet', () => {
     expect(screen.getByTestId('wallet-coin')).toHaveTextContent('860');
     expect(screen.getByTestId('wallet-income')).toHaveTextContent('560');
     CurrentUserManager.userInfoModel = new UserInfoModel({ coin: 920, diamond: 560 });
-    act(() => eventBus.emit('keChargeSuccess' + 'Page_Account_Manage'));
+    act(() => eventBus.emit(scoped('keChargeSuccess', 'Page_Account_Manage')));
     expect(screen.getByTestId('wallet-coin')).toHaveTextContent('920');
   });
 

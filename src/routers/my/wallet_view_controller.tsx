@@ -7,7 +7,7 @@ import {
   kDividerColor,
   whiteScaffold,
 } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace10, kSpace15, kSpace8 } from '../../common/screen_service';
@@ -19,7 +19,7 @@ export class WalletViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];
 
   override initState(): void {
-    this._removers.push(eventBus.on('keChargeSuccess' + 'Page_Account_Manage', () => this.setState()));
+    this._removers.push(eventBus.on(scoped('keChargeSuccess', 'Page_Account_Manage'), () => this.setState()));
     this.requestData();
   }
 

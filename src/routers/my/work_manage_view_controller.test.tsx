@@ -81,7 +81,7 @@ describe('the mode', () => {
     expect(s.repository.rows.map((w) => w.id)).toEqual(['a', 'c']);
     expect(refresh).not.toHaveBeenCalled();
     // Anything but a work reloads from the first page.
-    eventBus.emit(kKeyDeleteWork, 'b');
+    eventBus.emit(kKeyDeleteWork, 'b' as unknown as WorkModel);
     expect(refresh).toHaveBeenCalledTimes(1);
     s.dispose();
   });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FlashListRef } from '@shopify/flash-list';
 import { AssetImage } from '../../common/asset_image';
 import { whiteScaffold } from '../../common/custom_view';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { checkLocationPermission } from '../../common/location_permission';
 import { CustomArrowGrayRightIcon, CustomNaviFilterButton } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
@@ -69,9 +69,9 @@ export class NeaarbyViewControllerState extends ViewState {
   override initState(): void {
     void this.requestNearbyVideoMatchUserAvatar();
     this._removers.push(
-      eventBus.on('keyLocationUpdate' + 'Page_Nearby', () => this.onLocationUpdate()),
-      eventBus.on('keyBlackUser' + 'Page_Nearby', (id) => this.onBlackUser(id)),
-      eventBus.on('keyDoubleBottomTab' + '1', () => this.scrollToTop()),
+      eventBus.on(scoped('keyLocationUpdate', 'Page_Nearby'), () => this.onLocationUpdate()),
+      eventBus.on(scoped('keyBlackUser', 'Page_Nearby'), (id) => this.onBlackUser(id)),
+      eventBus.on(scoped('keyDoubleBottomTab', '1'), () => this.scrollToTop()),
     );
   }
 

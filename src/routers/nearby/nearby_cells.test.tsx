@@ -64,7 +64,7 @@ describe('follow sync of a row', () => {
     act(() => eventBus.emit('keyFollowingUserPage_Like_Listu1', user({ id: 'u1', isFollowing: true })));
     expect(b.isFollowing).toBe(true);
     expect(seenB[seenB.length - 1]).toBe(true);
-    act(() => eventBus.emit('keyFollowingUserPage_Like_Listu1', 'not a user'));
+    act(() => eventBus.emit('keyFollowingUserPage_Like_Listu1', 'not a user' as unknown as UserInfoModel));
     expect(b.isFollowing).toBe(true);
     // Another user's follow leaves the row alone.
     act(() => eventBus.emit('keyFollowingUserPage_Like_Listu2', user({ id: 'u2', isFollowing: false })));

@@ -2,7 +2,7 @@ import React, { useEffect, useReducer } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appointThemeString } from '../../common/appoint_data';
 import { AssetImage } from '../../common/asset_image';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../common/network_image';
 import { jobString, willingnessString } from '../../common/personal_info_data';
@@ -48,7 +48,7 @@ export function useFollowSync(user: UserInfoModel, page = 'Page_Like_List'): voi
   const id = user.id ?? '';
   useEffect(
     () =>
-      eventBus.on('keyFollowingUser' + page + id, (arg) => {
+      eventBus.on(scoped('keyFollowingUser', page + id), (arg) => {
         if (!(arg instanceof UserInfoModel)) return;
         user.isFollowing = arg.isFollowing;
         bump();

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { AssetImage } from '../../common/asset_image';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { CustomNaviBackShadowWhiteButton } from '../../common/navi_buttons';
 import { navigationService } from '../../common/navigation_service';
@@ -39,8 +39,8 @@ export class VideoMatchViewControllerState extends ViewState {
   override initState(): void {
     void this.requestList();
     this._removers.push(
-      eventBus.on('keyBlackUser' + 'Page_Video_Match', (id) => this.onBlackUser(id)),
-      eventBus.on('keyFollowingUser' + 'Page_Video_Match', (user) => this.onFollowChanged(user)),
+      eventBus.on(scoped('keyBlackUser', 'Page_Video_Match'), (id) => this.onBlackUser(id)),
+      eventBus.on(scoped('keyFollowingUser', 'Page_Video_Match'), (user) => this.onFollowChanged(user)),
     );
   }
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { buildServer } from '../../../server/app';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { preferences } from '../../common/preferences';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { AppointModel } from '../../models/appoint_model';
@@ -325,17 +325,17 @@ describe('events of other screens', () => {
     state.initState();
 
     eventBus.emit(
-      'keyFollowingUser' + 'Page_User' + 'u1',
+      scoped('keyFollowingUser', 'Page_User' + 'u1'),
       user({ id: 'u1', isFollowing: true, followedCount: 4 }),
     );
-    eventBus.emit('keyBlackUser' + 'Page_User' + 'u1', false);
+    eventBus.emit(scoped('keyBlackUser', 'Page_User' + 'u1'), false);
     const liked = Object.assign(new WorkModel(), { id: 'w1', ifLike: true, likeCount: 3 });
-    eventBus.emit('keyLikeWork' + 'Page_User' + 'u1', liked);
+    eventBus.emit(scoped('keyLikeWork', 'Page_User' + 'u1'), liked);
     expect([shown.isFollowing, shown.followedCount, shown.ifBlackListUser]).toEqual([true, 4, false]);
     expect([shownWork.ifLike, shownWork.likeCount]).toEqual([true, 3]);
 
     state.dispose();
-    eventBus.emit('keyFollowingUser' + 'Page_User' + 'u1', user({ id: 'u1', isFollowing: false }));
+    eventBus.emit(scoped('keyFollowingUser', 'Page_User' + 'u1'), user({ id: 'u1', isFollowing: false }));
     expect(shown.isFollowing).toBe(true);
   });
 
@@ -350,10 +350,10 @@ describe('events of other screens', () => {
     state.mounted = true;
     state.initState();
     eventBus.emit(
-      'keyLikeWork' + 'Page_Work_Detail' + 'w2',
+      scoped('keyLikeWork', 'Page_Work_Detail' + 'w2'),
       Object.assign(new WorkModel(), { id: 'w2', ifLike: true, likeCount: 1 }),
     );
-    eventBus.emit('keyBlackUser' + 'Page_Work_Detail' + 'a1', true);
+    eventBus.emit(scoped('keyBlackUser', 'Page_Work_Detail' + 'a1'), true);
     expect([work.ifLike, work.likeCount, author.ifBlackListUser, author.isFollowing]).toEqual([
       true,
       1,

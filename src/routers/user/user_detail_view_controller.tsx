@@ -1,4 +1,4 @@
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -89,7 +89,7 @@ export class UserDetailViewControllerState extends ViewState {
     const id = this.userInfoModel.id ?? '';
     if (!id) return;
     this._offs.push(
-      eventBus.on('keyFollowingUser' + 'Page_User' + id, (arg: unknown) => {
+      eventBus.on(scoped('keyFollowingUser', 'Page_User' + id), (arg: unknown) => {
         const user = this.userInfoModel;
         if (arg instanceof UserInfoModel && arg !== user) {
           user.isFollowing = arg.isFollowing;
@@ -97,11 +97,11 @@ export class UserDetailViewControllerState extends ViewState {
         }
         this.setState();
       }),
-      eventBus.on('keyBlackUser' + 'Page_User' + id, (blocked: unknown) => {
+      eventBus.on(scoped('keyBlackUser', 'Page_User' + id), (blocked: unknown) => {
         if (typeof blocked === 'boolean') this.userInfoModel.ifBlackListUser = blocked;
         this.setState();
       }),
-      eventBus.on('keyLikeWork' + 'Page_User' + id, (arg: unknown) => {
+      eventBus.on(scoped('keyLikeWork', 'Page_User' + id), (arg: unknown) => {
         if (!(arg instanceof WorkModel)) return;
         const shown = (this.userInfoModel.recentlyWork ?? []).find((w) => w.id === arg.id);
         if (shown && shown !== arg) {

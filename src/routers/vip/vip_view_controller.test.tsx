@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
 import * as request from '../../network/current_user_request';
@@ -73,7 +73,7 @@ describe('the page', () => {
     first.unmount();
     render(<VipViewController />);
     CurrentUserManager.userInfoModel = new UserInfoModel({ ifVip: 1, vipEndTime: new Date(2025, 2, 7) });
-    act(() => eventBus.emit('keyBuyVipSuccess' + 'Page_VIP'));
+    act(() => eventBus.emit(scoped('keyBuyVipSuccess', 'Page_VIP')));
     expect(screen.getByText('尊贵的VIP会员')).toBeTruthy();
     expect(screen.getByText('已解锁全部6大超值特权')).toBeTruthy();
     expect(screen.getByText('2025-03-07到期')).toBeTruthy();

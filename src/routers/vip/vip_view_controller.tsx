@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { AssetImage } from '../../common/asset_image';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../common/network_image';
@@ -83,7 +83,7 @@ export class VipViewControllerState extends ViewState {
 
   override initState(): void {
     this.requestData();
-    this._removers.push(eventBus.on('keyBuyVipSuccess' + 'Page_VIP', () => this.setState()));
+    this._removers.push(eventBus.on(scoped('keyBuyVipSuccess', 'Page_VIP'), () => this.setState()));
   }
 
   requestData(): void {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import * as dialogs from '../../common/custom_dialog';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { preferences } from '../../common/preferences';
 import { CustomToast } from '../../common/toast';
 import { CommentModel } from '../../models/comment_model';
@@ -82,7 +82,7 @@ describe('replies of a comment', () => {
     const cell = new CommentCellState({ workModel: work, commentModel: comment });
     await cell.loadReply();
     const seen: unknown[] = [];
-    const off = eventBus.on('keyCommentWorkPage_Attention' + WORK, (w) => seen.push(w));
+    const off = eventBus.on(scoped('keyCommentWork', 'Page_Attention' + WORK), (w) => seen.push(w));
     const before = sheet.repository.commentCount;
     sheet.chooseComment(comment);
     sheet.value = { text: '我也去', selection: { start: 3, end: 3 } };

@@ -12,7 +12,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { showSensitiveWordsDialog } from '../../common/custom_dialog';
-import { eventBus } from '../../common/event_bus_service';
+import { eventBus, scoped } from '../../common/event_bus_service';
 import { log } from '../../common/log';
 import { navigationService } from '../../common/navigation_service';
 import { showVipOfferDialog } from '../../common/vip_offer_dialog';
@@ -94,7 +94,7 @@ export class CommentViewControllerState extends ViewState {
   }
 
   override initState(): void {
-    this._removers.push(eventBus.on('keyBuyVipSuccess' + 'Page_Work_Comment', () => this.setState()));
+    this._removers.push(eventBus.on(scoped('keyBuyVipSuccess', 'Page_Work_Comment'), () => this.setState()));
     this._removers.push(this.repository.addListener(() => this.setState()));
   }
 
@@ -247,8 +247,8 @@ export class CommentViewControllerState extends ViewState {
     this.hintText = kHint;
     this.repository.commentCount += 1;
     this.work.commentCount = this.repository.commentCount;
-    eventBus.emit('keyCommentWork' + 'Page_Attention' + (this.work.id ?? ''), this.work);
-    eventBus.emit('keyCommentWork' + 'Page_Work_Detail' + (this.work.id ?? ''), this.work);
+    eventBus.emit(scoped('keyCommentWork', 'Page_Attention' + (this.work.id ?? '')), this.work);
+    eventBus.emit(scoped('keyCommentWork', 'Page_Work_Detail' + (this.work.id ?? '')), this.work);
     this.setState(() => (this.isSending = false));
   }
 }

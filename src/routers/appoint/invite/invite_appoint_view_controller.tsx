@@ -37,7 +37,7 @@ export class InviteAppointViewControllerState extends AppointFormState {
     readonly userInfoModel: UserInfoModel,
     appointModel?: AppointModel | null,
   ) {
-    super(true, 'keyBuyVipSuccess' + 'Page_Appoint_Assign', appointModel);
+    super(true, 'keyBuyVipSuccessPage_Appoint_Assign', appointModel);
   }
 
   missingField(): string | null {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { AssetImage } from '../../../common/asset_image';
 import { textStyle } from '../../../common/custom_view';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { navigationService } from '../../../common/navigation_service';
 import { cachedHeadNetworkImage } from '../../../common/network_image';
 import { useRouteCloser } from '../../../common/route_closer';
@@ -66,8 +66,8 @@ export class AppointAppraiseViewState extends ViewState {
     if (this._closed) return;
     this._closed = true;
     if (this.mounted) this.closeRoute();
-    eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Open_Sure');
-    eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_Sure');
+    eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Open_Sure'));
+    eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Assign_Sure'));
   }
 }
 

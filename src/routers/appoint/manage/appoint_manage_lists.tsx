@@ -2,7 +2,7 @@
 // drops a deleted entry. A list lives only while its page shows.
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { log } from '../../../common/log';
 import { ChangeNotifier, useViewState, ViewState } from '../../../common/view_state';
 import type { AppointErolledModel } from '../../../models/appoint_erolled_model';
@@ -90,13 +90,13 @@ export class AppointManageListState extends ViewState {
 
   override initState(): void {
     this._removers.push(
-      eventBus.on('keyDeleteAppoint' + this.spec.page, (id: unknown) => {
+      eventBus.on(scoped('keyDeleteAppoint', this.spec.page), (id: unknown) => {
         if (typeof id === 'string') this.repository.removeAppoint(id);
       }),
     );
     if (this.spec.refreshes) {
       this._removers.push(
-        eventBus.on('keyRefreshAppointManage' + this.spec.page, () => void this.repository.refresh()),
+        eventBus.on(scoped('keyRefreshAppointManage', this.spec.page), () => void this.repository.refresh()),
       );
     }
   }

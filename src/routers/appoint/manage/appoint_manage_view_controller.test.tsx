@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { ScreenService } from '../../../common/screen_service';
 import {
   GlobalNavigatorObserver,
@@ -90,21 +90,27 @@ describe('management screen', () => {
     expect(screen.getByText('留言i1')).toBeTruthy();
     await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
     expect(screen.getByText('我是有底线的')).toBeTruthy();
-    act(() => eventBus.emit('keyDeleteAppoint' + 'Page_Appoint_Manage_Assign_InviteMe', 'i1'));
+    act(() => eventBus.emit(scoped('keyDeleteAppoint', 'Page_Appoint_Manage_Assign_InviteMe'), 'i1'));
     expect(screen.queryByText('留言i1')).toBeNull();
     expect(screen.getByText('留言i2')).toBeTruthy();
-    act(() => eventBus.emit('keyDeleteAppoint' + 'Page_Appoint_Manage_Assign_InviteMe', 'nope'));
+    act(() => eventBus.emit(scoped('keyDeleteAppoint', 'Page_Appoint_Manage_Assign_InviteMe'), 'nope'));
     expect(screen.getByText('留言i2')).toBeTruthy();
     gets = [];
-    await act(async () => eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_InviteMe'));
+    await act(async () =>
+      eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Assign_InviteMe')),
+    );
     await flush();
     expect(myListCalls()).toEqual([[2, 3, 0]]);
     // "我邀请的" listens to no refresh key; the list that left released its listeners.
     fireEvent.press(screen.getByText('我邀请的'));
     await flush();
     gets = [];
-    await act(async () => eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_InviteMe'));
-    await act(async () => eventBus.emit('keyRefreshAppointManage' + 'Page_Appoint_Manage_Assign_MyInvite'));
+    await act(async () =>
+      eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Assign_InviteMe')),
+    );
+    await act(async () =>
+      eventBus.emit(scoped('keyRefreshAppointManage', 'Page_Appoint_Manage_Assign_MyInvite')),
+    );
     await flush();
     expect(myListCalls()).toEqual([]);
   });

@@ -3,7 +3,7 @@
 import { Image, Keyboard } from 'react-native';
 import { checkModePicker } from '../../../common/appoint_data_views';
 import { showSensitiveWordsDialog } from '../../../common/custom_dialog';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, type ScopedEventKey } from '../../../common/event_bus_service';
 import { LoadingOverlay } from '../../../common/loading_overlay';
 import { log } from '../../../common/log';
 import { pickAsset, PickType } from '../../../common/media_pick';
@@ -118,7 +118,7 @@ export abstract class AppointFormState extends ViewState {
     /** The invitation form (no demand, its own who-pays texts). */
     readonly fromInvite: boolean,
     /** The event that tells the form the user became VIP. */
-    private readonly vipKey: string,
+    private readonly vipKey: ScopedEventKey<'keyBuyVipSuccess'>,
     appointModel?: AppointModel | null,
   ) {
     super();

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { LoadingOverlay } from '../../../common/loading_overlay';
 import { navigationService } from '../../../common/navigation_service';
 import { OssUtil } from '../../../common/oss_utils';
@@ -344,10 +344,10 @@ describe('publish form', () => {
     const s = new UploadAppointViewControllerState();
     const redraw = jest.spyOn(s, 'setState');
     s.initState();
-    eventBus.emit('keyBuyVipSuccess' + 'Page_Appoint_Upload');
+    eventBus.emit(scoped('keyBuyVipSuccess', 'Page_Appoint_Upload'));
     expect(redraw).toHaveBeenCalledTimes(1);
     s.dispose();
-    eventBus.emit('keyBuyVipSuccess' + 'Page_Appoint_Upload');
+    eventBus.emit(scoped('keyBuyVipSuccess', 'Page_Appoint_Upload'));
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

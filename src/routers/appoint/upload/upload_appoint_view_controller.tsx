@@ -26,7 +26,7 @@ import { buildTextAndMediaRow, formRow, useFormLeaveRule } from './appoint_form_
 
 export class UploadAppointViewControllerState extends AppointFormState {
   constructor(appointModel?: AppointModel | null) {
-    super(false, 'keyBuyVipSuccess' + 'Page_Appoint_Upload', appointModel);
+    super(false, 'keyBuyVipSuccessPage_Appoint_Upload', appointModel);
   }
 
   missingField(): string | null {

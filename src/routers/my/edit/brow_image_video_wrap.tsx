@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { AssetImage } from '../../../common/asset_image';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { navigationService } from '../../../common/navigation_service';
 import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
@@ -93,7 +93,7 @@ export class BrowImageAndVideoWrapState extends ViewState {
     const userId = this.props.userInfoModel?.id ?? this.workModel?.userId?.id;
     if (workId) {
       this._offs.push(
-        eventBus.on('keyLikeWork' + 'Page_Work_Detail' + workId, (arg: unknown) => {
+        eventBus.on(scoped('keyLikeWork', 'Page_Work_Detail' + workId), (arg: unknown) => {
           const work = this.workModel;
           if (!(arg instanceof WorkModel) || work == null || arg === work) return this.setState();
           work.ifLike = arg.ifLike;
@@ -104,7 +104,7 @@ export class BrowImageAndVideoWrapState extends ViewState {
     }
     if (userId) {
       this._offs.push(
-        eventBus.on('keyBlackUser' + 'Page_Work_Detail' + userId, (blocked: unknown) => {
+        eventBus.on(scoped('keyBlackUser', 'Page_Work_Detail' + userId), (blocked: unknown) => {
           if (typeof blocked !== 'boolean') return;
           for (const u of [this.props.userInfoModel, this.workModel?.userId]) {
             if (u == null) continue;

@@ -43,7 +43,7 @@ import type { UserInfoModel } from '../../../models/user_info_model';
 import { requestCurrentUserInfo } from '../../../network/current_user_request';
 import { hideData, kHideInfoEntry, saveData, type SaveDataValues } from './save_user_info';
 
-export const kAvaterWallUpdatePageEditInfo = 'keyAvaterWallUpdate' + 'Page_Edit_Info';
+export const kAvaterWallUpdatePageEditInfo = 'keyAvaterWallUpdatePage_Edit_Info';
 
 export type EditInfoField =
   | 'gender'

@@ -39,9 +39,9 @@ const kRed = '#FF3E3D';
 const kRefreshWaitMs = 5000;
 
 export const kAvaterWallUpdateKeys = [
-  'keyAvaterWallUpdate' + 'Page_Verify',
-  'keyAvaterWallUpdate' + 'Page_My',
-  'keyAvaterWallUpdate' + 'Page_Edit_Info',
+  'keyAvaterWallUpdatePage_Verify',
+  'keyAvaterWallUpdatePage_My',
+  'keyAvaterWallUpdatePage_Edit_Info',
 ] as const;
 
 /** Reads a picture's pixel size. */

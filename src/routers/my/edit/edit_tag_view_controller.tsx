@@ -40,10 +40,10 @@ export const kTagGroupNames = new Map<number, string>([
 
 /** Emitted after every successful group save, in this order. */
 export const kEditUserTagKeys = [
-  'keyEditUserTag' + 'Page_My',
-  'keyEditUserTag' + 'Page_Like',
-  'keyEditUserTag' + 'Page_Like_List',
-  'keyEditUserTag' + 'Page_Attention',
+  'keyEditUserTagPage_My',
+  'keyEditUserTagPage_Like',
+  'keyEditUserTagPage_Like_List',
+  'keyEditUserTagPage_Attention',
 ] as const;
 
 const kSlogans = new Map<number, string>([

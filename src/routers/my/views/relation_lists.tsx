@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { eventBus } from '../../../common/event_bus_service';
+import { eventBus, scoped } from '../../../common/event_bus_service';
 import { log } from '../../../common/log';
 import { kLeftRightMargin, kSpace10, kSpace15 } from '../../../common/screen_service';
 import { useViewState, ViewState } from '../../../common/view_state';
@@ -78,7 +78,7 @@ export class RelationListState extends ViewState {
     if (page == null) return;
     void requestCurrentUserInfo(() => this.setState());
     this._removers.push(
-      eventBus.on('keyBuyVipSuccess' + page, () => {
+      eventBus.on(scoped('keyBuyVipSuccess', page), () => {
         // Blurred rows come without identity: once the blur falls away, load them again.
         this.setState();
         void this.repository.refresh();
