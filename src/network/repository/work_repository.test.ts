@@ -110,7 +110,8 @@ describe('WorkRepository', () => {
       [],
     ],
   ])('the works filter: %s', async (_name, path, stored, expected) => {
-    for (const [key, value] of Object.entries(stored)) await preferences.setInt(key, value);
+    for (const [key, value] of Object.entries(stored))
+      await preferences.setInt(key as 'work_nearby_filter_gender', value);
     const source = new WorkRepository(path);
     await source.refresh();
     expect(queries[0].query.slice(4)).toEqual(expected);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { buildServer } from '../../../server/app';
 import { eventBus } from '../../common/event_bus_service';
-import { preferences } from '../../common/preferences';
+import { preferences, type PreferenceKey } from '../../common/preferences';
 import { CustomToast } from '../../common/toast';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { LocationModel } from '../../models/location_model';
@@ -148,7 +148,7 @@ describe('nearby filter sheet', () => {
       { gender: 1, minAge: 20, maxAge: 30, onlyVerified: true },
     ],
   ])('reads back %s', async (_name, stored, expected) => {
-    for (const [k, v] of Object.entries(stored)) await preferences.set(k, v as never);
+    for (const [k, v] of Object.entries(stored)) await preferences.set(k as PreferenceKey, v as never);
     expect(new NearbyFilterViewState()).toMatchObject(expected);
   });
 
