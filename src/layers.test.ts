@@ -63,6 +63,83 @@ function routerImports(file: string, source = fs.readFileSync(file, 'utf8')): st
   });
 }
 
+/** The file a relative import names, if it is a source file of the app. */
+function resolved(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), spec);
+  for (const c of [base + '.ts', base + '.tsx', base + '/index.ts', base + '/index.tsx', base]) {
+    if (fs.existsSync(c) && fs.statSync(c).isFile()) return c;
+  }
+  return null;
+}
+
+/** Static imports only (no `import()`, which loads later): the edges that run at module load. */
+function staticImports(file: string): string[] {
+  const source = fs.readFileSync(file, 'utf8');
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const specs = runtimeImports(source, file).filter((spec) =>
+    sf.statements.some(
+      (n) =>
+        (ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) &&
+        n.moduleSpecifier &&
+        ts.isStringLiteral(n.moduleSpecifier) &&
+        n.moduleSpecifier.text === spec,
+    ),
+  );
+  return specs.map((spec) => resolved(file, spec)).filter((f): f is string => f != null);
+}
+
+/** Groups of files that import each other in a circle (strongly connected, two files or more). */
+function importCircles(files: string[]): string[][] {
+  const graph = new Map(files.map((f) => [f, staticImports(f)]));
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let next = 0;
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) === index.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) circles.push(group);
+    }
+  };
+  for (const f of files) if (!index.has(f)) visit(f);
+  return circles;
+}
+
+/** Every file `file` loads at module load, directly or through others. */
+function staticClosure(file: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [file];
+  while (todo.length > 0) {
+    const f = todo.pop()!;
+    for (const g of staticImports(f)) {
+      if (!seen.has(g)) {
+        seen.add(g);
+        todo.push(g);
+      }
+    }
+  }
+  return seen;
+}
+
 describe('layers', () => {
   it.each([
     ["import { screens } from '../routers/screens';", ['../routers/screens']],
@@ -85,4 +162,20 @@ describe('layers', () => {
       expect(offenders).toEqual([]);
     },
   );
+
+  it('no import circle runs through two folders (the models may name each other)', () => {
+    const across = importCircles(sourceFiles(src))
+      .map((group) => group.map((f) => path.relative(src, f)).sort())
+      .filter((group) => new Set(group.map((f) => path.dirname(f))).size > 1);
+    expect(across).toEqual([]);
+  });
+
+  it.each(['models', 'network'])('src/%s reaches no navigation and no dialog at module load', (layer) => {
+    const ui = /^common\/(navigation_service|root_stack|custom_dialog|back_guard|re_login_flow|app_ports)/;
+    const offenders = sourceFiles(path.join(src, layer))
+      .map((f) => [path.relative(src, f), [...staticClosure(f)].map((g) => path.relative(src, g))] as const)
+      .map(([f, reached]) => [f, reached.filter((g) => ui.test(g))] as const)
+      .filter(([, found]) => found.length > 0);
+    expect(offenders).toEqual([]);
+  });
 });

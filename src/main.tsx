@@ -12,6 +12,7 @@ import { afterFirstView } from './common/after_first_view';
 import { eventBus, scoped } from './common/event_bus_service';
 import { LoadingOverlay, LoadingOverlayView } from './common/loading_overlay';
 import { log, redactedText } from './common/log';
+import { installAppPorts } from './common/app_ports';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from './common/navigation_service';
 import { preferences } from './common/preferences';
 import { ReplaySubject } from './common/replay_subject';
@@ -515,6 +516,7 @@ export function MyApp() {
 MyApp.getContext = (): MyAppState | null => appContext;
 
 navigationService.setScreens(screens);
+installAppPorts();
 navigationService.homeFactory = (tab) => <Entry index={tab} />;
 
 /** Whether `Global.init` has started the root app, and who waits for it. */

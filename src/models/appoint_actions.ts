@@ -1,5 +1,4 @@
 import { eventBus, scoped } from '../common/event_bus_service';
-import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
 import { CustomToast } from '../common/toast';
 import { httpManager } from '../network/http_manager';
@@ -19,6 +18,29 @@ const kDeletePages = [
   'Page_Appoint_Manage_Assign_InviteMe',
 ];
 
+/** The pages and dialogs the actions open; the app root hands them in. */
+export interface AppointActionViews {
+  /** Opens the sign-in page. */
+  signIn(): void;
+  /** The gift sheet: the chosen gift, or null when it was closed. */
+  pickGift(): Promise<number | null | undefined>;
+  /** True when the user must verify first (the prompt is shown). */
+  needUserToVerify(context: unknown): Promise<boolean>;
+  /** The removal confirmation: `remove` asks the backend, `onRemoved` runs once it agreed. */
+  confirmDelete(props: { remove: () => Promise<boolean>; onRemoved: () => void }): void;
+}
+
+let views: AppointActionViews | null = null;
+
+export function setAppointActionViews(value: AppointActionViews | null): void {
+  views = value;
+}
+
+function actionViews(): AppointActionViews {
+  if (!views) throw new Error('appointment action views not set');
+  return views;
+}
+
 // Flows that are running, per appointment object: a tap during one is ignored.
 const joining = new WeakSet<AppointModel>();
 const choosing = new WeakSet<AppointModel>();
@@ -36,7 +58,7 @@ export async function joinAction(
 ): Promise<void> {
   if (joining.has(m)) return;
   if (!CurrentUserManager.logined && (preferences.getString('token') ?? '') === '') {
-    void navigationService.presentTo('LoginViewController');
+    actionViews().signIn();
     return;
   }
   if (genderRefused(m.demand, CurrentUserManager.getCurrentUser().gender)) {
@@ -45,10 +67,9 @@ export async function joinAction(
   }
   joining.add(m);
   try {
-    const { needUserToVerify } = await import('../common/gates');
-    const gift = await navigationService.showSheet('AppointGiftView');
+    const gift = await actionViews().pickGift();
     if (gift == null) return;
-    if (needUserToVerify(_context)) return;
+    if (await actionViews().needUserToVerify(_context)) return;
     const r = await httpManager.post('/meeting/join', { meetingId: m.id, gift });
     if (!r.success) {
       void CustomToast.toast(r.message ?? '');
@@ -70,8 +91,7 @@ export async function choiceAction(
   { callback, choiceUserId }: { callback?: () => void; choiceUserId?: string | null } = {},
 ): Promise<void> {
   if (choosing.has(m)) return;
-  const { needUserToVerify } = await import('../common/gates');
-  if (needUserToVerify(_context)) return;
+  if (await actionViews().needUserToVerify(_context)) return;
   choosing.add(m);
   try {
     const body: Record<string, unknown> = { meetingId: m.id, type: 1 };
@@ -130,7 +150,7 @@ export function deleteAction(
   type: number,
   { callback }: { callback?: () => void } = {},
 ): void {
-  void navigationService.showDialog('AppointDeleteDialog', {
+  actionViews().confirmDelete({
     remove: async () => {
       const r = await httpManager.post('/meeting/remove', { meetingId: m.id, type });
       if (!r.success) void CustomToast.toast(r.message ?? '');

@@ -1,4 +1,5 @@
 import { preferences } from '../common/preferences';
+import { setHeaderSource } from '../network/http_manager';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
 import { imConnection } from '../platform/im_connection';
 import { Conversation } from '../platform/im/types';
@@ -148,3 +149,6 @@ export class CurrentUserManager {
     CurrentUserManager._officialConversation = null;
   }
 }
+
+// The common headers of every request read the device's details and the last fix from here.
+setHeaderSource(CurrentUserManager);

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { networkUiViews } from '../common/network_ui_views';
+import { setNetworkUi } from './network_ui';
 import type { ReactElement } from 'react';
 import { navigationService } from '../common/navigation_service';
 import { preferences } from '../common/preferences';
@@ -11,6 +13,9 @@ import { HttpManager, httpManager } from './http_manager';
 import { settings } from '../settings';
 import { kNetworkErrorMessage, ResultData } from './result_data';
 import { listenStandIn, type StandIn } from './stand_in_for_tests';
+
+// The dialogs the network layer opens are handed in by the app root.
+setNetworkUi(networkUiViews);
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 const LIN_TOKEN = 'test-token-linxiaoyu';

@@ -1,6 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
 import { preferences } from '../common/preferences';
-import { CurrentUserManager } from '../models/current_user_manager';
 import type { LocationModel } from '../models/location_model';
 import { deviceInfoReader } from '../platform/device_info/device_info_reader';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
@@ -97,6 +96,20 @@ function locationHeaders(l: LocationModel): Array<[string, string]> {
 }
 
 /** The one way to the backend: every call builds a fresh client and ends in a `ResultData`. */
+/** What the common headers read of the session: the device's details, kept once read, and the last fix. */
+export interface HeaderSource {
+  androidDeviceInfo: AndroidDeviceInfo | null;
+  iosDeviceInfo: IosDeviceInfo | null;
+  readonly location: LocationModel | null;
+}
+
+let headerSource: HeaderSource = { androidDeviceInfo: null, iosDeviceInfo: null, location: null };
+
+/** Hands in the session the headers read (the signed-in user's manager does, as it loads). */
+export function setHeaderSource(source: HeaderSource): void {
+  headerSource = source;
+}
+
 export class HttpManager {
   private static _instance: HttpManager | null = null;
   /** Connect and receive time-out of each call, in ms (tests shorten it). */
@@ -127,17 +140,17 @@ export class HttpManager {
     headers.push(['version', settings.appVersion]);
     headers.push(['buildNumber', settings.buildNumber]);
     if (deviceInfoReader.platform === 'android') {
-      if (CurrentUserManager.androidDeviceInfo == null) {
-        CurrentUserManager.androidDeviceInfo = await deviceInfoReader.androidInfo();
+      if (headerSource.androidDeviceInfo == null) {
+        headerSource.androidDeviceInfo = await deviceInfoReader.androidInfo();
       }
-      headers.push(..._readAndroidBuildData(CurrentUserManager.androidDeviceInfo as AndroidBuild));
+      headers.push(..._readAndroidBuildData(headerSource.androidDeviceInfo as AndroidBuild));
     } else if (deviceInfoReader.platform === 'ios') {
-      if (CurrentUserManager.iosDeviceInfo == null) {
-        CurrentUserManager.iosDeviceInfo = await deviceInfoReader.iosInfo();
+      if (headerSource.iosDeviceInfo == null) {
+        headerSource.iosDeviceInfo = await deviceInfoReader.iosInfo();
       }
-      headers.push(..._readIosDeviceInfo(CurrentUserManager.iosDeviceInfo as IosBuild));
+      headers.push(..._readIosDeviceInfo(headerSource.iosDeviceInfo as IosBuild));
     }
-    const location = CurrentUserManager.location;
+    const location = headerSource.location;
     if (location != null) headers.push(...locationHeaders(location));
     return headers.map(([k, v]) => [k, headerValue(v)]);
   }

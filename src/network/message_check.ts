@@ -1,6 +1,6 @@
-import { showSensitiveWordsDialog } from '../common/custom_dialog';
 import { CustomToast } from '../common/toast';
 import { httpManager } from './http_manager';
+import { networkUi } from './network_ui';
 import { kNetworkErrorMessage, type ResultData } from './result_data';
 import { isJsonMap, type Json } from '../models/json_readers';
 
@@ -45,7 +45,7 @@ export class MessageCheck {
     if (!r.success) {
       const words = r.words ?? [];
       if (words.length > 0) {
-        showSensitiveWordsDialog(words);
+        networkUi().showSensitiveWords(words);
       } else {
         void CustomToast.toast(r.message ?? '');
       }

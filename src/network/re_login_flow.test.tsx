@@ -1,3 +1,5 @@
+import { networkUiViews } from '../common/network_ui_views';
+import { setNetworkUi } from './network_ui';
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -5,6 +7,9 @@ import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../co
 import { preferences } from '../common/preferences';
 import { startReLogin } from './interceptors';
 import { screens } from '../routers/screens';
+
+// The dialogs the network layer opens are handed in by the app root.
+setNetworkUi(networkUiViews);
 
 navigationService.setScreens(screens);
 

@@ -2,11 +2,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
+import { installAppPorts } from '../common/app_ports';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../common/navigation_service';
 import { ToastOverlay } from '../common/toast';
 import { screens } from '../routers/screens';
 
 navigationService.setScreens(screens);
+installAppPorts();
 
 export function HomePage() {
   return <Text>首页</Text>;

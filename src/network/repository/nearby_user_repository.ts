@@ -1,8 +1,8 @@
 import { log } from '../../common/log';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
-import { checkNetworkStatus } from '../current_user_request';
 import { httpManager, type Params } from '../http_manager';
+import { networkUi } from '../network_ui';
 import { callFailed, listIn, PagingRepository } from './paging_repository';
 import { getPlaceInfo, waitingForLocation } from './place_info';
 
@@ -58,7 +58,7 @@ export class NearbyUserRepository extends PagingRepository<UserInfoModel> {
     const result = await httpManager.post('/nearby/userList', params);
     if (callFailed(result)) {
       this.holdPages();
-      checkNetworkStatus(this, result);
+      networkUi().listLoadFailed(this, result);
       return true;
     }
     if (this.currentPage === 1) this.clear();

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { networkUiViews } from '../../common/network_ui_views';
+import { setNetworkUi } from '../network_ui';
 // The paging sources against the stand-in services over HTTP.
 import { navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
@@ -23,6 +25,9 @@ import { getPlaceInfo } from './place_info';
 import { UserRepository } from './user_repository';
 import { UserTagRepository } from './user_tag_repository';
 import { WorkRepository } from './work_repository';
+
+// The dialogs the network layer opens are handed in by the app root.
+setNetworkUi(networkUiViews);
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 const LIN_TOKEN = 'test-token-linxiaoyu';

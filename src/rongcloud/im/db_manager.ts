@@ -1,29 +1,9 @@
 // The chat peers' cache file "UserInfoCache.db": users, groups and an unused search table.
 import * as SQLite from 'expo-sqlite';
 import { closeDatabaseOnce, inSqliteQueue, openDatabaseOnce } from '../../platform/sqlite_queue';
-import { GroupInfo, UserInfo } from './user_info_data_source';
+import { GroupInfo, parseLocalDateTime, UserInfo } from './user_info';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local time as "yyyy-MM-dd HH:mm:ss.SSS". */
-export function formatLocalDateTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-/** Reads that form back as local time; an ISO text with a zone is honoured; nothing for other text. */
-export function parseLocalDateTime(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/.exec(text);
-  if (m) {
-    const ms = m[7] ? Math.floor(Number(m[7].padEnd(6, '0')) / 1000) : 0;
-    return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6], ms);
-  }
-  const t = Date.parse(text);
-  return Number.isNaN(t) ? null : new Date(t);
-}
+export { formatLocalDateTime, parseLocalDateTime } from './user_info';
 
 /** Peers per insert statement: six values each, below SQLite's smallest limit of bound values. */
 const kRowsPerInsert = 150;

@@ -3,54 +3,12 @@ import { AvatarWallModel } from '../../models/avatar_wall_model';
 import { httpManager } from '../../network/http_manager';
 import { testHooks } from '../../platform/test_hooks';
 import { log } from '../../common/log';
-import { DbManager, formatLocalDateTime, parseLocalDateTime } from './db_manager';
+import { DbManager } from './db_manager';
+import { GroupInfo, parseLocalDateTime, UserInfo } from './user_info';
 
 const kTag = 'UserInfoDataSource';
 
-/** Display record of a chat peer or a group. */
-export class BaseInfo {
-  id: string | null = null;
-  name: string | null = null;
-  portraitUrl: string | null = null;
-  /** 1 = VIP. */
-  ifVip = 0;
-  /** As the backend sends it. */
-  distance: number | null = null;
-  lastLoginDate: Date | null = null;
-  /** Known only after a fetch from the backend; never stored in the file. */
-  idVerified: boolean | null = null;
-  videoVerified: boolean | null = null;
-
-  constructor(init: Partial<BaseInfo> = {}) {
-    Object.assign(this, init);
-  }
-}
-
-export class UserInfo extends BaseInfo {
-  toMap(): {
-    userId: string | null;
-    name: string | null;
-    portraitUrl: string | null;
-    ifVip: number;
-    distance: number | null;
-    lastLoginDate: string | null;
-  } {
-    return {
-      userId: this.id,
-      name: this.name,
-      portraitUrl: this.portraitUrl,
-      ifVip: this.ifVip,
-      distance: this.distance,
-      lastLoginDate: this.lastLoginDate ? formatLocalDateTime(this.lastLoginDate) : null,
-    };
-  }
-}
-
-export class GroupInfo extends BaseInfo {
-  toMap(): { groupId: string | null; name: string | null; portraitUrl: string | null } {
-    return { groupId: this.id, name: this.name, portraitUrl: this.portraitUrl };
-  }
-}
+export { BaseInfo, GroupInfo, UserInfo } from './user_info';
 
 /** Makes a group's display record from its id. */
 export class UserInfoCacheListener {

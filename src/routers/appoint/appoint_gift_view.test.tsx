@@ -5,7 +5,7 @@ import { navigationService } from '../../common/navigation_service';
 import { CustomToast } from '../../common/toast';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
-import * as userRequest from '../../network/current_user_request';
+import * as userRequest from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import * as purchase from '../../platform/payment/coin_purchase';

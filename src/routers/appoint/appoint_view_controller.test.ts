@@ -8,7 +8,7 @@ import { AppointModel } from '../../models/appoint_model';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { LocationModel } from '../../models/location_model';
 import { UserInfoModel } from '../../models/user_info_model';
-import * as userRequest from '../../network/current_user_request';
+import * as userRequest from '../../common/current_user_request';
 import { AppointRepository } from '../../network/repository/appoint_repository';
 import { AppointViewControllerState } from './appoint_view_controller';
 

@@ -16,7 +16,7 @@ import { CommonSliverPersistentHeaderDelegate } from '../../common/sliver_persis
 import { ViewState, useViewState } from '../../common/view_state';
 import type { AppointModel } from '../../models/appoint_model';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { AppointRepository, kFilterSort, kFilterTheme } from '../../network/repository/appoint_repository';
 import { waitingForLocation } from '../../network/repository/place_info';
 

@@ -7,7 +7,7 @@ import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
 import { ViewState, useViewState } from '../../common/view_state';
 import { launchAgreementURL } from '../../common/web_pages';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { purchaseCoinPackage } from '../../platform/payment/coin_purchase';
 import { buildModelSheetVC } from '../common/model_bottom_sheet';
 

@@ -17,7 +17,7 @@ import { preferences } from '../../common/preferences';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { imConnection } from '../../platform/im_connection';
 import { AppointViewController } from '../appoint/appoint_view_controller';
 import { kAgreementKey } from '../common/agreement_key';

@@ -14,7 +14,7 @@ import { startStandIn, type StandIn, testIphone } from '../../network/stand_in_f
 import { IdentifyVerifyViewController, kIdVerifySuccessKeys } from './identify_verify_view_controller';
 import { VerifyStartViewController } from './verify_start_view_controller';
 import { AvatarWallModel } from '../../models/avatar_wall_model';
-import * as request from '../../network/current_user_request';
+import * as request from '../../common/current_user_request';
 
 jest.setTimeout(20000);
 

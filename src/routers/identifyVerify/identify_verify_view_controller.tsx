@@ -13,7 +13,7 @@ import { kLeftRightMargin, kSpace10, kSpace15, kSpace30, kSpace60 } from '../../
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 
 const TAG = 'IdentifyVerifyViewController';

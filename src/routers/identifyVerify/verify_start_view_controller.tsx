@@ -22,7 +22,7 @@ import {
 import { ViewState, useViewState } from '../../common/view_state';
 import { launchAgreementURL, launchCommunityURL, launchPrivacyPolicyURL } from '../../common/web_pages';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 
 export const kIdVerifySuccessPageVerify = 'keyIdVerifySuccessPage_Verify';
 export const kAvaterWallUpdatePageVerify = 'keyAvaterWallUpdatePage_Verify';

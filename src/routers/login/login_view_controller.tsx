@@ -11,7 +11,7 @@ import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { launchAgreementURL, launchPrivacyPolicyURL } from '../../common/web_pages';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { ShowAgreementAlertDialog, kAgreementKey } from '../common/agreement_alert_dialog';
 import { profileStep1Complete, profileStep2Complete } from './profile_completeness';

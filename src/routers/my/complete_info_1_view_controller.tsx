@@ -25,7 +25,7 @@ import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { GalleryItemModel } from '../../models/gallery_item_model';
 import { ImageModel } from '../../models/image_model';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { galleryClient } from '../../platform/gallery/gallery_client';
 import type { GalleryAsset } from '../../platform/gallery/types';

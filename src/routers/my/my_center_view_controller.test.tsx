@@ -4,7 +4,7 @@ import { eventBus } from '../../common/event_bus_service';
 import { navigationService } from '../../common/navigation_service';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { AvatarWallModel, UserInfoModel } from '../../models/user_info_model';
-import * as request from '../../network/current_user_request';
+import * as request from '../../common/current_user_request';
 import {
   MyCenterViewController,
   MyViewControllerState,

@@ -22,7 +22,7 @@ import {
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 
 export const kIdVerifySuccessPageMy = 'keyIdVerifySuccessPage_My';
 const kRed = '#FF3E3D';

@@ -7,7 +7,7 @@ import { CustomToast } from '../../common/toast';
 import { BillModel } from '../../models/bill_model';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
-import * as request from '../../network/current_user_request';
+import * as request from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { ResultData } from '../../network/result_data';
 import { BillListViewController, billTimeText, signedAmount } from './bill_list_view_controller';

@@ -13,7 +13,7 @@ import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace10, kSpace15, kSpace8 } from '../../common/screen_service';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 
 export class WalletViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];

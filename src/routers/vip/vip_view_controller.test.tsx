@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { eventBus, scoped } from '../../common/event_bus_service';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { UserInfoModel } from '../../models/user_info_model';
-import * as request from '../../network/current_user_request';
+import * as request from '../../common/current_user_request';
 import * as purchase from '../../platform/payment/vip_purchase';
 import { VipBuyButton, VipViewController, vipStatusText } from './vip_view_controller';
 

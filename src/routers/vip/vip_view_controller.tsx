@@ -21,7 +21,7 @@ import { twoDigits } from '../../common/time_utils';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { purchaseVipPlan } from '../../platform/payment/vip_purchase';
 
 export interface VipPlanRow {

@@ -5,7 +5,7 @@ import { navigationService } from '../../../common/navigation_service';
 import * as pickers from '../../../common/personal_info_pickers';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { UserInfoModel } from '../../../models/user_info_model';
-import * as request from '../../../network/current_user_request';
+import * as request from '../../../common/current_user_request';
 import {
   EditInfoViewController,
   EditInfoViewControllerState,

@@ -40,7 +40,7 @@ import { ViewState, useViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { localDateText } from '../../../models/json_readers';
 import type { UserInfoModel } from '../../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../../common/current_user_request';
 import { hideData, kHideInfoEntry, saveData, type SaveDataValues } from './save_user_info';
 
 export const kAvaterWallUpdatePageEditInfo = 'keyAvaterWallUpdatePage_Edit_Info';

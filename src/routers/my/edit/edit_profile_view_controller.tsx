@@ -27,7 +27,7 @@ import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
 import { VideoModel } from '../../../models/video_model';
-import { requestCurrentUserInfo } from '../../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../../common/current_user_request';
 import { httpManager } from '../../../network/http_manager';
 import { ImageItem } from '../../../PhotoLibrary/image_item';
 import { galleryClient } from '../../../platform/gallery/gallery_client';

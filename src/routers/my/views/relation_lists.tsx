@@ -6,7 +6,7 @@ import { kLeftRightMargin, kSpace10, kSpace15 } from '../../../common/screen_ser
 import { useViewState, ViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import type { FollowingModel } from '../../../models/following_model';
-import { requestCurrentUserInfo } from '../../../network/current_user_request';
+import { requestCurrentUserInfo } from '../../../common/current_user_request';
 import { FollowingRepository } from '../../../network/repository/following_repository';
 import { isJsonMap } from '../../../network/repository/paging_repository';
 import { PullToRefreshFooter, RefreshControlListView } from '../../common/refresh_control_list_view';

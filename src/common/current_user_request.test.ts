@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import type { ReactElement } from 'react';
-import { LoadingOverlay } from '../common/loading_overlay';
-import { navigationService } from '../common/navigation_service';
-import { preferences } from '../common/preferences';
-import { CustomToast } from '../common/toast';
+import { LoadingOverlay } from './loading_overlay';
+import { navigationService } from './navigation_service';
+import { preferences } from './preferences';
+import { CustomToast } from './toast';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import { checkNetworkStatus, requestCurrentUserInfo } from './current_user_request';
-import { kNetworkErrorMessage, ResultData } from './result_data';
-import { startStandIn, type StandIn, testIphone } from './stand_in_for_tests';
+import { kNetworkErrorMessage, ResultData } from '../network/result_data';
+import { startStandIn, type StandIn, testIphone } from '../network/stand_in_for_tests';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
 

@@ -1,10 +1,7 @@
-import React from 'react';
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { BlockingAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
 import { log, redactedSummary, redactedText } from '../common/log';
-import { navigationService } from '../common/navigation_service';
-import { preferences } from '../common/preferences';
 import { isJsonMap, localDateTimeText } from '../models/json_readers';
+import { networkUi } from './network_ui';
 import { kNetworkErrorMessage, ResultData } from './result_data';
 
 function urlOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -54,40 +51,9 @@ export class LogsInterceptors {
   }
 }
 
-/** Presents the sign-in page, which loads on first use. */
-function presentLogin(): void {
-  void navigationService.presentTo('LoginViewController');
-}
-
-/** Opens the one re-login flow unless one is open: the notice once per signed-in period, else sign-in. */
+/** Opens the one re-login flow (handed in from above) unless one is open. */
 export function startReLogin(msg: string): void {
-  if (navigationService.isShowingLogin) return;
-  navigationService.isShowingLogin = true;
-  const showed = preferences.getBool('showedReLogin') === true;
-  if (msg.includes('重新登录') && !showed) {
-    void navigationService.showDialog(
-      // The notice stays until "我知道了": the guard is cleared only by the sign-in page.
-      <BlockingAlertDialog
-        title={msg}
-        insetAnimationDuration={100}
-        insetAnimationCurve="decelerate"
-        actions={[
-          <CustomCupertinoDialogAction
-            key="ok"
-            onPressed={() => {
-              navigationService.pop();
-              presentLogin();
-            }}
-          >
-            我知道了
-          </CustomCupertinoDialogAction>,
-        ]}
-      />,
-    );
-    void preferences.setBool('showedReLogin', true);
-  } else {
-    presentLogin();
-  }
+  networkUi().reLogin(msg);
 }
 
 /** Turns each reply of the backend, and each failed request, into the caller's `ResultData`. */

@@ -1,15 +1,15 @@
 import React from 'react';
-import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from '../common/custom_dialog';
-import { LoadingOverlay } from '../common/loading_overlay';
-import { log } from '../common/log';
-import { navigationService } from '../common/navigation_service';
-import { preferences } from '../common/preferences';
-import { CustomToast } from '../common/toast';
+import { CustomCupertinoAlertDialog, CustomCupertinoDialogAction } from './custom_dialog';
+import { LoadingOverlay } from './loading_overlay';
+import { log } from './log';
+import { navigationService } from './navigation_service';
+import { preferences } from './preferences';
+import { CustomToast } from './toast';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { asJson } from '../models/json_readers';
 import { UserInfoModel } from '../models/user_info_model';
-import { httpManager } from './http_manager';
-import { kNetworkErrorMessage, type ResultData } from './result_data';
+import { httpManager } from '../network/http_manager';
+import { kNetworkErrorMessage, type ResultData } from '../network/result_data';
 
 /**
  * Reloads the signed-in user from the backend into the store and the preference "currentUser".
