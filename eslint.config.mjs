@@ -64,4 +64,37 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The models and the network know no navigation and no dialog: those are handed in from above.
+    files: ['src/models/**', 'src/network/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routers', '**/routers/**'],
+              message: 'Open a screen by its declared name; only types may come from src/routers.',
+              allowTypeImports: true,
+            },
+            {
+              group: [
+                '**/navigation_service',
+                '**/root_stack',
+                '**/custom_dialog',
+                '**/back_guard',
+                '**/re_login_flow',
+                '**/app_ports',
+                '**/gates',
+              ],
+              message:
+                'Models and the network open no page or dialog: take it as a port set from the app root.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
