@@ -1,8 +1,9 @@
-import React, { createRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { CustomTextButton, CustomNaviBackButton } from '../../../common/navi_buttons';
 import { buildCustomAppBar, normalScaffold, textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
+import { PagerMotion } from '../../../common/pager_motion';
 import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
 import { useViewState, ViewState } from '../../../common/view_state';
@@ -33,12 +34,10 @@ export class AppointManageViewControllerState extends ViewState {
   }
 
   /** The three sub-pages of the shown tab side by side; a sideways swipe changes the sub-tab. */
-  readonly pagerRef = createRef<ScrollView>();
+  private readonly _motion = new PagerMotion(3, () => this.subIndex[this.index]);
+  readonly pagerRef = this._motion.ref;
   /** Sub-pages in view: each has its list while it is seen, and none once it has left. */
   inView: number[];
-  private _pagerX = 0;
-  /** Where a move made by `movePager` is headed; the offsets on the way there select nothing. */
-  private _pagerTarget: number | null = null;
 
   selectTab(i: number): void {
     this.setState(() => {
@@ -58,54 +57,23 @@ export class AppointManageViewControllerState extends ViewState {
     });
   }
 
-  /** Brings the pager to sub-page `i`; on web at once, as the home feeds' pager does. */
-  movePager(i: number, animated = Platform.OS !== 'web'): void {
-    const pager = this.pagerRef.current;
-    const x = i * ScreenService.width;
-    const node = (
-      pager as { getScrollableNode?: () => { scrollLeft?: number } } | null
-    )?.getScrollableNode?.();
-    if (typeof node?.scrollLeft === 'number') this._pagerX = node.scrollLeft;
-    if (!pager || Math.abs(x - this._pagerX) < 1) return;
-    this._pagerTarget = x;
-    pager.scrollTo({ x, animated });
+  /** Brings the pager to sub-page `i` (on web at once). */
+  movePager(i: number, animated?: boolean): void {
+    this._motion.move(i, animated);
   }
 
   onPagerDrag(): void {
-    this._pagerTarget = null;
+    this._motion.onDrag();
   }
 
   /** The pager moved to `x`: the pages in view get their lists; the page a swipe rests on is the sub-tab. */
   onPagerScroll(x: number): void {
-    // On web a page covered by another is hidden, and the browser resets a hidden pager to its start:
-    // that offset is no swipe of the user's (the pager is put back where it was once shown again).
-    const node = (
-      this.pagerRef.current as { getScrollableNode?: () => { clientWidth?: number } } | null
-    )?.getScrollableNode?.();
-    if (node?.clientWidth === 0) return;
-    const before = this._pagerX;
-    this._pagerX = x;
-    if (this._pagerTarget != null) {
-      if (Math.abs(x - this._pagerTarget) < 1) this._pagerTarget = null;
-      return;
-    }
-    const w = ScreenService.width;
-    // A jump from one resting page straight to another is that reset seen once shown again, not a
-    // swipe (a swipe passes the offsets between): the pager goes back to its sub-page.
-    const atRest = (v: number) => Math.abs(v - Math.round(v / w) * w) < 1;
-    if (atRest(before) && atRest(x) && Math.abs(x - before) > w - 1) {
-      this.movePager(this.subIndex[this.index], false);
-      return;
-    }
-    const pages = [Math.floor(x / w), Math.ceil(x / w)].filter(
-      (i, k, all) => i >= 0 && i <= 2 && all.indexOf(i) === k,
-    );
-    const i = Math.round(x / w);
-    const rests = Math.abs(x - i * w) < 1 && i >= 0 && i <= 2;
-    const sub = rests ? i : this.subIndex[this.index];
-    if (pages.join() === this.inView.join() && sub === this.subIndex[this.index]) return;
+    const at = this._motion.onScroll(x);
+    if (!at) return;
+    const sub = at.resting ?? this.subIndex[this.index];
+    if (at.inView.join() === this.inView.join() && sub === this.subIndex[this.index]) return;
     this.setState(() => {
-      this.inView = pages;
+      this.inView = at.inView;
       this.subIndex[this.index] = sub;
     });
   }
