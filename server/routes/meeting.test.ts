@@ -8,6 +8,7 @@ const WANG = 'test-token-wangsiqi'; // woman, not verified
 const ZHOU = 'test-token-zhoumingyuan'; // man, verified
 const ID_CHEN = '65a1f3c2e4b0a1d2c3e4f502';
 const ID_LIN = '65a1f3c2e4b0a1d2c3e4f501';
+const LIKER = '65a1f3c2e4b0a1d2c3e4fa20'; // liked appointment 3
 const mid = (n: number) => '66d0a1c2e4b0a1d2c3e4' + String(n).padStart(4, '0');
 // Fixture appointments by number: 1 no demand, 2 wants a man, 3 wants a woman (104 extra sign-ups, Lin
 // signed up), 21 started 3 h ago, 22 starts in 30 min, 23 confirmed with Zhou, 25 Zhou's own.
@@ -44,6 +45,10 @@ describe('appointment routes', () => {
     expect(r.code).toBe(200);
     return r.result.list as Array<Record<string, any>>;
   };
+  const detail = (id: string, token = CHEN) =>
+    call('GET', `/meeting/detail?meetingId=${id}`, undefined, token);
+  const publisherToken = async (id: string) =>
+    app.ctx.store.issueToken((await detail(id)).result.userId._id as string);
   const coinOf = async (token: string) =>
     (await call('GET', '/user/userMainInfo', undefined, token)).result.coin;
 
@@ -129,8 +134,8 @@ describe('appointment routes', () => {
   it('a like toggles with its time, and "ifLike" 1 lists the viewer\'s likes', async () => {
     expect((await post('/meeting/like', { meetingId: mid(2) }, CHEN)).code).toBe(200);
     expect((await list({ ifLike: 1 }, CHEN)).map((m) => m._id)).toEqual([mid(2)]);
-    const detail = await call('GET', `/meeting/detail?meetingId=${mid(2)}`);
-    expect(detail.result.likeUserId.find((u: any) => u._id === ID_CHEN).likeTime).toEqual(expect.any(String));
+    const seen = await detail(mid(2), await publisherToken(mid(2)));
+    expect(seen.result.likeUserId.find((u: any) => u._id === ID_CHEN).likeTime).toEqual(expect.any(String));
     await post('/meeting/like', { meetingId: mid(2) }, CHEN);
     expect(await list({ ifLike: 1 }, CHEN)).toEqual([]);
   });
@@ -142,12 +147,24 @@ describe('appointment routes', () => {
     expect((await list({ city: '杭州市' }, LIN)).some((m) => m.userId._id === publisher)).toBe(true);
   });
 
-  it('the detail is public, with sign-ups and likers; an unknown id is refused', async () => {
-    const d = await call('GET', `/meeting/detail?meetingId=${mid(3)}`);
-    expect(d.result.joinList).toEqual([
-      expect.objectContaining({ gift: 1, type: 1, joinUserId: expect.objectContaining({ _id: ID_LIN }) }),
-    ]);
-    expect((await call('GET', '/meeting/detail?meetingId=nothing')).code).not.toBe(200);
+  it("the detail needs a session; the sign-ups and likers are the publisher's; an unknown id is refused", async () => {
+    expect((await call('GET', `/meeting/detail?meetingId=${mid(3)}`)).code).toBe(401);
+    await post('/meeting/like', { meetingId: mid(3) }, LIN);
+    const linJoin = expect.objectContaining({
+      gift: 1,
+      type: 1,
+      joinUserId: expect.objectContaining({ _id: ID_LIN }),
+    });
+    const own = await detail(mid(3), await publisherToken(mid(3)));
+    expect(own.result).toMatchObject({ isMe: true, joinList: [linJoin], joinCount: 105, likeUserCount: 2 });
+    expect(own.result.likeUserId.map((u: any) => u._id)).toEqual([LIKER, ID_LIN]);
+    // Anyone else: the counts and their own sign-up, no one else's.
+    const lin = await detail(mid(3), LIN);
+    expect(lin.result).toMatchObject({ joinList: [linJoin], ifJoin: true, ifLike: 1, likeUserCount: 2 });
+    expect(lin.result.likeUserId).toEqual([]);
+    const chen = await detail(mid(3), CHEN);
+    expect(chen.result).toMatchObject({ joinList: [], likeUserId: [], joinCount: 105, likeUserCount: 2 });
+    expect((await detail('nothing')).code).not.toBe(200);
     expect((await post('/meeting/list', { skip: 'a', limit: 10 })).code).not.toBe(200);
   });
 
@@ -172,7 +189,7 @@ describe('appointment routes', () => {
       CHEN,
       { meetingId: mid(1), gift: 1 },
       async (p) => {
-        const d = await call('GET', `/meeting/detail?meetingId=${mid(1)}`);
+        const d = await detail(mid(1));
         const pub = app.ctx.store.getUser(d.result.userId._id)!;
         await p('/__control/user', { id: pub._id, fields: {} });
         const r = relations(app.ctx);
@@ -196,7 +213,7 @@ describe('appointment routes', () => {
     expect((await post('/meeting/join', { meetingId: mid(1), gift: 3 })).code).toBe(401);
     expect(await post('/meeting/join', { meetingId: mid(1), gift: 3 }, CHEN)).toMatchObject({ code: 200 });
     expect(await coinOf(CHEN)).toBe(1280 - 999);
-    const d = await call('GET', `/meeting/detail?meetingId=${mid(1)}`, undefined, CHEN);
+    const d = await detail(mid(1));
     expect(d.result).toMatchObject({ ifJoin: true, joinCount: 1 });
     expect(d.result.joinList[0]).toMatchObject({ gift: 3, type: 1 });
   });
@@ -204,7 +221,7 @@ describe('appointment routes', () => {
   it('choice: only the publisher, for a pending sign-up; the others are refused and refunded', async () => {
     await post('/meeting/join', { meetingId: mid(1), gift: 1 }, CHEN);
     await post('/meeting/join', { meetingId: mid(1), gift: 2 }, ZHOU);
-    const d = await call('GET', `/meeting/detail?meetingId=${mid(1)}`);
+    const d = await detail(mid(1));
     const publisherId = d.result.userId._id;
     const token = app.ctx.store.issueToken(publisherId);
     app.ctx.store.updateUser(publisherId, { idVerify: 3, ifVerifyVedio: 1 });
@@ -216,7 +233,7 @@ describe('appointment routes', () => {
       await post('/meeting/choice', { meetingId: mid(1), type: 1, choiceUserId: ID_CHEN }, token),
     ).toMatchObject({ code: 200 });
     expect(await coinOf(ZHOU)).toBe(zhouBefore + 399);
-    const after = await call('GET', `/meeting/detail?meetingId=${mid(1)}`);
+    const after = await detail(mid(1), token);
     expect(after.result.insideType).toBe(1);
     expect(after.result.joinList.map((j: any) => j.type)).toEqual([2, 3]);
   });
@@ -228,8 +245,7 @@ describe('appointment routes', () => {
     const confirmed = await post('/meeting/remove', { meetingId: mid(23), type: 1 }, ZHOU);
     expect(confirmed.msg).toBe('约会开始的24小时后方可删除');
     // Long after the start of the closed one, it may go.
-    const d = await call('GET', `/meeting/detail?meetingId=${mid(21)}`);
-    const token = app.ctx.store.issueToken(d.result.userId._id);
+    const token = await publisherToken(mid(21));
     expect((await post('/meeting/remove', { meetingId: mid(21), type: 2 }, token)).code).toBe(200);
     expect((await post('/meeting/remove', { meetingId: mid(21), type: 2 }, token)).code).not.toBe(200);
   });
@@ -248,12 +264,11 @@ describe('appointment routes', () => {
   });
 
   it('the clock control moves the state by the clock', async () => {
-    const d = await call('GET', `/meeting/detail?meetingId=${mid(1)}`);
-    const start = Date.parse(d.result.startTime);
+    const start = Date.parse((await detail(mid(1))).result.startTime);
     await post('/__control/clock', { now: start - 3600000 - 5000 });
-    expect((await call('GET', `/meeting/detail?meetingId=${mid(1)}`)).result.insideType).toBe(0);
+    expect((await detail(mid(1))).result.insideType).toBe(0);
     await post('/__control/clock', { now: start - 3600000 + 1000 });
-    expect((await call('GET', `/meeting/detail?meetingId=${mid(1)}`)).result.insideType).toBe(3);
+    expect((await detail(mid(1))).result.insideType).toBe(3);
     await post('/__control/clock', { now: Date.now() });
   });
 });

@@ -6,9 +6,20 @@ import { stringifySharing } from '../shared_json';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
-import { meetingState, meetingsByTime, type MeetingRecord } from '../state/meetings';
+import {
+  MEETING_RECORD_ONLY,
+  meetingCounts,
+  meetingShownTo,
+  meetingState,
+  meetingsByTime,
+  shownJoins,
+  shownLikes,
+  withholdFromOthers,
+  type MeetingRecord,
+} from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
+import { isOpenAccount } from '../state/counts';
 import { ageOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
 import { schemas } from '../schemas';
@@ -51,12 +62,10 @@ export function pendingDeadline(m: MeetingRecord): number {
 
 const km = (metres: number) => Math.round(metres / 100) / 10;
 
-/** What a meeting record keeps for itself. */
-const RECORD_ONLY = new Set(['joins', 'likes', 'extraJoinCount', 'removedFor']);
-
 /**
  * The appointment as the viewer sees it. `seen` keeps the users already shaped for this viewer in
- * one reply, so that a list shapes each person once.
+ * one reply, so that a list shapes each person once. The detail adds the sign-ups and the likers, as
+ * far as the viewer may see them.
  */
 export function meetingForViewer(
   ctx: ServerContext,
@@ -67,7 +76,7 @@ export function meetingForViewer(
   seen = new Map<string, Record<string, unknown>>(),
 ): Record<string, unknown> {
   const now = ctx.now();
-  const { joins, likes, extraJoinCount } = m;
+  const { joins, likes } = m;
   const userMap = (id: string | undefined) => {
     const u = id ? ctx.store.getUser(id) : undefined;
     if (!u) return id;
@@ -76,14 +85,14 @@ export function meetingForViewer(
     return view;
   };
   const view: Record<string, unknown> = {};
-  for (const key in m) if (!RECORD_ONLY.has(key)) view[key] = m[key];
+  for (const key in m) if (!MEETING_RECORD_ONLY.has(key)) view[key] = m[key];
+  withholdFromOthers(view, m, viewerId);
   Object.assign(view, {
     userId: userMap(m.userId),
     insideType: insideTypeOf(m, now),
     isMe: viewerId !== '' && m.userId === viewerId,
     ifLike: likes.some((l) => l.userId === viewerId) ? 1 : 0,
-    likeUserCount: likes.length,
-    joinCount: joins.length + (extraJoinCount ?? 0),
+    ...meetingCounts(ctx, m),
     ifJoin: viewerId !== '' && joins.some((j) => j.userId === viewerId),
   });
   if (m.toUserId) view.toUserId = userMap(m.toUserId);
@@ -95,7 +104,7 @@ export function meetingForViewer(
   const toUser = m.userId === viewerId ? null : metresTo(ctx, placeInfo, m.userId);
   if (toUser != null) view.userDistance = km(toUser);
   if (detail) {
-    view.joinList = joins.map((j) => ({
+    view.joinList = shownJoins(ctx, m, viewerId).map((j) => ({
       _id: j._id,
       meetingId: m._id,
       meetingUserId: m.userId,
@@ -104,7 +113,7 @@ export function meetingForViewer(
       type: j.type,
       joinTime: j.joinTime,
     }));
-    view.likeUserId = likes.map((l) => {
+    view.likeUserId = shownLikes(ctx, m, viewerId).map((l) => {
       const u = ctx.store.getUser(l.userId);
       return u
         ? { ...userForViewer(ctx, u, viewerId), likeTime: l.likeTime }
@@ -189,6 +198,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (b.ifLike === 1 && !m.likes.some((l) => l.userId === viewer)) return false;
       if (sort === 2 && (insideTypeOf(m, now) === 0) === rest) return false;
       const publisher = ctx.store.getUser(m.userId);
+      if (publisher?.ifCancelAccount === 1) return false;
       if (gender != null && publisher?.gender !== gender) return false;
       const age = publisher ? ageOf(publisher, now) : null;
       if (age != null && (age < ages[0] || age > ages[1])) return false;
@@ -214,21 +224,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
-  app.get<{ Querystring: { meetingId?: string } }>(
-    '/meeting/detail',
-    { config: { public: true } },
-    async (request) => {
-      const m = meetingOf(ctx, request.query.meetingId);
-      if (!m) return fail(400, '约会不存在');
-      return ok(meetingForViewer(ctx, m, request.userId, undefined, true));
-    },
-  );
+  // Needs a session; an invitation is no one's business but its two parties'.
+  app.get<{ Querystring: { meetingId?: string } }>('/meeting/detail', async (request) => {
+    const m = meetingOf(ctx, request.query.meetingId);
+    if (!m || !meetingShownTo(m, request.userId)) return fail(400, '约会不存在');
+    return ok(meetingForViewer(ctx, m, request.userId, undefined, true));
+  });
 
   const joinOpts = { schema: schemas.meetingJoin };
   app.post<{ Body: { meetingId?: unknown; gift?: unknown } }>('/meeting/join', joinOpts, async (request) => {
     const me = ctx.store.getUser(request.userId);
     const m = meetingOf(ctx, request.body?.meetingId);
-    if (!me || !m || m.type !== 1) return fail(400, '约会不存在');
+    if (!me || !m || m.type !== 1 || !isOpenAccount(ctx, m.userId)) return fail(400, '约会不存在');
     const now = ctx.now();
     const gift = request.body?.gift;
     if (m.userId === me._id) return fail(400, '不能报名自己发布的约会');
@@ -257,8 +264,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const likeOpts = { schema: schemas.meetingLike };
   app.post<{ Body: { meetingId?: unknown } }>('/meeting/like', likeOpts, async (request) => {
     const m = meetingOf(ctx, request.body?.meetingId);
-    if (!m) return fail(400, '约会不存在');
     const me = request.userId;
+    if (!m || !meetingShownTo(m, me)) return fail(400, '约会不存在');
     const i = m.likes.findIndex((l) => l.userId === me);
     if (i >= 0) m.likes.splice(i, 1);
     else m.likes.push({ userId: me, likeTime: new Date(ctx.now()).toISOString() });
@@ -272,6 +279,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const me = ctx.store.getUser(request.userId);
       const m = meetingOf(ctx, request.body?.meetingId);
       if (!me || !m) return fail(400, '约会不存在');
+      // The partner chosen, or the inviter whose invitation is accepted, must still have an account.
+      const partner = request.body?.choiceUserId ?? m.userId;
+      if (typeof partner === 'string' && ctx.store.getUser(partner)?.ifCancelAccount === 1)
+        return fail(400, '该帐号已注销');
       if (request.body?.type !== 1) return fail(400, '参数错误');
       if (!verified(me)) return fail(400, '请先完成身份认证和视频认证');
       const now = ctx.now();

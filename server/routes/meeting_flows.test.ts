@@ -4,6 +4,8 @@ import { buildServer } from '../app';
 const FEMALE = 'test-token-af-female';
 const MALE = 'test-token-af-male';
 const FEMALE2 = 'test-token-af-female2';
+const MALE2 = 'test-token-af-male2';
+const MALE2_ID = 'af0000000000000000000m02';
 const MALE_ID = 'af0000000000000000000m01';
 const FEMALE_ID = 'af0000000000000000000f01';
 
@@ -224,6 +226,49 @@ describe('appointment flow routes', () => {
     ).toBe('你已评价过该约会');
     const after = (await myList(FEMALE, 1, 1)).find((m) => m._id === windowed!._id);
     expect(after!.appraiseFromUserIdTime).toBeTruthy();
+  });
+
+  it('an invitation is shown to its two parties only, and only with a session', async () => {
+    const detail = (token?: string) => get('/meeting/detail?meetingId=afm000000000000000000016', token);
+    for (const token of [FEMALE, MALE])
+      expect((await detail(token)).result).toMatchObject({ type: 2, gift: 2, toUserId: { _id: MALE_ID } });
+    for (const token of [FEMALE2, MALE2]) {
+      const r = await detail(token);
+      expect([r.code, r.result ?? null]).toEqual([400, null]);
+    }
+    expect((await detail()).code).toBe(401);
+  });
+
+  it('the appraisal marks go to the two parties; the appraisals and the refund mark to no one', async () => {
+    const dated = 'afm000000000000000000008'; // 苏晚晴 with 江屿, started 3 h ago
+    const answers = [1, 2, 1, 1, 2].map((appraise, i) => ({ title: `q${i}`, appraise }));
+    expect((await post('/meeting/appraise', { meetingId: dated, appraise: answers }, FEMALE)).code).toBe(200);
+    const detail = async (id: string, token: string) =>
+      (await get(`/meeting/detail?meetingId=${id}`, token)).result as Record<string, unknown>;
+    for (const token of [FEMALE, MALE2])
+      expect((await detail(dated, token)).appraiseFromUserIdTime).toEqual(expect.any(String));
+    const outsider = await detail(dated, FEMALE2);
+    expect(outsider).not.toHaveProperty('appraiseFromUserIdTime');
+    const square = (await post('/meeting/list', { skip: 0, limit: 100, city: '' })).result.list;
+    const seen = [
+      outsider,
+      await detail(dated, FEMALE),
+      // An invitation that expired unanswered: its gift went back.
+      await detail('afm000000000000000000017', FEMALE),
+      ...(await myList(FEMALE, 1, 1)),
+      square.find((m: { _id: string }) => m._id === dated),
+    ];
+    for (const m of seen) {
+      expect(m).not.toHaveProperty('appraisals');
+      expect(m).not.toHaveProperty('refunded');
+    }
+    expect(square.find((m: { _id: string }) => m._id === dated)).not.toHaveProperty('appraiseFromUserIdTime');
+  });
+
+  it("a sign-up's own list shows its own sign-up, not the others' or the likers", async () => {
+    const row = (await myList(MALE2, 1, 3)).find((r) => r.meetingId._id === 'afm000000000000000000001')!;
+    expect(row.meetingId.joinList.map((j: any) => j.joinUserId._id)).toEqual([MALE2_ID]);
+    expect(row.meetingId).toMatchObject({ joinCount: 3, likeUserId: [], likeUserCount: 7 });
   });
 
   it("lists the sign-ups to one's appointments in the sign-up inbox", async () => {

@@ -19,6 +19,14 @@ import {
   type JoinRecord,
   type MeetingRecord,
 } from './meeting';
+import { isOpenAccount } from '../state/counts';
+import {
+  MEETING_RECORD_ONLY,
+  meetingCounts,
+  shownJoins,
+  shownLikes,
+  withholdFromOthers,
+} from '../state/meetings';
 import { isBlocked } from '../state/relations';
 import { userForViewer } from '../state/user_view';
 import { schemas } from '../schemas';
@@ -125,8 +133,11 @@ export function meetingView(
   from: { lat: number; lng: number } | null = null,
 ): Record<string, unknown> {
   const now = ctx.now();
-  const { likes, joins, removedFor: _r, appraisals: _a, refunded: _f, extraJoinCount, ...rest } = m;
+  const { likes, joins } = m;
   const publisher = ctx.store.getUser(m.userId);
+  const rest: Record<string, unknown> = {};
+  for (const key in m) if (!MEETING_RECORD_ONLY.has(key)) rest[key] = m[key];
+  withholdFromOthers(rest, m, viewerId);
   const view: Record<string, unknown> = {
     ...rest,
     insideType: insideTypeAt(m, now),
@@ -135,15 +146,14 @@ export function meetingView(
     finalUserId: userMap(ctx, m.finalUserId, viewerId),
     isMe: m.userId === viewerId,
     ifLike: likes.some((l) => l.userId === viewerId) ? 1 : 0,
-    likeUserCount: likes.length,
-    likeUserId: likes
+    ...meetingCounts(ctx, m),
+    likeUserId: shownLikes(ctx, m, viewerId)
       .map((l) => {
         const u = userMap(ctx, l.userId, viewerId);
         return u ? { ...u, likeTime: l.likeTime } : null;
       })
       .filter((u) => u != null),
-    joinCount: joins.length + (typeof extraJoinCount === 'number' ? extraJoinCount : 0),
-    joinList: joins.map((j) => ({
+    joinList: shownJoins(ctx, m, viewerId).map((j) => ({
       _id: j._id,
       joinUserId: userMap(ctx, j.userId, viewerId),
       gift: j.gift,
@@ -265,6 +275,7 @@ export function checkCreate(
     if (typeof body.toUserId !== 'string') return fail(400, '邀约对象不存在');
     const to = ctx.store.getUser(body.toUserId);
     if (!to) return fail(400, '邀约对象不存在');
+    if (to.ifCancelAccount === 1) return fail(400, '该帐号已注销');
     if (to._id === userId) return fail(400, '不能邀约自己');
     if (isBlocked(ctx, userId, to._id) || isBlocked(ctx, to._id, userId))
       return fail(403, '你们存在拉黑关系');
@@ -485,7 +496,7 @@ export function receivedInvitations(
   const now = ctx.now();
   meetings.forEach((m) => settleRefunds(ctx, m));
   return meetings
-    .filter((m) => m.type === 2 && m.toUserId === me)
+    .filter((m) => m.type === 2 && m.toUserId === me && isOpenAccount(ctx, m.userId))
     .sort(newestFirst)
     .map((m) => ({
       _id: m._id,
@@ -508,7 +519,7 @@ export function receivedSignUps(
   meetings.forEach((m) => settleRefunds(ctx, m));
   return meetings
     .filter((m) => m.type === 1 && m.userId === me)
-    .flatMap((m) => m.joins.map((j) => ({ m, j })))
+    .flatMap((m) => m.joins.filter((j) => isOpenAccount(ctx, j.userId)).map((j) => ({ m, j })))
     .sort((a, b) => ms(b.j.joinTime) - ms(a.j.joinTime))
     .map(({ m, j }) => ({
       _id: j._id,

@@ -95,7 +95,8 @@ describe('appointment times in a UTC process', () => {
   it('answers the start and end of "10:50" as instants of 10:50 and 12:20 in China', async () => {
     const r = await post('/meeting/createNew', body('2026-12-28 10:50:00'), FEMALE);
     expect(r.code).toBe(200);
-    const detail = await (await fetch(`${base}/meeting/detail?meetingId=${r.result._id}`)).json();
+    const url = `${base}/meeting/detail?meetingId=${r.result._id}`;
+    const detail = await (await fetch(url, { headers: { yelkapptoken: FEMALE } })).json();
     expect(detail.result.startTime).toBe('2026-12-28T02:50:00.000Z');
     expect(detail.result.endTime).toBe('2026-12-28T04:20:00.000Z');
   });

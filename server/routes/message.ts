@@ -37,7 +37,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { toUserId, content, imgUrl } = request.body ?? {};
     if (typeof toUserId !== 'string' || typeof content !== 'string') return fail(400, '参数错误');
     if (imgUrl != null && typeof imgUrl !== 'string') return fail(400, '参数错误');
-    if (!ctx.store.getUser(toUserId)) return fail(400, '用户不存在');
+    const peer = ctx.store.getUser(toUserId);
+    if (!peer) return fail(400, '用户不存在');
+    // No chat opens to a deleted account, so none is counted.
+    if (peer.ifCancelAccount === 1) return fail(400, '该帐号已注销');
     const lists = sensitiveWords(ctx);
     const words = lists.refused.filter((w) => content.includes(w));
     if (words.length > 0) return fail(500, { message: '内容含有敏感词', words });

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
+import { isOpenAccount } from '../state/counts';
 import { peopleState } from '../state/people';
 import { badRequest, listedUser, pageOf, textPaging } from './people_lists';
 import { workView, worksState } from './work_lists';
@@ -36,8 +37,10 @@ function messagesState(ctx: ServerContext): MessagesFixture {
 /** The viewer's notices of one kind, newest first, with their sender and work filled in. */
 function noticesFor(ctx: ServerContext, notices: Notice[], viewerId: string): Array<Record<string, unknown>> {
   peopleState(ctx);
+  // A deleted account's comments, mentions and likes no longer reach anyone.
+  const shown = (n: Notice) => n.toUserId === viewerId && (!n.fromUserId || isOpenAccount(ctx, n.fromUserId));
   return notices
-    .filter((n) => n.toUserId === viewerId)
+    .filter(shown)
     .sort((a, b) => Date.parse(b.createTime) - Date.parse(a.createTime))
     .map(({ toUserId, fromUserId, workId, ...rest }) => {
       const row: Record<string, unknown> = { ...rest, userId: toUserId };

@@ -4,6 +4,7 @@ import { buildServer } from '../app';
 const CHEN = 'test-token-chenzihao';
 const CHEN_ID = '65a1f3c2e4b0a1d2c3e4f502';
 const WANG = 'test-token-wangsiqi';
+const WANG_ID = '65a1f3c2e4b0a1d2c3e4f503';
 const ZHAO = 'test-token-zhaoyinuo';
 const LIN = 'test-token-linxiaoyu';
 const UNLOCKED_PEER = '65a1f3c2e4b0a1d2c3e4fb01';
@@ -143,5 +144,35 @@ describe('people routes', () => {
     expect(ok.result._id).toBe('66b0a1c2e4b0a1d2c3e4f701');
     expect(ok.result.imgList).toHaveLength(1);
     expect((await get('/work/viewWork?workId=nope')).code).toBe(404);
+  });
+  const counters = (u: Record<string, unknown>) => [u.followingCount, u.followedCount, u.friendCount];
+  it.each<[string, () => Promise<Array<Record<string, unknown>>>]>([
+    [
+      'the fans',
+      async () => (await get('/user/followedList?skip=0&limit=20')).result.list.map((r: any) => r.userId),
+    ],
+    [
+      'the followed',
+      async () => (await get('/user/followingList?skip=0&limit=20')).result.list.map((r: any) => r.userId),
+    ],
+    [
+      'the works',
+      async () => (await get('/work/recommendList?skip=0&limit=10')).result.list.map((w: any) => w.userId),
+    ],
+    [
+      'nearby',
+      async () => (await call('POST', '/nearby/userList', CHEN, { skip: 0, limit: 10 })).result.list,
+    ],
+  ])('a row of %s counts follows as the profile does, before and after a follow', async (_name, rows) => {
+    const first = await rows();
+    expect(first.length).toBeGreaterThan(0);
+    for (const row of first) expect(counters(row)).toEqual(counters(await profile(row._id as string)));
+    // Another user follows (or unfollows) the first row's user.
+    const other = first.find((u) => u._id !== WANG_ID)!;
+    const follow = await call('POST', '/user/following', WANG, { followingId: other._id });
+    expect(follow.code).toBe(200);
+    const again = (await rows()).find((u) => u._id === other._id)!;
+    expect(again.followedCount).toBe((other.followedCount as number) + (follow.result.type === 1 ? 1 : -1));
+    expect(counters(again)).toEqual(counters(await profile(other._id as string)));
   });
 });

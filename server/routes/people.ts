@@ -23,6 +23,7 @@ import {
   textPaging,
   visibleTo,
 } from './people_lists';
+import { followingOf, isOpenAccount, relationCounts } from '../state/counts';
 import { peopleExtensions, peopleState, type PeopleState } from '../state/people';
 import { isBlocked, relations } from '../state/relations';
 import { timeOf } from '../state/times';
@@ -76,29 +77,6 @@ unlockSeeders.push((ctx) => {
   for (const [a, b] of data.unlockedChats) markChatUnlocked(ctx, a, b);
   for (const c of data.startedChats) recordChatOpened(ctx, c.from, c.to, Date.parse(c.time));
 });
-
-function followingOf(ctx: ServerContext, id: string): Set<string> {
-  return relations(ctx).following.get(id) ?? new Set();
-}
-
-function followersOf(ctx: ServerContext, id: string): string[] {
-  const out: string[] = [];
-  for (const [from, set] of relations(ctx).following) if (set.has(id)) out.push(from);
-  return out;
-}
-
-/** The four relation counters, from the relations themselves. */
-export function relationCounts(ctx: ServerContext, id: string): Record<string, number> {
-  const following = followingOf(ctx, id);
-  const fans = followersOf(ctx, id);
-  const visitors = peopleState(ctx).visits.filter((v) => v.viewed === id && ctx.store.getUser(v.viewer));
-  return {
-    followingCount: following.size,
-    followedCount: fans.length,
-    friendCount: fans.filter((f) => following.has(f)).length,
-    totalBrowseCount: visitors.length,
-  };
-}
 
 // The profile: a deleted account says only that; counts, recent works and whether the chat is open.
 mainInfoShapers.push((ctx, view, user, viewerId) => {
@@ -213,7 +191,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const id = (request.query as Query).workId;
     if (typeof id !== 'string' || id === '') return badRequest();
     const work = worksState(ctx).works.find((w) => w._id === id);
-    if (!work || (work.status ?? 1) !== 1) return fail(404, '该动态已删除');
+    if (!work || (work.status ?? 1) !== 1 || !isOpenAccount(ctx, work.userId))
+      return fail(404, '该动态已删除');
     if (!visibleTo(ctx, request.userId, work.userId)) return fail(403, '你已拉黑对方或被对方拉黑，无法查看');
     return ok(workView(ctx, work, request.userId));
   });
@@ -239,7 +218,7 @@ export function withholdRelations(
   if (path === '/user/browseList' && typeof result.total === 'number' && result.total > 1) {
     return { ...result, list: rows.map((row, i) => (skip + i >= 1 ? blurredVisitor(ctx, row) : row)) };
   }
-  if (path === '/user/followingList' && followingOf(ctx, viewerId).size > FOLLOWING_SHOWN) {
+  if (path === '/user/followingList' && followingOf(ctx, viewerId).length > FOLLOWING_SHOWN) {
     return {
       ...result,
       list: rows.map((row) => {

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { UserRecord } from '../store';
+import { followersOf, followingOf, isOpenAccount } from '../state/counts';
 import { metresFrom, peopleState, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked, relations } from '../state/relations';
 import { ageOf, timeOf } from '../state/times';
@@ -219,16 +220,6 @@ function followTime(ctx: ServerContext, from: string, to: string): string {
   return time;
 }
 
-function followingOf(ctx: ServerContext, id: string): string[] {
-  return [...(relations(ctx).following.get(id) ?? [])];
-}
-
-function followersOf(ctx: ServerContext, id: string): string[] {
-  const out: string[] = [];
-  for (const [from, set] of relations(ctx).following) if (set.has(id)) out.push(from);
-  return out;
-}
-
 interface RelationRow {
   from: string;
   to: string;
@@ -236,7 +227,7 @@ interface RelationRow {
   user: UserRecord;
 }
 
-/** The relations with the other user's record, newest first. */
+/** The relations with the other user's record, newest first; deleted accounts are left out. */
 function relationRows(
   ctx: ServerContext,
   pairs: Array<{ from: string; to: string; other: string }>,
@@ -386,7 +377,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     peopleState(ctx);
     const viewer = request.userId;
     const of = typeof query.userId === 'string' && query.userId !== '' ? query.userId : null;
-    if (of !== null && !ctx.store.getUser(of)) return fail(400, '用户不存在');
+    if (of !== null && !isOpenAccount(ctx, of)) return fail(400, '用户不存在');
     const rows =
       of === null
         ? mutualRows(ctx, viewer)
@@ -427,7 +418,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!paging) return badRequest();
     const viewer = request.userId;
     const visits = peopleState(ctx)
-      .visits.filter((v) => v.viewed === viewer && ctx.store.getUser(v.viewer) !== undefined)
+      .visits.filter((v) => v.viewed === viewer && isOpenAccount(ctx, v.viewer))
       .sort((a, b) => timeOf(b, 'time') - timeOf(a, 'time'));
     const list = pageOf(visits, paging).map((v) => ({
       _id: `${v.viewer}-${v.viewed}`,

@@ -103,6 +103,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (targetId === me) return fail(400, '不能关注自己');
     const following = setOf(relations(ctx).following, me);
     const now = !following.has(targetId);
+    if (now && target.ifCancelAccount === 1) return fail(400, '该帐号已注销');
     if (now) following.add(targetId);
     else following.delete(targetId);
     const step = now ? 1 : -1;

@@ -22,6 +22,7 @@ import {
   textPaging,
   visibleTo,
 } from './people_lists';
+import { isOpenAccount } from '../state/counts';
 import { peopleState, placeOf } from '../state/people';
 import { relations } from '../state/relations';
 import { workActionsState, type WorkActionsState } from './work_actions';
@@ -220,7 +221,9 @@ export function workView(ctx: ServerContext, work: WorkRecord, viewerId: string)
     commentCount: countWithReplies(comments),
     hotComment: [...comments].sort((a, b) => (b.likeCount as number) - (a.likeCount as number)).slice(0, 2),
     likeUserAvatarList: likedBy
-      .map((id) => ctx.store.getUser(id)?.avatarUrl)
+      .map((id) => ctx.store.getUser(id))
+      .filter((u) => u !== undefined && u.ifCancelAccount !== 1)
+      .map((u) => u!.avatarUrl)
       .filter((a): a is string => typeof a === 'string'),
     createTimeText: agoText(work.createTime, ctx.now()),
   };
@@ -365,7 +368,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const paging = textPaging(query);
     const workId = typeof query.workId === 'string' ? query.workId : '';
     if (!paging || workId === '') return badRequest();
-    if (!worksState(ctx).works.some((w) => w._id === workId)) return fail(404, '动态不存在或已删除');
+    if (!worksState(ctx).works.some((w) => w._id === workId && isOpenAccount(ctx, w.userId)))
+      return fail(404, '动态不存在或已删除');
     const comments = commentsOf(ctx, workId, request.userId);
     return ok({ list: pageOf(comments, paging), commentCount: countWithReplies(comments) });
   });

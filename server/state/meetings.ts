@@ -1,5 +1,6 @@
 // The appointments, shared by the appointment routes.
 import type { ServerContext } from '../context';
+import { isOpenAccount } from './counts';
 import { peopleState } from './people';
 import { timeOf } from './times';
 import { VersionedMap } from './versioned_map';
@@ -87,4 +88,56 @@ export function meetingState(ctx: ServerContext): MeetingState {
     }
     return { meetings, seq };
   });
+}
+
+/** The publisher or inviter, the invitee, or the chosen partner. */
+export function isMeetingParty(m: MeetingRecord, viewerId: string): boolean {
+  return viewerId !== '' && (m.userId === viewerId || m.toUserId === viewerId || m.finalUserId === viewerId);
+}
+
+/** An invitation is shown to its two parties only; an open appointment to anyone. */
+export function meetingShownTo(m: MeetingRecord, viewerId: string): boolean {
+  return m.type !== 2 || isMeetingParty(m, viewerId);
+}
+
+/** The sign-ups of accounts still open; the publisher sees them all, anyone else only their own. */
+export function shownJoins(ctx: ServerContext, m: MeetingRecord, viewerId: string): JoinRecord[] {
+  const open = m.joins.filter((j) => isOpenAccount(ctx, j.userId));
+  return m.userId === viewerId ? open : open.filter((j) => viewerId !== '' && j.userId === viewerId);
+}
+
+/** Who liked it, of accounts still open: for the publisher only. */
+export function shownLikes(ctx: ServerContext, m: MeetingRecord, viewerId: string): MeetingRecord['likes'] {
+  return m.userId === viewerId ? m.likes.filter((l) => isOpenAccount(ctx, l.userId)) : [];
+}
+
+/** The sign-up and like counters: deleted accounts do not count. */
+export function meetingCounts(
+  ctx: ServerContext,
+  m: MeetingRecord,
+): { joinCount: number; likeUserCount: number } {
+  const extra = typeof m.extraJoinCount === 'number' ? m.extraJoinCount : 0;
+  return {
+    joinCount: m.joins.filter((j) => isOpenAccount(ctx, j.userId)).length + extra,
+    likeUserCount: m.likes.filter((l) => isOpenAccount(ctx, l.userId)).length,
+  };
+}
+
+/** What a record keeps for itself: the individual appraisals and the refund mark are never sent. */
+export const MEETING_RECORD_ONLY: ReadonlySet<string> = new Set([
+  'joins',
+  'likes',
+  'extraJoinCount',
+  'removedFor',
+  'appraisals',
+  'refunded',
+]);
+
+/** Whether each party has appraised: told to the two parties only. */
+const APPRAISAL_MARKS = ['appraiseFromUserIdTime', 'appraiseFromFinalUserIdTime'];
+
+/** Takes what only the parties may see out of `view` when the viewer is not one. */
+export function withholdFromOthers(view: Record<string, unknown>, m: MeetingRecord, viewerId: string): void {
+  if (isMeetingParty(m, viewerId)) return;
+  for (const key of APPRAISAL_MARKS) delete view[key];
 }

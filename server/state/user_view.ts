@@ -2,6 +2,7 @@
 import { isChatUnlocked } from '../chat_unlock';
 import type { ServerContext } from '../context';
 import type { UserRecord } from '../store';
+import { followCounts } from './counts';
 import { peopleState } from './people';
 import { has, relations } from './relations';
 
@@ -14,7 +15,7 @@ const HIDDEN_FIELD = new Map<number, string>([
 ]);
 
 /** What another user is sent of a user; balances, tokens, phone, VIP end and violation state are not. */
-const SHOWN_TO_OTHERS: readonly string[] = [
+export const SHOWN_TO_OTHERS: readonly string[] = [
   '_id',
   'nickName',
   'avatarUrl',
@@ -53,10 +54,16 @@ const SHOWN_TO_OTHERS: readonly string[] = [
 /** Profile values shown only once the pair has a chat unlocked. */
 export const LOCKED_KEYS = ['weight', 'hometown', 'educational', 'social'] as const;
 
+/** All another user is sent of a deleted account: its id and the mark. */
+export function closedAccountView(id: string): Record<string, unknown> {
+  return { _id: id, ifCancelAccount: 1 };
+}
+
 /**
  * A user as `viewerId` sees it: the whole record with relation flags for oneself; for anyone else the
  * shown fields only, without hidden items, and without the locked values (named under "privateInfo")
- * until the pair has a chat unlocked.
+ * until the pair has a chat unlocked; of a deleted account only that it is one. The follow counters
+ * are always those of the relations.
  */
 export function userForViewer(
   ctx: ServerContext,
@@ -65,6 +72,7 @@ export function userForViewer(
 ): Record<string, unknown> {
   const r = relations(ctx);
   const isMe = user._id === viewerId;
+  if (!isMe && user.ifCancelAccount === 1) return closedAccountView(user._id);
   let view: Record<string, unknown>;
   if (isMe) {
     view = { ...user };
@@ -72,6 +80,7 @@ export function userForViewer(
     view = {};
     for (const key of SHOWN_TO_OTHERS) if (user[key] !== undefined) view[key] = user[key];
   }
+  Object.assign(view, followCounts(ctx, user._id));
   view.isMe = isMe;
   view.isFollowing = !isMe && has(r.following, viewerId, user._id);
   view.isFollowed = !isMe && has(r.following, user._id, viewerId);
