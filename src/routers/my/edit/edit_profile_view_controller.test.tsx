@@ -94,6 +94,11 @@ function mountedState(): EditProfileViewControllerState {
   return state;
 }
 
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
 /** Waits until every save of `state` has ended (reply and re-sync included). */
 const settled = (state: EditProfileViewControllerState) =>
   (state as unknown as { _saving: Promise<void> })._saving;
@@ -366,6 +371,48 @@ describe('the wall save over the stand-in', () => {
       (walls[0] as Array<Record<string, unknown>>)[4].url,
     );
     expect(state.galleryItemList.map((s) => s.imageModel?.url ?? '')).toEqual(urls);
+  });
+
+  it('opened before the signed-in user is loaded: nothing to tap or save until the stored wall shows', async () => {
+    await server.control('profile/seed');
+    CurrentUserManager.userInfoModel = null;
+    const pick = jest.spyOn(mediaPick, 'pickAsset').mockResolvedValue();
+    spies.push(pick);
+    const state = mountedState();
+    state.initState();
+    expect(state.wallShown).toBe(false);
+    state.tapTile(1);
+    expect(pick).not.toHaveBeenCalled();
+    await state._uploadImage();
+    await settled(state);
+    expect(walls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+    // The page's own refresh brings the user, and with it the wall.
+    await waitFor(() => state.wallShown);
+    expect(state.galleryItemList.map((s) => s.imageModel?.url ?? '')).toEqual(stored().map((e) => e.url));
+    state.dispose();
+  });
+
+  it('a new item that its save did not store says so until a save stores it', async () => {
+    await signedIn();
+    const state = mountedState();
+    await server.control('failNext', { path: '/global/getUploadToken', httpStatus: 500 });
+    await state.onPicked(4, [asset('f.jpg', GalleryAssetKind.image)]);
+    await settled(state);
+    expect(walls).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('获取accessToken失败');
+    expect(state.galleryItemList.map((s) => state.badgeOf(s))).toEqual([
+      null,
+      null,
+      '审核中',
+      '审核失败，请删除重新上传',
+      '上传失败',
+      null,
+    ]);
+    await state.onPicked(5, [asset('g.jpg', GalleryAssetKind.image)]);
+    await settled(state);
+    expect(walls).toHaveLength(1);
+    expect(state.galleryItemList.slice(4).map((s) => state.badgeOf(s))).toEqual(['审核中', '审核中']);
   });
 
   it('the picker asks for the kind each slot takes', async () => {
