@@ -138,8 +138,11 @@ export abstract class AppointFormState extends ViewState {
     this._removers.push(eventBus.on(this.vipKey, () => this.setState()));
     // What hangs on the signed-in user (VIP, gender) is drawn again once it is loaded.
     this._removers.push(onCurrentUserLoaded(() => this.setState()));
-    if (currentUserLoaded()) this.setState();
+    if (!this._userAtStart && currentUserLoaded()) this.setState();
   }
+
+  /** The signed-in user was there when the form was made. */
+  private readonly _userAtStart = currentUserLoaded();
 
   /** The signed-in user is there, so the VIP parts can be drawn. */
   get userShown(): boolean {
