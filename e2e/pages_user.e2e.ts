@@ -9,6 +9,7 @@ import {
   screenshot,
   waitUntil,
 } from './support/browser';
+import { HANGZHOU } from './support/appoint_flows';
 import { smsCode, typeInto } from './support/sign_in';
 import { signInOnTab } from './support/tab_sign_in';
 
@@ -85,7 +86,10 @@ describe('pages that read the signed-in user, and what uploads report', () => {
   });
   beforeEach(async () => {
     await control('reset');
-    ({ page } = await newPhonePage(browser));
+    let context;
+    ({ context, page } = await newPhonePage(browser));
+    await context.grantPermissions(['geolocation'], { origin: new URL(appUrl).origin });
+    await context.setGeolocation(HANGZHOU);
     errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('[page]', m.text().slice(0, 300)));
@@ -93,6 +97,7 @@ describe('pages that read the signed-in user, and what uploads report', () => {
     await page.getByTestId('bottom-bar').waitFor();
   });
   afterEach(async () => {
+    await control('clock', { now: Date.now() });
     await page.context().close();
     expect(errors).toEqual([]);
   });
@@ -219,12 +224,14 @@ describe('pages that read the signed-in user, and what uploads report', () => {
     await page.getByText('我知道了', { exact: true }).click();
     const login = page.getByTestId('LoginViewController');
     await login.waitFor();
+    // A minute on, when the backend sends another code to the number.
+    await control('clock', { now: Date.now() + 61000 });
 
     await page.getByTestId('login-phone').click();
     await page.keyboard.type(NEW_PHONE);
     await page.getByTestId('login-send-code').click();
     let code: string | null = null;
-    await waitUntil(async () => (code = await smsCode(NEW_PHONE)) != null && code !== '');
+    await waitUntil(async () => (code = await smsCode(NEW_PHONE)) != null);
     await page.getByTestId('login-code').click();
     await page.keyboard.type(code!);
     await page.getByTestId('login-agreement-check').click();

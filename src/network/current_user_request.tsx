@@ -13,11 +13,19 @@ import { kNetworkErrorMessage, type ResultData } from './result_data';
 
 type UserListener = () => void;
 const userListeners = new Set<UserListener>();
+/** Users as the backend sent them in this run (the stored copy leaves out the photo wall and more). */
+const fromBackend = new WeakSet<UserInfoModel>();
 
 /** Whether the signed-in user is there (loaded from the store or the backend), not the empty stand-in. */
 export function currentUserLoaded(): boolean {
   const id = CurrentUserManager.userInfoModel?.id;
   return id != null && id !== '';
+}
+
+/** Whether the signed-in user is the one the backend last sent, with all its fields. */
+export function currentUserFromBackend(): boolean {
+  const user = CurrentUserManager.userInfoModel;
+  return user != null && fromBackend.has(user) && currentUserLoaded();
 }
 
 /**
@@ -48,7 +56,9 @@ export async function requestCurrentUserInfo(callback?: () => void): Promise<voi
     .get('/user/userMainInfo', null, (r) => {
       LoadingOverlay.dismiss();
       if (!r.success || r.data == null) return;
-      CurrentUserManager.userInfoModel = UserInfoModel.fromJson(asJson(r.data));
+      const user = UserInfoModel.fromJson(asJson(r.data));
+      fromBackend.add(user);
+      CurrentUserManager.userInfoModel = user;
       void preferences.setString('currentUser', JSON.stringify(CurrentUserManager.getCurrentUser().toJson()));
       notifyUserLoaded();
       callback?.();

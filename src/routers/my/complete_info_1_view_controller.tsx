@@ -82,8 +82,8 @@ export class CompleteInfo1ViewControllerState extends ViewState {
   private _sizeRead: Promise<void> = Promise.resolve();
 
   private _offUser: (() => void) | null = null;
-  /** The user the fields were taken from. */
-  private _shownUserId: string | null = null;
+  /** The user the fields were taken from (the stored copy first, then the backend's, with the wall). */
+  private _shownUser: object | null = null;
 
   constructor() {
     super();
@@ -105,14 +105,14 @@ export class CompleteInfo1ViewControllerState extends ViewState {
   }
 
   /**
-   * Takes the fields from the signed-in user once it is there, then lays over them what was picked
-   * for that user and not saved yet. True when it took them.
+   * Takes the fields from the signed-in user each time another copy of it is there, then lays over
+   * them what was picked for that user and not saved yet. True when it took them.
    */
   private _takeUser(): boolean {
     if (!currentUserLoaded()) return false;
     const user = CurrentUserManager.getCurrentUser();
-    if (this._shownUserId === user.id) return false;
-    this._shownUserId = user.id;
+    if (this._shownUser === user) return false;
+    this._shownUser = user;
     const wall = user.avatarWall ?? [];
     this.avatar = new GalleryItemModel();
     this.avatarFileName = null;

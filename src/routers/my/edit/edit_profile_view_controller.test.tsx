@@ -14,8 +14,7 @@ import { AvatarWallModel } from '../../../models/avatar_wall_model';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
-import { UserInfoModel } from '../../../models/user_info_model';
-import { asJson } from '../../../models/json_readers';
+import { requestCurrentUserInfo } from '../../../network/current_user_request';
 import { httpManager } from '../../../network/http_manager';
 import { startStandIn, type StandIn, testIphone } from '../../../network/stand_in_for_tests';
 import type { MemoryGallery } from '../../../platform/gallery/memory_gallery';
@@ -82,9 +81,9 @@ async function signedIn(): Promise<void> {
   await refreshUser();
 }
 
+/** Loads the signed-in user from the backend, as the app does. */
 async function refreshUser(): Promise<void> {
-  const res = await httpManager.get('/user/userMainInfo');
-  CurrentUserManager.userInfoModel = UserInfoModel.fromJson(asJson(res.data));
+  await new Promise<void>((resolve) => void requestCurrentUserInfo(resolve));
 }
 
 function mountedState(): EditProfileViewControllerState {

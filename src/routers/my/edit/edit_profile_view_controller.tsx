@@ -28,7 +28,7 @@ import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
 import { VideoModel } from '../../../models/video_model';
 import {
-  currentUserLoaded,
+  currentUserFromBackend,
   onCurrentUserLoaded,
   requestCurrentUserInfo,
 } from '../../../network/current_user_request';
@@ -125,8 +125,8 @@ export class EditProfileViewControllerState extends ViewState {
 
   galleryItemList: GalleryItemModel[] = [];
   /**
-   * The slots hold the signed-in user's wall. Until that user is there they show nothing to pick or
-   * save: a save from them would wipe what the backend holds.
+   * The slots hold the signed-in user's wall as the backend sent it (the stored copy of the user has
+   * no wall). Until then they show nothing to pick or save: a save would wipe what the backend holds.
    */
   wallShown = false;
   /** New items whose last save did not store them. */
@@ -160,7 +160,7 @@ export class EditProfileViewControllerState extends ViewState {
 
   /** Fills the slots from the signed-in user the first time it is there; true when it did. */
   private _showWallOnce(): boolean {
-    if (this.wallShown || !currentUserLoaded()) return false;
+    if (this.wallShown || !currentUserFromBackend()) return false;
     this.galleryItemList = slotsFromWall(CurrentUserManager.getCurrentUser().avatarWall);
     this.wallShown = true;
     return true;
