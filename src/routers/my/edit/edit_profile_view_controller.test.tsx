@@ -15,6 +15,7 @@ import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
 import { requestCurrentUserInfo } from '../../../network/current_user_request';
+import { UserInfoModel } from '../../../models/user_info_model';
 import { httpManager } from '../../../network/http_manager';
 import { startStandIn, type StandIn, testIphone } from '../../../network/stand_in_for_tests';
 import type { MemoryGallery } from '../../../platform/gallery/memory_gallery';
@@ -372,9 +373,16 @@ describe('the wall save over the stand-in', () => {
     expect(state.galleryItemList.map((s) => s.imageModel?.url ?? '')).toEqual(urls);
   });
 
-  it('opened before the signed-in user is loaded: nothing to tap or save until the stored wall shows', async () => {
+  it.each<[string, () => UserInfoModel | null]>([
+    ['nobody yet', () => null],
+    // The copy kept in the preferences has no wall.
+    [
+      'the stored copy',
+      () => UserInfoModel.fromJson(new UserInfoModel({ id: ZHOU, nickName: '周明远' }).toJson()),
+    ],
+  ])('opened with %s: nothing to tap or save until the wall the backend sends shows', async (_, user) => {
     await server.control('profile/seed');
-    CurrentUserManager.userInfoModel = null;
+    CurrentUserManager.userInfoModel = user();
     const pick = jest.spyOn(mediaPick, 'pickAsset').mockResolvedValue();
     spies.push(pick);
     const state = mountedState();
