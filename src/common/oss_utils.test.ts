@@ -177,6 +177,44 @@ describe('OssUtil', () => {
     expect(await oss().checkImageType({ path: photo })).toEqual({ path: photo });
   });
 
+  it('a converted picture at an address without extension uploads under the source name with ".jpg"', async () => {
+    // Like a browser's blob: address of the converted picture.
+    const bare = path.join(dir, 'my.album', 'photo');
+    const saved = OssUtil.heicConverter;
+    OssUtil.heicConverter = async () => bare;
+    try {
+      expect(await oss().checkImageType({ path: 'blob:x/1', name: 'IMG_0008.heic' })).toEqual({
+        path: bare,
+        name: 'IMG_0008.jpg',
+      });
+      const c = await credentials();
+      const url = await oss().uploadFile({ path: bare + '.heic' }, c, 1);
+      expect(url).toMatch(/\/\d+_[A-Za-z]{6}\.jpg$/);
+    } finally {
+      OssUtil.heicConverter = saved;
+    }
+  });
+
+  it.each<[string, number, boolean]>([
+    ['请重新登录', 401, true],
+    ['服务繁忙', 500, false],
+  ])('an envelope "%s" (%i) instead of credentials gives null; re-login: %s', async (msg, code, relogin) => {
+    const { navigationService } = require('./navigation_service');
+    const dialog = jest.spyOn(navigationService, 'showDialog').mockResolvedValue(undefined);
+    const present = jest.spyOn(navigationService, 'presentTo').mockResolvedValue(undefined);
+    await preferences.setBool('showedReLogin', false);
+    try {
+      await server.control('failNext', { path: '/global/getUploadToken', code, msg });
+      expect(await oss().getUploadToken()).toBeNull();
+      expect(navigationService.isShowingLogin).toBe(relogin);
+      expect(dialog.mock.calls.length + present.mock.calls.length).toBe(relogin ? 1 : 0);
+    } finally {
+      navigationService.isShowingLogin = false;
+      dialog.mockRestore();
+      present.mockRestore();
+    }
+  });
+
   it('getUploadToken logs no credential; a refused connection gives null', async () => {
     const spy = console.log as jest.Mock;
     spy.mockClear();

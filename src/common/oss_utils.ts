@@ -6,6 +6,7 @@ import { utf8ToBytes } from '@noble/hashes/utils';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { CurrentUserManager } from '../models/current_user_manager';
 import { httpManager } from '../network/http_manager';
+import { startReLogin } from '../network/interceptors';
 import { settings } from '../settings';
 import { log } from './log';
 import { appendFilePart, readFilePart } from './oss_file_part';
@@ -43,6 +44,16 @@ function baseName(path: string): string {
   const clean = path.split(/[?#]/)[0];
   const parts = clean.split(/[/\\]/);
   return parts[parts.length - 1];
+}
+
+/** The name of a file converted to JPEG: its own where its path has one, else the source's with ".jpg". */
+function convertedName(jpegPath: string, source: UploadFile): string {
+  const own = baseName(jpegPath);
+  if (own.lastIndexOf('.') > 0) return own;
+  // A browser's converted picture lives at a blob: address, which has no extension.
+  const from = source.name ?? baseName(source.path);
+  const dot = from.lastIndexOf('.');
+  return (dot > 0 ? from.slice(0, dot) : from || 'image') + '.jpg';
 }
 
 /** Turns a HEIC picture into a JPEG file and gives its path. */
@@ -96,6 +107,14 @@ export class OssUtil {
     });
     try {
       const response = await client.get('/global/getUploadToken');
+      const body: unknown = response.data;
+      // The credentials come bare; an envelope is the backend refusing (401: the session ended).
+      if (body != null && typeof body === 'object' && typeof (body as { code?: unknown }).code === 'number') {
+        const { code, msg } = body as { code: number; msg?: unknown };
+        log('OssUtil', 'get error ' + String(code));
+        if (code === 401) startReLogin(typeof msg === 'string' ? msg : '');
+        return null;
+      }
       log('OssUtil', 'get upload token success ');
       return response;
     } catch (e) {
@@ -164,7 +183,7 @@ export class OssUtil {
     const isHeic = (t: string | null | undefined) => t != null && t.toLowerCase().endsWith('.heic');
     if (!isHeic(file.path) && !isHeic(file.name)) return file;
     const jpeg = await OssUtil.heicConverter(file.path);
-    return { path: jpeg, name: baseName(jpeg) };
+    return { path: jpeg, name: convertedName(jpeg, file) };
   }
 
   /**

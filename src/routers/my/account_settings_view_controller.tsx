@@ -8,6 +8,7 @@ import { declareScreen } from '../../common/screen_table';
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
+import { currentUserLoaded, onCurrentUserLoaded } from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 
 /** How long the success toast shows before the signed-out shell replaces everything. */
@@ -17,6 +18,13 @@ export class AccountSettingsViewControllerState extends ViewState {
   /** A deletion request is on its way: further taps send nothing. */
   cancelling = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _offUser: (() => void) | null = null;
+
+  override initState(): void {
+    // Opened before the signed-in user was loaded, the phone row fills in once it is.
+    this._offUser = onCurrentUserLoaded(() => this.setState());
+    if (currentUserLoaded()) this.setState();
+  }
 
   showCancelDialog(): void {
     const action = { fontSize: 16, fontWeight: '500' as const, color: '#007AFF' };
@@ -68,6 +76,8 @@ export class AccountSettingsViewControllerState extends ViewState {
   }
 
   override dispose(): void {
+    this._offUser?.();
+    this._offUser = null;
     // The shell's reset disposes this screen while the sign-out waits: it still has to happen.
     if (this._timer) {
       clearTimeout(this._timer);

@@ -16,6 +16,7 @@ import { CustomToast } from '../../common/toast';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { ImageModel } from '../../models/image_model';
 import { UserInfoModel } from '../../models/user_info_model';
+import { requestCurrentUserInfo } from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { startStandIn, type StandIn, testIphone } from '../../network/stand_in_for_tests';
 import type { MemoryGallery } from '../../platform/gallery/memory_gallery';
@@ -24,6 +25,7 @@ import { settings } from '../../settings';
 import {
   CompleteInfo1ViewController,
   CompleteInfo1ViewControllerState,
+  forgetUnsavedPicks,
 } from './complete_info_1_view_controller';
 import { screens } from '../screens';
 
@@ -91,6 +93,7 @@ beforeEach(async () => {
   await preferences.setString('token', NEW_TOKEN);
   OssUtil.resetForTests();
   LoadingOverlay.dismiss();
+  forgetUnsavedPicks();
   calls = [];
   const record =
     (label: (args: any[]) => string) =>
@@ -313,6 +316,32 @@ describe('picking and cropping the photo', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect([state.avatar.width, state.avatar.height]).toEqual([640, 640]);
     CompleteInfo1ViewControllerState.sizeReader = reader;
+  });
+
+  it('opened before the user is loaded, the fields come with it; unsaved picks outlive the page', async () => {
+    signInNewUser({ nickName: '小雨' });
+    CurrentUserManager.userInfoModel = null;
+    const sex = jest.spyOn(pickers, 'selectSexPicker').mockImplementation((cb) => cb(0));
+    spies.push(sex);
+    const state = new CompleteInfo1ViewControllerState();
+    state._attach(() => {});
+    state.mounted = true;
+    state.initState();
+    expect([state.nickName, state.gender]).toEqual([null, null]);
+    await requestCurrentUserInfo();
+    await until(() => state.nickName != null);
+    expect(state.nickName).toBe('小雨');
+    state.pickGender();
+    state.dispose();
+
+    // The sign-in after an ended session opens the step again: the pick is still there.
+    await requestCurrentUserInfo();
+    await until(() => CurrentUserManager.getCurrentUser().id === NEW_ID);
+    const again = new CompleteInfo1ViewControllerState();
+    expect([again.nickName, again.gender]).toEqual(['小雨', 0]);
+    // Another user's step starts from that user.
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: '65a1f3c2e4b0a1d2c3e4f5bb' });
+    expect(new CompleteInfo1ViewControllerState().gender).toBeNull();
   });
 
   it('the avatar opens the picker for one picture', () => {

@@ -25,7 +25,11 @@ import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { GalleryItemModel } from '../../models/gallery_item_model';
 import { ImageModel } from '../../models/image_model';
-import { requestCurrentUserInfo } from '../../common/current_user_request';
+import {
+  currentUserLoaded,
+  onCurrentUserLoaded,
+  requestCurrentUserInfo,
+} from '../../common/current_user_request';
 import { httpManager } from '../../network/http_manager';
 import { galleryClient } from '../../platform/gallery/gallery_client';
 import type { GalleryAsset } from '../../platform/gallery/types';
@@ -45,6 +49,25 @@ const readPictureSize: PictureSizeReader = (uri) =>
     SizeReader.getSize(uri, (width, height) => resolve({ width, height }), reject),
   );
 
+/** What the user picked on this step and has not saved yet. */
+interface Picks {
+  userId: string;
+  avatar?: { file: string; name: string | null; width: number | null; height: number | null };
+  nickName?: string;
+  gender?: number;
+}
+
+/**
+ * The picks outlive the page until they are saved: a session that ends on this step sends the user
+ * through the sign-in, which opens the step anew.
+ */
+let unsavedPicks: Picks | null = null;
+
+/** Forgets the unsaved picks (tests). */
+export function forgetUnsavedPicks(): void {
+  unsavedPicks = null;
+}
+
 export class CompleteInfo1ViewControllerState extends ViewState {
   /** Tests put in their own decoder. */
   static sizeReader: PictureSizeReader = readPictureSize;
@@ -58,16 +81,65 @@ export class CompleteInfo1ViewControllerState extends ViewState {
   /** Settles once the picked photo's size is known (or could not be read). */
   private _sizeRead: Promise<void> = Promise.resolve();
 
+  private _offUser: (() => void) | null = null;
+  /** The user the fields were taken from (the stored copy first, then the backend's, with the wall). */
+  private _shownUser: object | null = null;
+
   constructor() {
     super();
+    this.nickName = null;
+    this.gender = null;
+    this._takeUser();
+  }
+
+  override initState(): void {
+    if (this._takeUser()) this.setState();
+    this._offUser = onCurrentUserLoaded(() => {
+      if (this._takeUser()) this.setState();
+    });
+  }
+
+  override dispose(): void {
+    this._offUser?.();
+    this._offUser = null;
+  }
+
+  /**
+   * Takes the fields from the signed-in user each time another copy of it is there, then lays over
+   * them what was picked for that user and not saved yet. True when it took them.
+   */
+  private _takeUser(): boolean {
+    if (!currentUserLoaded()) return false;
     const user = CurrentUserManager.getCurrentUser();
+    if (this._shownUser === user) return false;
+    this._shownUser = user;
     const wall = user.avatarWall ?? [];
+    this.avatar = new GalleryItemModel();
+    this.avatarFileName = null;
     if (wall.length > 0) {
       const first = wall[0];
       this.avatar.imageModel = new ImageModel({ url: first.url, width: first.width, height: first.height });
     }
     this.nickName = user.nickName;
     this.gender = user.gender;
+    const picks = unsavedPicks?.userId === user.id ? unsavedPicks : null;
+    if (picks?.avatar) {
+      this.avatar.imageModel = new ImageModel({ file: picks.avatar.file });
+      this.avatar.width = picks.avatar.width;
+      this.avatar.height = picks.avatar.height;
+      this.avatarFileName = picks.avatar.name;
+    }
+    if (picks?.nickName != null) this.nickName = picks.nickName;
+    if (picks?.gender != null) this.gender = picks.gender;
+    return true;
+  }
+
+  /** Keeps a pick for the signed-in user until it is saved. */
+  private _keep(pick: Omit<Picks, 'userId'>): void {
+    const userId = CurrentUserManager.getCurrentUser().id;
+    if (!userId) return;
+    const base = unsavedPicks?.userId === userId ? unsavedPicks : { userId };
+    unsavedPicks = { ...base, ...pick };
   }
 
   /** The item holds a photo: a local file, or an address (a default avatar counts as none). */
@@ -105,10 +177,13 @@ export class CompleteInfo1ViewControllerState extends ViewState {
     this.avatar.width = null;
     this.avatar.height = null;
     const item = this.avatar;
+    const kept = { file: checked.path, name: this.avatarFileName, width: null, height: null };
+    this._keep({ avatar: kept });
     this._sizeRead = CompleteInfo1ViewControllerState.sizeReader(checked.path).then(
       ({ width, height }) => {
         item.width = width;
         item.height = height;
+        this._keep({ avatar: { ...kept, width, height } });
       },
       (e) => log(TAG, 'size not readable: ' + String(e)),
     );
@@ -119,11 +194,16 @@ export class CompleteInfo1ViewControllerState extends ViewState {
 
   async editNickName(): Promise<void> {
     const name = await navigationService.presentTo('EditNickNameController');
-    if (typeof name === 'string') this.setState(() => (this.nickName = name));
+    if (typeof name !== 'string') return;
+    this._keep({ nickName: name });
+    this.setState(() => (this.nickName = name));
   }
 
   pickGender(): void {
-    selectSexPicker((value) => this.setState(() => (this.gender = value)));
+    selectSexPicker((value) => {
+      this._keep({ gender: value });
+      this.setState(() => (this.gender = value));
+    });
   }
 
   // ---- saving ----
@@ -142,7 +222,10 @@ export class CompleteInfo1ViewControllerState extends ViewState {
       if (!ok) return;
       saveData(
         null,
-        () => void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController'),
+        () => {
+          unsavedPicks = null;
+          void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController');
+        },
         { nickName, gender, showToast: false },
       );
     });
@@ -158,7 +241,8 @@ export class CompleteInfo1ViewControllerState extends ViewState {
     if (!file) return onDone(true);
     const fail = (message: string) => {
       onDone(false);
-      void CustomToast.toast(message);
+      // An ended session shows the re-login notice instead.
+      if (!navigationService.isShowingLogin) void CustomToast.toast(message);
     };
     let address: string;
     try {

@@ -16,6 +16,7 @@ import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import { localDateText } from '../../models/json_readers';
+import { currentUserLoaded, onCurrentUserLoaded } from '../../common/current_user_request';
 import { saveData, type SaveDataValues } from './edit/save_user_info';
 import { declareScreen } from '../../common/screen_table';
 
@@ -34,6 +35,19 @@ export function adultBirthdayLast(nowMs: number): Date {
 }
 
 export class CompleteInfo2ViewControllerState extends ViewState {
+  private _offUser: (() => void) | null = null;
+
+  override initState(): void {
+    // Every draw reads the signed-in user: draw again once it is loaded.
+    this._offUser = onCurrentUserLoaded(() => this.setState());
+    if (currentUserLoaded()) this.setState();
+  }
+
+  override dispose(): void {
+    this._offUser?.();
+    this._offUser = null;
+  }
+
   /** Saves one picked value; the page redraws when the save succeeds. */
   _save(values: SaveDataValues): void {
     saveData(null, () => this.setState(), { ...values, showToast: false });

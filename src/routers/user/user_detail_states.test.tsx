@@ -21,6 +21,7 @@ import {
 } from './user_detail_sections';
 import {
   chatGateOf,
+  isMissingUser,
   naviOpacityFor,
   refusalOf,
   UserDetailViewControllerState,
@@ -83,6 +84,23 @@ describe('profile rules', () => {
     [900, 1],
   ])('bar opacity at offset %d on a 375-wide screen is %d', (y, v) => {
     expect(naviOpacityFor(y, 375)).toBeCloseTo(v);
+  });
+});
+
+describe('a missing user', () => {
+  it.each<[string, { success: boolean; code?: number | null; message?: string }, boolean]>([
+    ['the backend says there is nobody', { success: false, code: 400, message: '用户不存在' }, true],
+    ['not found', { success: false, code: 404, message: '' }, true],
+    ['another refusal', { success: false, code: 500, message: '服务繁忙' }, false],
+    [
+      'no network',
+      { success: false, code: -1, message: '当前网络不可用或信号差，请检查你的网络设置' },
+      false,
+    ],
+    ['an ended session', { success: false, code: 401, message: '' }, false],
+    ['a profile', { success: true, code: 200 }, false],
+  ])('%s', (_, r, missing) => {
+    expect(isMissingUser(r)).toBe(missing);
   });
 });
 
@@ -251,6 +269,31 @@ describe('profile over the wire', () => {
     await new Promise((r) => setTimeout(r, 30));
     return state;
   };
+
+  it('a user the backend does not know is shown as missing; a failed request keeps the page as it was', async () => {
+    const settle = async (state: UserDetailViewControllerState, done: () => boolean) => {
+      for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    const nobody = new UserDetailViewControllerState({
+      userInfoModel: user({ id: 'ffffffffffffffffffffffff', nickName: '旧名字' }),
+    });
+    nobody.mounted = true;
+    nobody.initState();
+    await settle(nobody, () => nobody.missingText != null);
+    expect(nobody.missingText).toBe('用户不存在');
+    expect(nobody.userInfoModel.nickName).toBeNull();
+    expect(mockShowDialog).not.toHaveBeenCalled();
+
+    await server.control('failNext', { path: '/user/userMainInfo', httpStatus: 503 });
+    const offline = new UserDetailViewControllerState({
+      userInfoModel: user({ id: '65a1f3c2e4b0a1d2c3e4fb02', nickName: '列表里的名字' }),
+    });
+    offline.mounted = true;
+    const reply = jest.spyOn(offline, 'onProfile');
+    offline.initState();
+    await settle(offline, () => reply.mock.calls.length > 0);
+    expect([offline.missingText, offline.userInfoModel.nickName]).toEqual([null, '列表里的名字']);
+  });
 
   it('shows withheld values as locked rows until a chat is unlocked', async () => {
     const locked = await open('65a1f3c2e4b0a1d2c3e4fb02');

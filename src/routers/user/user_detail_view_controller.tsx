@@ -47,6 +47,16 @@ export function refusalOf(user: UserInfoModel): 'cancelled' | 'banned' | 'blocke
   return null;
 }
 
+/** The backend's word that there is no such user (not a failed request). */
+export function isMissingUser(r: {
+  success: boolean;
+  code?: number | null;
+  message?: string | null;
+}): boolean {
+  if (r.success || r.code === -1 || r.code === 401) return false;
+  return r.code === 404 || (r.message ?? '').includes('不存在');
+}
+
 export type ChatGateOutcome = 'chat' | 'limit' | 'vip';
 
 /** What a tap on the chat button does. */
@@ -63,6 +73,8 @@ export class UserDetailViewControllerState extends ViewState {
   userInfoModel: UserInfoModel;
   lastChatCount = 1;
   naviOpacity = 0;
+  /** Set when the backend says the user does not exist: the page shows this text and no actions. */
+  missingText: string | null = null;
   /** The page has been asked to close; it closes once. */
   private _closing = false;
 
@@ -116,7 +128,10 @@ export class UserDetailViewControllerState extends ViewState {
   requestData(): void {
     const params = { userId: this.userInfoModel.id ?? '' };
     void httpManager.get('/user/browse', params);
-    void httpManager.get('/user/userMainInfo', params).then((r) => this.onProfile(r.success, r.data));
+    void httpManager.get('/user/userMainInfo', params).then((r) => {
+      if (isMissingUser(r)) this.onMissing(r.message || '该用户不存在');
+      else this.onProfile(r.success, r.data);
+    });
   }
 
   onProfile(success: boolean, data: unknown): void {
@@ -153,6 +168,14 @@ export class UserDetailViewControllerState extends ViewState {
       default:
         break;
     }
+  }
+
+  onMissing(text: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.missingText = text;
+      this.userInfoModel = new UserInfoModel({ id: this.userInfoModel.id });
+    });
   }
 
   async requestUserCount(): Promise<void> {
@@ -235,6 +258,24 @@ export const UserDetailViewController = declareScreen(
     const user = state.userInfoModel;
     const w = ScreenService.width;
     const barHeight = ScreenService.navigationAndStatusBarHeight;
+    if (state.missingText != null) {
+      return whiteScaffold(
+        <View style={styles.page} testID="UserDetailViewController">
+          <View
+            style={[
+              styles.bar,
+              styles.whiteBar,
+              { height: barHeight, paddingTop: ScreenService.topSafeHeight },
+            ]}
+          >
+            <CustomNaviBackButton onTap={() => navigationService.pop()} />
+          </View>
+          <View testID="user-detail-missing" style={[styles.missing, { top: barHeight }]}>
+            <Text style={styles.missingText}>{state.missingText}</Text>
+          </View>
+        </View>,
+      );
+    }
     return whiteScaffold(
       <View style={styles.page} testID="UserDetailViewController">
         <ScrollView
@@ -331,6 +372,15 @@ const styles = StyleSheet.create({
     borderBottomColor: '#DDDDDD',
   },
   title: { flex: 1, alignItems: 'center' },
+  missing: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  missingText: { fontSize: 15, color: '#999999' },
   actions: {
     position: 'absolute',
     left: 0,

@@ -23,6 +23,7 @@ import { VideoModel } from '../../../models/video_model';
 import { galleryClient } from '../../../platform/gallery/gallery_client';
 import { GalleryAssetKind, type GalleryAsset } from '../../../platform/gallery/types';
 import { httpManager, type Params } from '../../../network/http_manager';
+import { currentUserLoaded, onCurrentUserLoaded } from '../../../common/current_user_request';
 import type { ResultData } from '../../../network/result_data';
 
 const TAG = 'AppointForm';
@@ -135,6 +136,17 @@ export abstract class AppointFormState extends ViewState {
 
   override initState(): void {
     this._removers.push(eventBus.on(this.vipKey, () => this.setState()));
+    // What hangs on the signed-in user (VIP, gender) is drawn again once it is loaded.
+    this._removers.push(onCurrentUserLoaded(() => this.setState()));
+    if (!this._userAtStart && currentUserLoaded()) this.setState();
+  }
+
+  /** The signed-in user was there when the form was made. */
+  private readonly _userAtStart = currentUserLoaded();
+
+  /** The signed-in user is there, so the VIP parts can be drawn. */
+  get userShown(): boolean {
+    return currentUserLoaded();
   }
 
   override dispose(): void {
@@ -203,6 +215,7 @@ export abstract class AppointFormState extends ViewState {
 
   /** The media box: the VIP offer, the viewer of the picked item, or the picker. */
   tapMedia(): void {
+    if (!this.userShown) return;
     if (!this.isVip) return this.showVipSRight();
     if (this.galleryItem.imageModel || this.galleryItem.videoModel) return this.browseImage(0);
     void pickAsset(
@@ -333,7 +346,8 @@ export abstract class AppointFormState extends ViewState {
   private _failBeforePost(message: string): void {
     LoadingOverlay.dismiss();
     this.setState(() => (this.publishing = false));
-    if (!this.closed) void CustomToast.toast(message);
+    // An ended session shows the re-login notice instead.
+    if (!this.closed && !navigationService.isShowingLogin) void CustomToast.toast(message);
   }
 
   private _onReply(r: ResultData): void {

@@ -131,6 +131,7 @@ export function buildItemCell(state: AppointFormState): ReactElement {
 
 /** The text and media row: the field and the box for a VIP, the note and the no-media mark for others. */
 export function buildTextAndMediaRow(state: AppointFormState, under?: ReactElement | null): ReactElement {
+  const shown = state.userShown;
   const vip = state.isVip;
   const box = sw(100);
   return (
@@ -143,7 +144,7 @@ export function buildTextAndMediaRow(state: AppointFormState, under?: ReactEleme
       }}
     >
       <View style={{ flex: 1, marginRight: kSpace10 }}>
-        {vip ? (
+        {!shown ? null : vip ? (
           <TextInput
             testID="appoint-message"
             multiline
@@ -179,7 +180,7 @@ export function buildTextAndMediaRow(state: AppointFormState, under?: ReactEleme
           overflow: 'hidden',
         }}
       >
-        {vip ? (
+        {!shown ? null : vip ? (
           buildItemCell(state)
         ) : (
           <AssetImage name="assets/quib/icon_no_image.png" width={25} height={19} />

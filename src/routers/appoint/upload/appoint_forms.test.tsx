@@ -14,6 +14,7 @@ import { ImageModel } from '../../../models/image_model';
 import { LocationModel } from '../../../models/location_model';
 import { UserInfoModel } from '../../../models/user_info_model';
 import { VideoModel } from '../../../models/video_model';
+import { requestCurrentUserInfo } from '../../../common/current_user_request';
 import { httpManager } from '../../../network/http_manager';
 import { startStandIn, type StandIn } from '../../../network/stand_in_for_tests';
 import { InviteAppointViewControllerState } from '../invite/invite_appoint_view_controller';
@@ -338,6 +339,23 @@ describe('publish form', () => {
       dialog: (navigationService.showDialog as jest.Mock).mock.calls.length === 1,
       overlay: LoadingOverlay.isShowing,
     }).toEqual(expected);
+  });
+
+  it('made before the signed-in user is loaded: no VIP parts and no offer until it is, then a redraw', async () => {
+    await preferences.setString('token', 'test-token-linxiaoyu');
+    CurrentUserManager.userInfoModel = null;
+    const s = new UploadAppointViewControllerState();
+    const redraw = jest.spyOn(s, 'setState');
+    const offer = jest.spyOn(s, 'showVipSRight').mockImplementation(() => {});
+    s.initState();
+    expect(s.userShown).toBe(false);
+    s.tapMedia();
+    expect(offer).not.toHaveBeenCalled();
+    await requestCurrentUserInfo();
+    for (let i = 0; i < 200 && redraw.mock.calls.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect([redraw.mock.calls.length, s.userShown, s.isVip]).toEqual([1, true, true]);
+    s.dispose();
   });
 
   it('a VIP purchase redraws the open form', () => {

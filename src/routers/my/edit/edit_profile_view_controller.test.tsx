@@ -14,8 +14,8 @@ import { AvatarWallModel } from '../../../models/avatar_wall_model';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
+import { requestCurrentUserInfo } from '../../../common/current_user_request';
 import { UserInfoModel } from '../../../models/user_info_model';
-import { asJson } from '../../../models/json_readers';
 import { httpManager } from '../../../network/http_manager';
 import { startStandIn, type StandIn, testIphone } from '../../../network/stand_in_for_tests';
 import type { MemoryGallery } from '../../../platform/gallery/memory_gallery';
@@ -82,9 +82,9 @@ async function signedIn(): Promise<void> {
   await refreshUser();
 }
 
+/** Loads the signed-in user from the backend, as the app does. */
 async function refreshUser(): Promise<void> {
-  const res = await httpManager.get('/user/userMainInfo');
-  CurrentUserManager.userInfoModel = UserInfoModel.fromJson(asJson(res.data));
+  await new Promise<void>((resolve) => void requestCurrentUserInfo(resolve));
 }
 
 function mountedState(): EditProfileViewControllerState {
@@ -93,6 +93,11 @@ function mountedState(): EditProfileViewControllerState {
   state.mounted = true;
   return state;
 }
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
 
 /** Waits until every save of `state` has ended (reply and re-sync included). */
 const settled = (state: EditProfileViewControllerState) =>
@@ -366,6 +371,55 @@ describe('the wall save over the stand-in', () => {
       (walls[0] as Array<Record<string, unknown>>)[4].url,
     );
     expect(state.galleryItemList.map((s) => s.imageModel?.url ?? '')).toEqual(urls);
+  });
+
+  it.each<[string, () => UserInfoModel | null]>([
+    ['nobody yet', () => null],
+    // The copy kept in the preferences has no wall.
+    [
+      'the stored copy',
+      () => UserInfoModel.fromJson(new UserInfoModel({ id: ZHOU, nickName: '周明远' }).toJson()),
+    ],
+  ])('opened with %s: nothing to tap or save until the wall the backend sends shows', async (_, user) => {
+    await server.control('profile/seed');
+    CurrentUserManager.userInfoModel = user();
+    const pick = jest.spyOn(mediaPick, 'pickAsset').mockResolvedValue();
+    spies.push(pick);
+    const state = mountedState();
+    state.initState();
+    expect(state.wallShown).toBe(false);
+    state.tapTile(1);
+    expect(pick).not.toHaveBeenCalled();
+    await state._uploadImage();
+    await settled(state);
+    expect(walls).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+    // The page's own refresh brings the user, and with it the wall.
+    await waitFor(() => state.wallShown);
+    expect(state.galleryItemList.map((s) => s.imageModel?.url ?? '')).toEqual(stored().map((e) => e.url));
+    state.dispose();
+  });
+
+  it('a new item that its save did not store says so until a save stores it', async () => {
+    await signedIn();
+    const state = mountedState();
+    await server.control('failNext', { path: '/global/getUploadToken', httpStatus: 500 });
+    await state.onPicked(4, [asset('f.jpg', GalleryAssetKind.image)]);
+    await settled(state);
+    expect(walls).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('获取accessToken失败');
+    expect(state.galleryItemList.map((s) => state.badgeOf(s))).toEqual([
+      null,
+      null,
+      '审核中',
+      '审核失败，请删除重新上传',
+      '上传失败',
+      null,
+    ]);
+    await state.onPicked(5, [asset('g.jpg', GalleryAssetKind.image)]);
+    await settled(state);
+    expect(walls).toHaveLength(1);
+    expect(state.galleryItemList.slice(4).map((s) => state.badgeOf(s))).toEqual(['审核中', '审核中']);
   });
 
   it('the picker asks for the kind each slot takes', async () => {

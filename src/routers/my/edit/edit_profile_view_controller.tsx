@@ -1,5 +1,5 @@
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { AssetImage } from '../../../common/asset_image';
@@ -27,7 +27,11 @@ import { CurrentUserManager } from '../../../models/current_user_manager';
 import { GalleryItemModel } from '../../../models/gallery_item_model';
 import { ImageModel } from '../../../models/image_model';
 import { VideoModel } from '../../../models/video_model';
-import { requestCurrentUserInfo } from '../../../common/current_user_request';
+import {
+  currentUserFromBackend,
+  onCurrentUserLoaded,
+  requestCurrentUserInfo,
+} from '../../../common/current_user_request';
 import { httpManager } from '../../../network/http_manager';
 import { ImageItem } from '../../../PhotoLibrary/image_item';
 import { galleryClient } from '../../../platform/gallery/gallery_client';
@@ -120,6 +124,14 @@ export class EditProfileViewControllerState extends ViewState {
   static sizeReader: PictureSizeReader = readPictureSize;
 
   galleryItemList: GalleryItemModel[] = [];
+  /**
+   * The slots hold the signed-in user's wall as the backend sent it (the stored copy of the user has
+   * no wall). Until then they show nothing to pick or save: a save would wipe what the backend holds.
+   */
+  wallShown = false;
+  /** New items whose last save did not store them. */
+  private _failed = new WeakSet<object>();
+  private _offUser: (() => void) | null = null;
   /** Bumped on every local change of a slot, so a re-sync leaves later changes alone. */
   private _revisions = new Array<number>(kWallSlots).fill(0);
   /** File names of new items (a browser file's address has none; the upload takes its extension from it). */
@@ -129,11 +141,44 @@ export class EditProfileViewControllerState extends ViewState {
 
   constructor() {
     super();
-    this.galleryItemList = slotsFromWall(CurrentUserManager.getCurrentUser().avatarWall);
+    this.galleryItemList = slotsFromWall(null);
+    this._showWallOnce();
   }
 
   initState(): void {
+    if (this._showWallOnce()) this.setState();
+    this._offUser = onCurrentUserLoaded(() => {
+      if (this._showWallOnce()) this.setState();
+    });
     void requestCurrentUserInfo(() => this.setState());
+  }
+
+  dispose(): void {
+    this._offUser?.();
+    this._offUser = null;
+  }
+
+  /** Fills the slots from the signed-in user the first time it is there; true when it did. */
+  private _showWallOnce(): boolean {
+    if (this.wallShown || !currentUserFromBackend()) return false;
+    this.galleryItemList = slotsFromWall(CurrentUserManager.getCurrentUser().avatarWall);
+    this.wallShown = true;
+    return true;
+  }
+
+  /** The bottom badge of a slot: a new item not stored by its save, else the review state. */
+  badgeOf(slot: GalleryItemModel): string | null {
+    const item = slot.imageModel ?? slot.videoModel;
+    if (item && !slot.isDeleted && this._failed.has(item)) return '上传失败';
+    return reviewBadge(slot);
+  }
+
+  /** Marks every new item as not stored. */
+  private _markNewItemsFailed(): void {
+    for (const slot of this.galleryItemList) {
+      const item = slot.imageModel ?? slot.videoModel;
+      if (item && !item.url) this._failed.add(item);
+    }
   }
 
   private _touch(index: number): void {
@@ -143,6 +188,7 @@ export class EditProfileViewControllerState extends ViewState {
   // ---- taps ----
 
   tapTile(index: number): void {
+    if (!this.wallShown) return;
     const slot = this.galleryItemList[index];
     if (slot.isDeleted || isEmpty(slot)) {
       const type = index === 0 ? PickType.onlyImage : index === 1 ? PickType.onlyVideo : PickType.all;
@@ -362,9 +408,13 @@ export class EditProfileViewControllerState extends ViewState {
   }
 
   private async _save(sent: () => void): Promise<void> {
+    // Slots that never showed the stored wall are not sent.
+    if (!this.wallShown) return;
+    this._failed = new WeakSet();
     this.setState();
     Keyboard.dismiss();
     if (this.galleryItemList[0].imageModel == null) {
+      this._markNewItemsFailed();
       if (this.mounted) void CustomToast.toast('请上传头像');
       this.setState();
       return;
@@ -372,8 +422,10 @@ export class EditProfileViewControllerState extends ViewState {
     LoadingOverlay.show('正在保存...');
     const stop = (s: SaveStop) => {
       LoadingOverlay.dismiss();
+      this._markNewItemsFailed();
       this.setState();
-      if (!this.mounted) return;
+      // The re-login flow has its own notice.
+      if (!this.mounted || navigationService.isShowingLogin) return;
       if (s.asDialog) void this.show(s.message);
       else void CustomToast.toast(s.message);
     };
@@ -396,6 +448,7 @@ export class EditProfileViewControllerState extends ViewState {
       void httpManager.post('/user/avatarWall', { list }, (r) => {
         LoadingOverlay.dismiss();
         if (!r.success) {
+          this._markNewItemsFailed();
           this.setState();
           if (this.mounted) void CustomToast.toast(r.message ?? '');
           return resolve();
@@ -440,7 +493,13 @@ export class EditProfileViewControllerState extends ViewState {
     const image = slot.imageModel;
     const video = slot.videoModel;
     let base: React.ReactElement;
-    if (slot.isDeleted || isEmpty(slot)) {
+    if (!this.wallShown) {
+      base = (
+        <View testID={`wall-loading-${index}`} style={styles.center}>
+          <ActivityIndicator accessibilityLabel="加载中" color="#999999" />
+        </View>
+      );
+    } else if (slot.isDeleted || isEmpty(slot)) {
       base = (
         <View testID={`wall-add-${index}`} style={styles.center}>
           <CustomAddTypeCover />
@@ -481,7 +540,7 @@ export class EditProfileViewControllerState extends ViewState {
       );
     }
     const label = index === 0 ? '本人头像' : index === 1 ? '添加认证视频' : null;
-    const badge = reviewBadge(slot);
+    const badge = this.badgeOf(slot);
     return (
       <Pressable
         key={index}
