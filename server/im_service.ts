@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { WireConversation, WireMessage } from '../src/platform/im/protocol';
-import { ImCode } from '../src/platform/im/protocol';
+import type { WireConversation, WireMessage } from '../shared/im_protocol';
+import { ImCode } from '../shared/im_protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import { chinaWallTime } from './china_time';
 import type { ServerContext } from './context';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
-import { ImCode } from '../../src/platform/im/protocol';
+import { ImCode } from '../../shared/im_protocol';
 
 describe('IM service frames', () => {
   let app: FastifyInstance;

@@ -10,8 +10,8 @@ import type {
   ImResponseFrame,
   WireConversation,
   WireMessage,
-} from '../../src/platform/im/protocol';
-import { ImCode } from '../../src/platform/im/protocol';
+} from '../../shared/im_protocol';
+import { ImCode } from '../../shared/im_protocol';
 import { markChatUnlocked } from '../chat_unlock';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';

@@ -6,7 +6,7 @@ import { settings } from '../../settings';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { RongIMClient, type SocketLike } from './im_client';
 import type { MediaHost } from './media_host';
-import { ImCode } from './protocol';
+import { ImCode } from '../../../shared/im_protocol';
 import { ImageMessage, Message, RCSentStatus, TextMessage } from './types';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';

@@ -12,7 +12,7 @@ import {
   type ImRequests,
   type ImResponseFrame,
   type WireMessage,
-} from './protocol';
+} from '../../../shared/im_protocol';
 import {
   Conversation,
   FileMessage,

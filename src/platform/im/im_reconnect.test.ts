@@ -2,7 +2,7 @@
 import * as SQLite from 'expo-sqlite';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { RongIMClient, type SocketLike } from './im_client';
-import { ImCode } from './protocol';
+import { ImCode } from '../../../shared/im_protocol';
 import type { NetworkWatch } from './network_watch';
 import { RCConnectionStatus, RCSentStatus, TextMessage } from './types';
 
