@@ -54,16 +54,32 @@ export interface ImRequests {
     params: { conversationTypes: number[] };
     result: { conversations: WireConversation[] };
   };
-  /** The service stores and delivers it; the answer is the message as stored (unique id, time). */
+  /**
+   * The service stores and delivers it; the answer is the message as stored (unique id, time). A
+   * repeat of the sender's `clientMessageId` is answered with the message stored the first time.
+   */
   sendMessage: {
-    params: ChatParams & { objectName: string; content: Record<string, unknown> };
+    params: ChatParams & {
+      objectName: string;
+      content: Record<string, unknown>;
+      clientMessageId?: string;
+    };
     result: { message: WireMessage };
   };
+  /** Keeps the connection alive; a connection silent for long is closed by the service. */
+  ping: { params: Record<string, never>; result: Record<string, never> };
+  /** These received messages are stored on the device: they leave the next connection's offline batch. */
+  ackMessages: { params: { messageUIds: string[] }; result: Record<string, never> };
   /** A file for a media message; the answer is its address on the service. */
   uploadMedia: { params: { data: string; mimeType: string; fileName: string }; result: { url: string } };
   /** Older messages before `recordTime` (0 = now), newest first. */
   getRemoteHistoryMessages: {
     params: ChatParams & { recordTime: number; count: number };
+    result: { messages: WireMessage[] };
+  };
+  /** Messages sent after `sentTime`, oldest first. */
+  getNewerMessages: {
+    params: ChatParams & { sentTime: number; count: number };
     result: { messages: WireMessage[] };
   };
   getConversation: { params: ChatParams; result: { conversation: WireConversation | null } };
@@ -114,7 +130,10 @@ export type ImResponseFrame<K extends ImOp = ImOp> =
 
 /** Events the service pushes. */
 export interface ImEvents {
-  /** A received message; `left` counts the messages still to come in this batch. */
+  /**
+   * A received message, or one the user sent from another device; `left` counts the messages still
+   * to come in this batch. A received message is offered again until the client acknowledges it.
+   */
   message: { message: WireMessage; left: number; hasPackage: boolean; offline: boolean };
   /** A notification tap reported by the IM side. */
   data: { data: Record<string, unknown> };
@@ -160,6 +179,8 @@ export const ImCode = {
   messageNotFound: 26002,
   /** A content points at media that is not the service's. */
   mediaRefused: 34010,
+  /** The uploader's or the service's room for media is used up. */
+  mediaQuotaExceeded: 34012,
   /** A media download failed. */
   downloadFailed: 34011,
 } as const;
