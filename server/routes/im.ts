@@ -90,6 +90,8 @@ const DEFAULT_TIMING: ImTiming = { connectMs: 5000, idleMs: 75_000, stallMs: 15_
 /** Answers and events waiting for a slow reader: past the high-water mark its requests are not read; past the limit it is closed. */
 const HIGH_WATER_BYTES = 4 * 1024 * 1024;
 const MAX_BEHIND_BYTES = 32 * 1024 * 1024;
+/** Requests of a reader that is behind, kept until it catches up. */
+const MAX_HELD_FRAMES = 64;
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= MAX_ID_LENGTH;
 
@@ -131,12 +133,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** Sockets whose reader is behind: their requests are not read until it catches up. */
   const behind = new Map<WebSocket, { since: number; timer: ReturnType<typeof setInterval> }>();
+  /** Each socket's handling of the requests held while it was behind. */
+  const onCaughtUp = new WeakMap<WebSocket, () => void>();
   const catchUp = (socket: WebSocket) => {
     const b = behind.get(socket);
     if (!b) return;
     clearInterval(b.timer);
     behind.delete(socket);
-    if (socket.readyState === socket.OPEN) socket.resume();
+    if (socket.readyState !== socket.OPEN) return;
+    socket.resume();
+    onCaughtUp.get(socket)?.();
   };
   const fallBehind = (socket: WebSocket) => {
     if (behind.has(socket)) return;
@@ -536,16 +542,32 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       reply(id, outcome);
     };
     // Nothing a frame holds may end the process.
-    socket.on('message', (raw) => {
-      heardAt = Date.now();
-      if (socket.readyState !== socket.OPEN) return;
+    const handle = (raw: unknown) => {
       try {
         onFrame(raw);
       } catch {
         // The frame is dropped; the socket and the server go on.
       }
+    };
+    // Frames that came while the reader was behind (reading is paused then; a few already received
+    // still arrive) wait until it catches up.
+    const held: unknown[] = [];
+    onCaughtUp.set(socket, () => {
+      while (held.length > 0 && !behind.has(socket) && socket.readyState === socket.OPEN)
+        handle(held.shift());
+    });
+    socket.on('message', (raw) => {
+      heardAt = Date.now();
+      if (socket.readyState !== socket.OPEN) return;
+      if (behind.has(socket) || held.length > 0) {
+        if (held.length >= MAX_HELD_FRAMES) socket.terminate();
+        else held.push(raw);
+        return;
+      }
+      handle(raw);
     });
     socket.on('close', () => {
+      held.length = 0;
       clearTimeout(connectTimer);
       clearInterval(idleTimer);
       catchUp(socket);
