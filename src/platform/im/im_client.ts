@@ -104,6 +104,9 @@ export class RongIMClient implements ImClient {
   reconnectMaxMs = 30000;
   /** How long a send waits for a first connection that is being made. */
   connectWaitMs = 10000;
+  /** The connection is pinged this often; a ping unanswered within `pingTimeoutMs` drops it and a new one is made. */
+  pingIntervalMs = 20000;
+  pingTimeoutMs = 10000;
 
   /** The signed-in user's store; kept open across drops of the socket. */
   private _store: Promise<MessageStore | null> = Promise.resolve(null);
@@ -120,6 +123,11 @@ export class RongIMClient implements ImClient {
   private _package: ImEventFrame<'message'>[] = [];
   private _packageTimer: ReturnType<typeof setTimeout> | null = null;
   private _typingSentAt = new Map<string, number>();
+  private _pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Unique ids of the received messages handed on lately: one that comes again (live and in the offline batch) is not. */
+  private _handedOn = new Set<string>();
+  /** The client message id of a send whose answer has not come: a resend of the same content repeats it. */
+  private _clientIds = new WeakMap<MessageContent, string>();
   /** Local id → the countdown of a burning message. */
   private _destructTimers = new Map<number, ReturnType<typeof setInterval>>();
 
@@ -251,6 +259,7 @@ export class RongIMClient implements ImClient {
             this._userId = r.userId;
             if (this._storeUserId !== r.userId) this._openStore(r.userId);
             this._retryDelay = this.reconnectBaseMs;
+            this._startHeartbeat(socket, token);
             finish(ImCode.success);
             this._emit(RCConnectionStatus.Connected);
           },
@@ -262,6 +271,28 @@ export class RongIMClient implements ImClient {
         );
       };
     });
+  }
+
+  /** Pings the connection; one that does not answer in time is dropped and made again. */
+  private _startHeartbeat(socket: SocketLike, token: string): void {
+    this._stopHeartbeat();
+    this._pingTimer = setInterval(() => {
+      if (this._socket !== socket || !this._connected) return;
+      this._request('ping', {}, this.pingTimeoutMs).catch((e: ImError) => {
+        if (e.code !== ImCode.timeout || this._socket !== socket) return;
+        log(kTag, 'ping unanswered: connecting again');
+        this._drop(socket);
+        try {
+          socket.close();
+        } catch {}
+        this._scheduleRetry(token);
+      });
+    }, this.pingIntervalMs);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this._pingTimer != null) clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 
   /** The next try after a growing wait; none while the device is off line (its return starts one). */
@@ -411,14 +442,20 @@ export class RongIMClient implements ImClient {
   /** Uploads the media of `m`, sends it and reports its final state. */
   private async _deliver(m: Message, store: MessageStore | null): Promise<void> {
     let code: number = ImCode.success;
+    const content = m.content!;
+    let clientMessageId = this._clientIds.get(content);
+    if (!clientMessageId) this._clientIds.set(content, (clientMessageId = newClientMessageId()));
     try {
-      await this._uploadMedia(m.content!);
+      await this._uploadMedia(content);
       const r = await this._request('sendMessage', {
         conversationType: m.conversationType,
         targetId: m.targetId,
         objectName: m.objectName,
-        content: m.content!.encodeMap(),
+        content: content.encodeMap(),
+        clientMessageId,
       });
+      // Answered: a later send of this content is a new message.
+      this._clientIds.delete(content);
       m.messageUId = r.message.messageUId;
       m.sentTime = r.message.sentTime;
       m.sentStatus = RCSentStatus.Sent;
@@ -491,6 +528,26 @@ export class RongIMClient implements ImClient {
     const messages = wires.map((w) => Message.fromWire(w, me));
     callback(messages, ImCode.success);
     await this._keepAll(wires, messages);
+  }
+
+  /**
+   * Up to `count` messages of the chat sent after `sentTime` (oldest first), stored on this device;
+   * null when the service could not be asked.
+   */
+  async getNewerMessages(
+    conversationType: number,
+    targetId: string,
+    sentTime: number,
+    count: number,
+  ): Promise<Message[] | null> {
+    let wires: WireMessage[];
+    try {
+      wires = (await this._request('getNewerMessages', { conversationType, targetId, sentTime, count }))
+        .messages;
+    } catch {
+      return null;
+    }
+    return this._keepAll(wires);
   }
 
   async getMessage(messageId: number): Promise<Message | null> {
@@ -765,6 +822,7 @@ export class RongIMClient implements ImClient {
   protected _request<K extends ImOp>(
     op: K,
     params: ImRequests[K]['params'],
+    timeoutMs = this.requestTimeoutMs,
   ): Promise<ImRequests[K]['result']> {
     const socket = this._socket;
     if (this._appKey == null) return Promise.reject(new ImError(ImCode.notInitialized, 'init first'));
@@ -776,7 +834,7 @@ export class RongIMClient implements ImClient {
       const timer = setTimeout(() => {
         this._pending.delete(id);
         reject(new ImError(ImCode.timeout, op + ' timed out'));
-      }, this.requestTimeoutMs);
+      }, timeoutMs);
       this._pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
       try {
         socket.send(JSON.stringify({ id, op, params }));
@@ -840,9 +898,29 @@ export class RongIMClient implements ImClient {
     if (frames.length === 0) return;
     this._package = [];
     this._enqueue(async () => {
-      const messages = await this._keepAll(frames.map((f) => f.message));
-      frames.forEach((f, i) => this.onMessageReceivedWrapper?.(messages[i], f.left, f.hasPackage, f.offline));
+      const given = frames.map((f) => Message.fromWire(f.message, this._userId));
+      const messages = await this._keepAll(
+        frames.map((f) => f.message),
+        given,
+      );
+      frames.forEach((f, i) => {
+        const uid = f.message.messageUId;
+        // Stored before (it came live and again in the offline batch, or in a history page): not again.
+        const seen = messages[i] !== given[i] || (uid !== '' && this._handedOn.has(uid));
+        if (uid !== '') this._rememberHandedOn(uid);
+        if (!seen) this.onMessageReceivedWrapper?.(messages[i], f.left, f.hasPackage, f.offline);
+      });
+      const messageUIds = frames
+        .filter((f) => f.message.messageUId !== '' && f.message.senderUserId !== this._userId)
+        .map((f) => f.message.messageUId);
+      if (messageUIds.length > 0) void this._request('ackMessages', { messageUIds }).catch(() => undefined);
     });
+  }
+
+  private _rememberHandedOn(uid: string): void {
+    this._handedOn.delete(uid);
+    this._handedOn.add(uid);
+    if (this._handedOn.size > 1000) this._handedOn.delete(this._handedOn.values().next().value as string);
   }
 
   private async _handleEvent(frame: ImEventFrame): Promise<void> {
@@ -881,6 +959,7 @@ export class RongIMClient implements ImClient {
     const wasConnected = this._connected;
     // What came of a package before the break is still handed on.
     this._flushPackage();
+    this._stopHeartbeat();
     this._socket = null;
     this._connected = false;
     this._userId = null;
@@ -906,6 +985,12 @@ export class RongIMClient implements ImClient {
       this._closing = false;
     }
   }
+}
+
+/** An id for a send, unique enough across this user's devices and sends. */
+function newClientMessageId(): string {
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
+  return Date.now().toString(36) + '-' + random() + random();
 }
 
 /** Where a media content's file is on the service. */
