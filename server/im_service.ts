@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { WireConversation, WireMessage } from '../src/platform/im/protocol';
-import { ImCode } from '../src/platform/im/protocol';
+import type { WireConversation, WireMessage } from '../shared/im_protocol';
+import { ImCode } from '../shared/im_protocol';
 import { isChatUnlocked, markChatUnlocked } from './chat_unlock';
 import { chinaWallTime } from './china_time';
 import type { ServerContext } from './context';
@@ -20,6 +20,18 @@ export const PACKAGE_SIZE = 20;
 /** Typing statuses of one chat reach the peer at most this often. */
 export const TYPING_INTERVAL_MS = 5000;
 const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
+/** Uploads one user may keep on the service, and all users together. */
+export const MAX_USER_MEDIA_BYTES = 50 * 1024 * 1024;
+export const MAX_STORE_MEDIA_BYTES = 256 * 1024 * 1024;
+/** Longest user id, message id or client message id a frame may name. */
+export const MAX_ID_LENGTH = 64;
+/** Conversations one user may have, and saved drafts among them. */
+export const MAX_CONVERSATIONS = 500;
+export const MAX_DRAFTS = 100;
+/** Received messages kept for a user's next connection until a device acknowledges them. */
+export const MAX_UNACKED = 1000;
+/** Client message ids remembered per sender, to answer a repeated send. */
+const MAX_CLIENT_IDS = 1000;
 
 export interface StoredMessage {
   uid: string;
@@ -42,12 +54,19 @@ export interface ImServiceState {
   /** "a|b" → the pair's history, oldest first. */
   histories: Map<string, StoredMessage[]>;
   byUid: Map<string, StoredMessage>;
-  /** User id → messages that arrived while no device of that user was connected. */
-  mailbox: Map<string, WireMessage[]>;
+  /** User id → unique id → received messages no device of that user has acknowledged yet, in order. */
+  mailbox: Map<string, Map<string, WireMessage>>;
+  /** Sender → client message id → unique id of the message stored for it. */
+  clientIds: Map<string, Map<string, string>>;
+  /** User id → how many conversations have a notification status of theirs. */
+  statusCount: Map<string, number>;
   /** "userId|type|targetId" → last typing status passed on. */
   typingAt: Map<string, number>;
-  /** Media id → file. */
-  media: Map<string, { data: Buffer; mimeType: string }>;
+  /** Media id → file; `owner` is the uploader ("" for fixtures). */
+  media: Map<string, { data: Buffer; mimeType: string; owner: string }>;
+  /** Bytes of uploads per user, and in all. */
+  mediaBytesOf: Map<string, number>;
+  mediaBytes: number;
 }
 
 export const conversationKey = (type: number, targetId: string) => `${type}|${targetId}`;
@@ -64,8 +83,12 @@ export function imState(ctx: ServerContext): ImServiceState {
       histories: new Map(),
       byUid: new Map(),
       mailbox: new Map(),
+      clientIds: new Map(),
+      statusCount: new Map(),
       typingAt: new Map(),
       media: new Map(),
+      mediaBytesOf: new Map(),
+      mediaBytes: 0,
     };
     loadFixtures(ctx, state);
     return state;
@@ -117,6 +140,149 @@ export function conversationFor(
     mine.set(key, c);
   }
   return c;
+}
+
+/**
+ * Why `userId` may not have (or make) a conversation with `targetId`, or null: the target must be
+ * another real account, and a user's conversations are limited.
+ */
+export function conversationRefusal(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+): Refusal | null {
+  if (type !== PRIVATE) return error(ImCode.invalidRequest, '不支持的会话类型');
+  if (targetId === userId || targetId.length > MAX_ID_LENGTH || !ctx.store.getUser(targetId)) {
+    return error(ImCode.invalidRequest, '会话对象不存在');
+  }
+  const mine = imState(ctx).conversations.get(userId);
+  if (mine && !mine.has(conversationKey(type, targetId)) && mine.size >= MAX_CONVERSATIONS) {
+    return error(ImCode.invalidRequest, '会话数量已达上限');
+  }
+  return null;
+}
+
+/** Saves a draft; an empty one makes no conversation of its own. A user's drafts are limited. */
+export function saveDraft(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+  draft: string,
+): Refusal | null {
+  const mine = imState(ctx).conversations.get(userId);
+  const existing = mine?.get(conversationKey(type, targetId));
+  if (draft === '') {
+    if (existing) existing.draft = '';
+    return null;
+  }
+  const refusal = conversationRefusal(ctx, userId, type, targetId);
+  if (refusal) return refusal;
+  if (!existing?.draft) {
+    let drafts = 0;
+    for (const c of mine?.values() ?? []) if (c.draft) drafts++;
+    if (drafts >= MAX_DRAFTS) return error(ImCode.invalidRequest, '草稿数量已达上限');
+  }
+  conversationFor(ctx, userId, type, targetId).draft = draft;
+  return null;
+}
+
+/** Sets a conversation's notification status (1 notify, 0 do not disturb). */
+export function setNotificationStatus(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+  status: number,
+): Refusal | null {
+  const refusal = conversationRefusal(ctx, userId, type, targetId);
+  if (refusal) return refusal;
+  const state = imState(ctx);
+  const key = `${userId}|${conversationKey(type, targetId)}`;
+  if (!state.notificationStatus.has(key)) {
+    const count = state.statusCount.get(userId) ?? 0;
+    if (count >= MAX_CONVERSATIONS) return error(ImCode.invalidRequest, '会话数量已达上限');
+    state.statusCount.set(userId, count + 1);
+  }
+  state.notificationStatus.set(key, status);
+  return null;
+}
+
+type FieldKind = 'text' | 'address' | 'number' | 'texts' | 'object';
+
+/** What each kind the app draws needs: required fields, and the type of optional ones when present. */
+const KIND_FIELDS: Record<
+  string,
+  { required: Record<string, FieldKind>; optional: Record<string, FieldKind> }
+> = {
+  'RC:TxtMsg': { required: { content: 'text' }, optional: {} },
+  'RC:ReferenceMsg': {
+    required: { content: 'text' },
+    optional: { referMsgUserId: 'text', objName: 'text', referMsg: 'object' },
+  },
+  'RC:ImgMsg': { required: { imageUri: 'address' }, optional: { content: 'text' } },
+  'RC:GIFMsg': { required: { remoteUrl: 'address' }, optional: { width: 'number', height: 'number' } },
+  'RC:HQVCMsg': { required: { remoteUrl: 'address' }, optional: { duration: 'number' } },
+  'RC:SightMsg': {
+    required: { sightUrl: 'address' },
+    optional: { content: 'text', duration: 'number', size: 'number', name: 'text' },
+  },
+  'RC:FileMsg': {
+    required: { fileUrl: 'address', name: 'text' },
+    optional: { size: 'number', type: 'text' },
+  },
+  'RC:ImgTextMsg': {
+    required: { title: 'text' },
+    optional: { content: 'text', imageUri: 'text', url: 'text' },
+  },
+  'RC:CombineMsg': {
+    required: { remoteUrl: 'address' },
+    optional: { title: 'text', nameList: 'texts', summaryList: 'texts', name: 'text' },
+  },
+  'RC:LBSMsg': { required: { latitude: 'number', longitude: 'number' }, optional: { poi: 'text' } },
+};
+const COMMON_FIELDS: Record<string, FieldKind> = { extra: 'text', burnDuration: 'number' };
+/** Made by the service only (a recall). */
+const SERVICE_KINDS = new Set(['RC:RcNtf']);
+
+function fits(kind: FieldKind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'address':
+      return typeof v === 'string' && v !== '';
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+    case 'texts':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+    case 'object':
+      return v === null || (typeof v === 'object' && !Array.isArray(v));
+  }
+}
+
+/**
+ * Whether a content fits its kind: a text message's text is a text, a picture has its address, and
+ * so on. Kinds the service does not know pass (the app draws them as unknown).
+ */
+export function fitsKind(objectName: string, content: Record<string, unknown>): boolean {
+  if (SERVICE_KINDS.has(objectName)) return false;
+  for (const [key, kind] of Object.entries(COMMON_FIELDS)) {
+    if (content[key] != null && !fits(kind, content[key])) return false;
+  }
+  const fields = Object.prototype.hasOwnProperty.call(KIND_FIELDS, objectName)
+    ? KIND_FIELDS[objectName]
+    : undefined;
+  if (!fields) return true;
+  for (const [key, kind] of Object.entries(fields.required)) {
+    if (!fits(kind, content[key])) return false;
+  }
+  for (const [key, kind] of Object.entries(fields.optional)) {
+    if (content[key] !== undefined && !fits(kind, content[key])) return false;
+  }
+  // A text of blanks only would be an empty bubble.
+  if (objectName === 'RC:TxtMsg' && (content.content as string).trim() === '') return false;
+  return true;
 }
 
 /** The media ids a content points at, or nothing when one address is not the service's media. */
@@ -199,26 +365,60 @@ export function send(
     return error(ImCode.rejectedByBlacklist, 'rejected by blacklist');
   }
   if (!isChatUnlocked(ctx, from, to)) return error(ImCode.chatLocked, 'chat not unlocked');
+  if (!fitsKind(objectName, content)) return error(ImCode.invalidRequest, '消息内容与类型不符');
   if (!mediaAddresses(ctx, content)) return error(ImCode.mediaRefused, 'media not on this service');
+  const full = conversationRefusal(ctx, from, type, to);
+  if (full) return full;
   const clean = { ...content };
   // A path on the sender's device means nothing elsewhere.
   delete clean.localPath;
   return record(ctx, from, to, type, objectName, clean);
 }
 
-/** Messages waiting for the user's next connect. */
+/** The message stored for the sender's client message id, if that id was sent before. */
+export function sentBefore(ctx: ServerContext, from: string, clientMessageId: string): StoredMessage | null {
+  const state = imState(ctx);
+  const uid = state.clientIds.get(from)?.get(clientMessageId);
+  return (uid && state.byUid.get(uid)) || null;
+}
+
+/** Remembers the message stored for a client message id (the oldest ids are forgotten first). */
+export function rememberClientId(
+  ctx: ServerContext,
+  from: string,
+  clientMessageId: string,
+  uid: string,
+): void {
+  const state = imState(ctx);
+  let ids = state.clientIds.get(from);
+  if (!ids) state.clientIds.set(from, (ids = new Map()));
+  ids.set(clientMessageId, uid);
+  if (ids.size > MAX_CLIENT_IDS) ids.delete(ids.keys().next().value as string);
+}
+
+/** A received message is kept for the user's next connection until a device acknowledges it. */
 export function queueFor(ctx: ServerContext, userId: string, message: WireMessage): void {
   const state = imState(ctx);
   let box = state.mailbox.get(userId);
-  if (!box) state.mailbox.set(userId, (box = []));
-  box.push(message);
+  if (!box) state.mailbox.set(userId, (box = new Map()));
+  box.delete(message.messageUId);
+  box.set(message.messageUId, message);
+  // The oldest give way; they stay in the history.
+  if (box.size > MAX_UNACKED) box.delete(box.keys().next().value as string);
 }
 
-export function takeMailbox(ctx: ServerContext, userId: string): WireMessage[] {
+/** What no device of the user has acknowledged yet, oldest first. */
+export function unacknowledged(ctx: ServerContext, userId: string): WireMessage[] {
+  return [...(imState(ctx).mailbox.get(userId)?.values() ?? [])];
+}
+
+/** A device of the user has stored these messages. */
+export function acknowledge(ctx: ServerContext, userId: string, uids: unknown[]): void {
   const state = imState(ctx);
-  const box = state.mailbox.get(userId) ?? [];
-  state.mailbox.delete(userId);
-  return box;
+  const box = state.mailbox.get(userId);
+  if (!box) return;
+  for (const uid of uids) if (typeof uid === 'string') box.delete(uid);
+  if (box.size === 0) state.mailbox.delete(userId);
 }
 
 export function remoteHistory(
@@ -235,6 +435,27 @@ export function remoteHistory(
     const m = history[i];
     if (m.type !== type || m.hiddenFor.has(userId)) continue;
     if (recordTime > 0 && m.sentTime >= recordTime) continue;
+    out.push(wireFor(m, userId));
+  }
+  return out;
+}
+
+/** Up to `count` messages sent after `sentTime`, oldest first. */
+export function newerHistory(
+  ctx: ServerContext,
+  userId: string,
+  type: number,
+  targetId: string,
+  sentTime: number,
+  count: number,
+): WireMessage[] {
+  const history = imState(ctx).histories.get(pairKey(userId, targetId)) ?? [];
+  let from = history.length;
+  while (from > 0 && history[from - 1].sentTime > sentTime) from--;
+  const out: WireMessage[] = [];
+  for (let i = from; i < history.length && out.length < count; i++) {
+    const m = history[i];
+    if (m.type !== type || m.hiddenFor.has(userId)) continue;
     out.push(wireFor(m, userId));
   }
   return out;
@@ -306,12 +527,28 @@ export function mayReach(ctx: ServerContext, from: string, to: string): boolean 
   );
 }
 
-/** Saves an upload; the answer is its id. */
-export function putMedia(ctx: ServerContext, data: Buffer, mimeType: string): string | Refusal {
-  if (data.length === 0 || data.length > MAX_MEDIA_BYTES) return error(ImCode.invalidRequest, 'bad size');
+/** Saves an upload of `owner`; the answer is its id. Each file, each user's uploads and all of them have a limit. */
+export function putMedia(
+  ctx: ServerContext,
+  owner: string,
+  data: Buffer,
+  mimeType: string,
+): string | Refusal {
+  if (data.length === 0) return error(ImCode.invalidRequest, '文件为空');
+  if (data.length > MAX_MEDIA_BYTES) return error(ImCode.invalidRequest, '文件不能超过10MB');
   if (!isImMediaType(mimeType)) return error(ImCode.invalidRequest, '不支持的文件类型');
+  const state = imState(ctx);
+  const mine = state.mediaBytesOf.get(owner) ?? 0;
+  if (mine + data.length > MAX_USER_MEDIA_BYTES) {
+    return error(ImCode.mediaQuotaExceeded, '你发送的文件已达上限，暂时不能再发送');
+  }
+  if (state.mediaBytes + data.length > MAX_STORE_MEDIA_BYTES) {
+    return error(ImCode.mediaQuotaExceeded, '文件存储空间已满，请稍后再试');
+  }
   const id = randomBytes(12).toString('hex');
-  imState(ctx).media.set(id, { data, mimeType });
+  state.media.set(id, { data, mimeType, owner });
+  state.mediaBytesOf.set(owner, mine + data.length);
+  state.mediaBytes += data.length;
   return id;
 }
 
@@ -358,7 +595,7 @@ function loadFixtures(ctx: ServerContext, state: ImServiceState): void {
   if (!existsSync(file)) return;
   const data = JSON.parse(readFileSync(file, 'utf8')) as ImFixture;
   for (const m of data.media) {
-    state.media.set(m.id, { data: readFileSync(path.join(dir, m.file)), mimeType: m.mimeType });
+    state.media.set(m.id, { data: readFileSync(path.join(dir, m.file)), mimeType: m.mimeType, owner: '' });
   }
   const [a, b] = data.pair;
   markChatUnlocked(ctx, a, b);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { ImCode } from '../src/platform/im/protocol';
+import { ImCode } from '../shared/im_protocol';
 import { buildServer, type ServerOptions } from './app';
 import { DEFAULT_SESSION_TTL_MS } from './store';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
-import { ImCode } from '../../src/platform/im/protocol';
+import { ImCode } from '../../shared/im_protocol';
 
 describe('IM service frames', () => {
   let app: FastifyInstance;
@@ -57,28 +57,7 @@ describe('IM service frames', () => {
   });
 });
 
-const LIN = '65a1f3c2e4b0a1d2c3e4f501';
-const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
-const WANG = '65a1f3c2e4b0a1d2c3e4f503';
-const IM_TOKENS: Record<string, string> = {
-  [LIN]: 'qbim_65a1f3c2e4b0a1d2c3e4f501_Lx7Qe2',
-  [CHEN]: 'qbim_65a1f3c2e4b0a1d2c3e4f502_Rk4Vn8',
-  [WANG]: 'qbim_65a1f3c2e4b0a1d2c3e4f503_Tm2Ws5',
-};
-const SESSIONS: Record<string, string> = {
-  [LIN]: 'test-token-linxiaoyu',
-  [CHEN]: 'test-token-chenzihao',
-};
-
-type Frame = Record<string, any>;
-
-/** A signed-in IM socket: requests answered by id, pushed events kept in order. */
-interface Client {
-  ask(op: string, params?: unknown): Promise<Frame>;
-  /** The next pushed event (already received or still to come). */
-  nextEvent(): Promise<Frame>;
-  close(): Promise<void>;
-}
+import { CHEN, LIN, SESSIONS, WANG, imClients, type Client, type Frame } from './im_test_support';
 
 describe('IM service limits', () => {
   let app: FastifyInstance;
@@ -101,49 +80,10 @@ describe('IM service limits', () => {
     clients = [];
   });
 
-  async function signIn(userId: string): Promise<Client> {
-    const socket = new WebSocket(base.replace('http', 'ws') + '/im');
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    let nextId = 1;
-    const waiting = new Map<number, (f: Frame) => void>();
-    const events: Frame[] = [];
-    const eventWaiters: Array<(f: Frame) => void> = [];
-    socket.on('message', (raw) => {
-      const f = JSON.parse(String(raw)) as Frame;
-      if (typeof f.id === 'number') {
-        waiting.get(f.id)?.(f);
-        waiting.delete(f.id);
-      } else if (eventWaiters.length > 0) eventWaiters.shift()!(f);
-      else events.push(f);
-    });
-    const sendRaw = (id: number, text: string) =>
-      new Promise<Frame>((resolve) => {
-        waiting.set(id, resolve);
-        socket.send(text);
-      });
-    const client: Client & { sendRaw: typeof sendRaw; newId: () => number } = {
-      ask: (op, params = {}) => {
-        const id = nextId++;
-        return sendRaw(id, JSON.stringify({ id, op, params }));
-      },
-      sendRaw,
-      newId: () => nextId++,
-      nextEvent: () =>
-        events.length > 0
-          ? Promise.resolve(events.shift()!)
-          : new Promise((resolve) => eventWaiters.push(resolve)),
-      close: async () => {
-        if (socket.readyState === socket.CLOSED) return;
-        socket.close();
-        await new Promise((resolve) => socket.once('close', resolve));
-      },
-    };
-    clients.push(client);
-    expect(await client.ask('connect', { appKey: 'qb0standin0k1', token: IM_TOKENS[userId] })).toMatchObject({
-      ok: true,
-    });
-    return client;
-  }
+  const { signIn } = imClients(
+    () => base,
+    (c) => clients.push(c),
+  );
 
   const text = (content: string) => ({
     conversationType: 1,

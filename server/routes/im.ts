@@ -10,28 +10,34 @@ import type {
   ImResponseFrame,
   WireConversation,
   WireMessage,
-} from '../../src/platform/im/protocol';
-import { ImCode } from '../../src/platform/im/protocol';
+} from '../../shared/im_protocol';
+import { ImCode } from '../../shared/im_protocol';
 import { markChatUnlocked } from '../chat_unlock';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import {
+  MAX_ID_LENGTH,
   PACKAGE_SIZE,
   PRIVATE,
   TYPING_INTERVAL_MS,
-  conversationFor,
+  acknowledge,
   conversationKey,
   destruct,
   imState,
   mayReach,
   mediaUrl,
+  newerHistory,
   putMedia,
   queueFor,
   recall,
   record,
+  rememberClientId,
   remoteHistory,
+  saveDraft,
   send as sendMessage,
-  takeMailbox,
+  sentBefore,
+  setNotificationStatus,
+  unacknowledged,
   unreadCount,
   wireFor,
   type StoredMessage,
@@ -64,6 +70,31 @@ function userIdForImToken(ctx: ServerContext, token: string): string | undefined
 const SEND_BURST = 50;
 const SENDS_PER_SECOND = 20;
 
+/** Longest object name, typing content type, MIME type and file name of a frame. */
+const MAX_OBJECT_NAME = 64;
+const MAX_FILE_NAME = 255;
+/** Longest app key or IM token of a connect. */
+const MAX_CREDENTIAL = 256;
+
+/**
+ * Socket timings, set by a test control: a socket must connect within `connectMs`; one silent for
+ * `idleMs` is closed (clients ping well within it); one whose unread answers stay over the high-water
+ * mark for `stallMs` is closed.
+ */
+interface ImTiming {
+  connectMs: number;
+  idleMs: number;
+  stallMs: number;
+}
+const DEFAULT_TIMING: ImTiming = { connectMs: 5000, idleMs: 75_000, stallMs: 15_000 };
+/** Answers and events waiting for a slow reader: past the high-water mark its requests are not read; past the limit it is closed. */
+const HIGH_WATER_BYTES = 4 * 1024 * 1024;
+const MAX_BEHIND_BYTES = 32 * 1024 * 1024;
+/** Requests of a reader that is behind, kept until it catches up. */
+const MAX_HELD_FRAMES = 64;
+
+const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= MAX_ID_LENGTH;
+
 /** Object names whose "content" is the text the user typed. */
 const TEXT_KINDS = new Set(['RC:TxtMsg', 'RC:ReferenceMsg']);
 
@@ -82,6 +113,7 @@ function contentFault(objectName: string, content: Record<string, unknown>): str
 type Handler<K extends ImOp> = (
   userId: string,
   params: ImRequests[K]['params'],
+  socket: WebSocket,
 ) => ImRequests[K]['result'] | { error: number; message: string };
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -97,9 +129,46 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     stopListening();
   });
 
+  const timing = () => ctx.store.state<ImTiming>('imTiming', () => ({ ...DEFAULT_TIMING }));
+
+  /** Sockets whose reader is behind: their requests are not read until it catches up. */
+  const behind = new Map<WebSocket, { since: number; timer: ReturnType<typeof setInterval> }>();
+  /** Each socket's handling of the requests held while it was behind. */
+  const onCaughtUp = new WeakMap<WebSocket, () => void>();
+  const catchUp = (socket: WebSocket) => {
+    const b = behind.get(socket);
+    if (!b) return;
+    clearInterval(b.timer);
+    behind.delete(socket);
+    if (socket.readyState !== socket.OPEN) return;
+    socket.resume();
+    onCaughtUp.get(socket)?.();
+  };
+  const fallBehind = (socket: WebSocket) => {
+    if (behind.has(socket)) return;
+    socket.pause();
+    const stallMs = timing().stallMs;
+    const since = Date.now();
+    const timer = setInterval(() => {
+      if (socket.readyState !== socket.OPEN) return catchUp(socket);
+      if (socket.bufferedAmount <= HIGH_WATER_BYTES / 2) return catchUp(socket);
+      // Still behind after a while: it is not reading at all.
+      if (Date.now() - since > stallMs) {
+        catchUp(socket);
+        socket.terminate();
+      }
+    }, 50);
+    behind.set(socket, { since, timer });
+  };
+
   // Serialised here, guarded: a value that cannot be written answers a refusal (or no event at all).
   const send = (socket: WebSocket, frame: ImResponseFrame | ImEventFrame) => {
     if (socket.readyState !== socket.OPEN) return;
+    // A reader this far behind is gone or hostile: what waits for it is let go with the socket.
+    if (socket.bufferedAmount > MAX_BEHIND_BYTES) {
+      socket.terminate();
+      return;
+    }
     let text: string;
     try {
       text = JSON.stringify(frame);
@@ -108,32 +177,48 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       text = JSON.stringify({ id: frame.id, ok: false, code: ImCode.invalidRequest, message: '请求无效' });
     }
     socket.send(text);
+    if (socket.bufferedAmount > HIGH_WATER_BYTES) fallBehind(socket);
   };
 
-  /** Sends an event to every socket of `userId`; how many got it. */
-  const pushEvent = <K extends ImEventName>(userId: string, frame: ImEventFrame<K>): number => {
+  /** Sends an event to every socket of `userId` but `except`; how many got it. */
+  const pushEvent = <K extends ImEventName>(
+    userId: string,
+    frame: ImEventFrame<K>,
+    except?: WebSocket,
+  ): number => {
     const set = sockets.get(userId);
     if (!set) return 0;
-    for (const s of set) send(s, frame as ImEventFrame);
-    return set.size;
+    let count = 0;
+    for (const s of set) {
+      if (s === except) continue;
+      send(s, frame as ImEventFrame);
+      count++;
+    }
+    return count;
   };
 
-  /** Hands a stored message to its receiver now, or at the receiver's next connect. */
-  const deliver = (m: StoredMessage) => {
+  const live = (message: WireMessage): ImEventFrame<'message'> => ({
+    event: 'message',
+    message,
+    left: 0,
+    hasPackage: false,
+    offline: false,
+  });
+
+  /**
+   * Hands a stored message to the receiver's devices, and is kept for the receiver's next connection
+   * until one of them acknowledges it. The sender's other devices get it too.
+   */
+  const deliver = (m: StoredMessage, from?: WebSocket) => {
     const wire = wireFor(m, m.to);
-    const got = pushEvent(m.to, {
-      event: 'message',
-      message: wire,
-      left: 0,
-      hasPackage: false,
-      offline: false,
-    });
-    if (got === 0) queueFor(ctx, m.to, wire);
+    queueFor(ctx, m.to, wire);
+    pushEvent(m.to, live(wire));
+    pushEvent(m.from, live(wireFor(m, m.from)), from);
   };
 
-  /** What arrived while the user was away, in packages. */
+  /** What no device has acknowledged yet, in packages. */
   const flushMailbox = (socket: WebSocket, userId: string) => {
-    const box = takeMailbox(ctx, userId);
+    const box = unacknowledged(ctx, userId);
     box.forEach((message, i) => {
       const packageEnd = Math.min(box.length, (Math.floor(i / PACKAGE_SIZE) + 1) * PACKAGE_SIZE);
       send(socket, {
@@ -152,7 +237,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const isChat = (p: { conversationType?: unknown; targetId?: unknown } | undefined) =>
-    typeof p?.conversationType === 'number' && typeof p?.targetId === 'string';
+    typeof p?.conversationType === 'number' &&
+    typeof p?.targetId === 'string' &&
+    p.targetId.length <= MAX_ID_LENGTH;
   const badChat = { error: ImCode.invalidRequest, message: 'conversationType and targetId expected' };
   const statusKey = (userId: string, type: number, targetId: string) =>
     `${userId}|${conversationKey(type, targetId)}`;
@@ -182,30 +269,53 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .sort((a, b) => b.sentTime - a.sentTime);
     return { conversations };
   });
-  on('sendMessage', (userId, p) => {
+  on('ping', () => ({}));
+  on('ackMessages', (userId, p) => {
+    if (!Array.isArray(p?.messageUIds)) return badChat;
+    acknowledge(ctx, userId, p.messageUIds);
+    return {};
+  });
+  on('sendMessage', (userId, p, socket) => {
     if (
       !isChat(p) ||
       typeof p.objectName !== 'string' ||
       p.content == null ||
-      typeof p.content !== 'object'
+      typeof p.content !== 'object' ||
+      Array.isArray(p.content)
     ) {
       return { error: ImCode.invalidRequest, message: 'message expected' };
     }
+    if (p.objectName === '' || p.objectName.length > MAX_OBJECT_NAME) {
+      return { error: ImCode.invalidRequest, message: '消息类型无效' };
+    }
+    const clientId = p.clientMessageId;
+    if (clientId !== undefined && !isId(clientId)) {
+      return { error: ImCode.invalidRequest, message: '消息编号无效' };
+    }
     const fault = contentFault(p.objectName, p.content);
     if (fault) return { error: ImCode.invalidRequest, message: fault };
+    // A repeat (its answer was lost) gets the message stored the first time, delivered once.
+    const earlier = clientId ? sentBefore(ctx, userId, clientId) : null;
+    if (earlier) return { message: wireFor(earlier, userId) };
     if (!sendRate().take(userId, ctx.now())) {
       return { error: ImCode.invalidRequest, message: '发送过于频繁，请稍后再试' };
     }
     const m = sendMessage(ctx, userId, p.conversationType, p.targetId, p.objectName, p.content);
     if ('error' in m) return m;
-    deliver(m);
+    if (clientId) rememberClientId(ctx, userId, clientId, m.uid);
+    deliver(m, socket);
     return { message: wireFor(m, userId) };
   });
-  on('uploadMedia', (_userId, p) => {
-    if (typeof p?.data !== 'string' || typeof p.mimeType !== 'string') {
-      return { error: ImCode.invalidRequest, message: 'data and mimeType expected' };
+  on('uploadMedia', (userId, p) => {
+    if (
+      typeof p?.data !== 'string' ||
+      typeof p.mimeType !== 'string' ||
+      p.mimeType.length > MAX_OBJECT_NAME ||
+      (p.fileName != null && (typeof p.fileName !== 'string' || p.fileName.length > MAX_FILE_NAME))
+    ) {
+      return { error: ImCode.invalidRequest, message: '文件信息无效' };
     }
-    const id = putMedia(ctx, Buffer.from(p.data, 'base64'), p.mimeType);
+    const id = putMedia(ctx, userId, Buffer.from(p.data, 'base64'), p.mimeType);
     return typeof id === 'string' ? { url: mediaUrl(ctx, id) } : id;
   });
   on('getRemoteHistoryMessages', (userId, p) => {
@@ -213,6 +323,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const count = Number.isInteger(p.count) && p.count > 0 ? Math.min(p.count, 100) : 20;
     const before = typeof p.recordTime === 'number' ? p.recordTime : 0;
     return { messages: remoteHistory(ctx, userId, p.conversationType, p.targetId, before, count) };
+  });
+  on('getNewerMessages', (userId, p) => {
+    if (!isChat(p) || typeof p.sentTime !== 'number') return badChat;
+    const count = Number.isInteger(p.count) && p.count > 0 ? Math.min(p.count, 100) : 20;
+    return { messages: newerHistory(ctx, userId, p.conversationType, p.targetId, p.sentTime, count) };
   });
   on('getConversation', (userId, p) => {
     if (!isChat(p)) return badChat;
@@ -234,8 +349,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   on('setConversationNotificationStatus', (userId, p) => {
     if (!isChat(p)) return badChat;
     const status = p.isBlocked === true ? 0 : 1;
-    imState(ctx).notificationStatus.set(statusKey(userId, p.conversationType, p.targetId), status);
-    return { status };
+    return setNotificationStatus(ctx, userId, p.conversationType, p.targetId, status) ?? { status };
   });
   on('getUnreadCount', (userId, p) => {
     const types = Array.isArray(p?.conversationTypes) ? p.conversationTypes : [];
@@ -253,13 +367,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return { error: ImCode.invalidRequest, message: `草稿不能超过${MAX_DRAFT}字` };
     }
     if (!isWellFormedText(p.content)) return { error: ImCode.invalidRequest, message: '草稿含有无效字符' };
-    const existing = imState(ctx)
-      .conversations.get(userId)
-      ?.get(conversationKey(p.conversationType, p.targetId));
-    // An empty draft makes no conversation of its own.
-    if (existing || p.content !== '')
-      conversationFor(ctx, userId, p.conversationType, p.targetId).draft = p.content;
-    return {};
+    return saveDraft(ctx, userId, p.conversationType, p.targetId, p.content) ?? {};
   });
   on('getTextMessageDraft', (userId, p) => {
     if (!isChat(p)) return badChat;
@@ -289,7 +397,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return {};
   });
   on('sendTypingStatus', (userId, p) => {
-    if (!isChat(p) || typeof p.typingContentType !== 'string') return badChat;
+    if (!isChat(p) || typeof p.typingContentType !== 'string' || p.typingContentType.length > MAX_OBJECT_NAME)
+      return badChat;
     if (!mayReach(ctx, userId, p.targetId)) return {};
     const key = statusKey(userId, p.conversationType, p.targetId);
     const last = imState(ctx).typingAt.get(key);
@@ -304,16 +413,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return {};
   });
   on('recallMessage', (userId, p) => {
-    if (typeof p?.messageUId !== 'string')
-      return { error: ImCode.invalidRequest, message: 'messageUId expected' };
+    if (!isId(p?.messageUId)) return { error: ImCode.invalidRequest, message: 'messageUId expected' };
     const m = recall(ctx, userId, p.messageUId);
     if ('error' in m) return m;
     pushRecall(m);
     return { message: wireFor(m, userId) };
   });
   on('destructMessage', (userId, p) => {
-    if (typeof p?.messageUId !== 'string')
-      return { error: ImCode.invalidRequest, message: 'messageUId expected' };
+    if (!isId(p?.messageUId)) return { error: ImCode.invalidRequest, message: 'messageUId expected' };
     return destruct(ctx, userId, p.messageUId) ?? {};
   });
 
@@ -355,8 +462,36 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
+  if (ctx.options.forTests) {
+    // Shorter socket timings for a test; the store's reset brings the defaults back.
+    app.post<{ Body: Partial<ImTiming> }>('/__control/im/timing', async (request, reply) => {
+      const body = request.body ?? {};
+      const next = { ...timing() };
+      for (const key of ['connectMs', 'idleMs', 'stallMs'] as const) {
+        const v = body[key];
+        if (v === undefined) continue;
+        if (!Number.isInteger(v) || v < 1) return reply.code(400).send(fail(400, key + ' expected'));
+        next[key] = v;
+      }
+      Object.assign(timing(), next);
+      return ok(next);
+    });
+  }
+
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let userId: string | null = null;
+    const { connectMs, idleMs } = timing();
+    // A socket that never signs in is let go; so is one gone silent (its peer may be gone without a close).
+    const connectTimer = setTimeout(() => {
+      if (!userId) socket.close(4008, 'connect timeout');
+    }, connectMs);
+    let heardAt = Date.now();
+    const idleTimer = setInterval(
+      () => {
+        if (Date.now() - heardAt > idleMs) socket.terminate();
+      },
+      Math.max(10, Math.min(1000, idleMs / 4)),
+    );
     const reply = (id: number, outcome: unknown) => {
       const o = outcome as { error?: number; message?: string };
       if (o && typeof o.error === 'number') {
@@ -380,6 +515,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const op = frame.op as ImOp;
       if (op === 'connect') {
         const p = (isObject(frame.params) ? frame.params : {}) as ImRequests['connect']['params'];
+        if (typeof p.token === 'string' && p.token.length > MAX_CREDENTIAL)
+          return reply(id, { error: ImCode.tokenIncorrect, message: 'token incorrect' });
         if (p.appKey !== APP_KEY)
           return reply(id, { error: ImCode.appKeyIncorrect, message: 'app key incorrect' });
         const found = userIdForImToken(ctx, typeof p.token === 'string' ? p.token : '');
@@ -398,22 +535,42 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!userId) return reply(id, { error: ImCode.notConnected, message: 'connect first' });
       let outcome: unknown;
       try {
-        outcome = handler(userId, frame.params as never);
+        outcome = handler(userId, frame.params as never, socket);
       } catch {
         outcome = { error: ImCode.invalidRequest, message: 'invalid request' };
       }
       reply(id, outcome);
     };
     // Nothing a frame holds may end the process.
-    socket.on('message', (raw) => {
-      if (socket.readyState !== socket.OPEN) return;
+    const handle = (raw: unknown) => {
       try {
         onFrame(raw);
       } catch {
         // The frame is dropped; the socket and the server go on.
       }
+    };
+    // Frames that came while the reader was behind (reading is paused then; a few already received
+    // still arrive) wait until it catches up.
+    const held: unknown[] = [];
+    onCaughtUp.set(socket, () => {
+      while (held.length > 0 && !behind.has(socket) && socket.readyState === socket.OPEN)
+        handle(held.shift());
+    });
+    socket.on('message', (raw) => {
+      heardAt = Date.now();
+      if (socket.readyState !== socket.OPEN) return;
+      if (behind.has(socket) || held.length > 0) {
+        if (held.length >= MAX_HELD_FRAMES) socket.terminate();
+        else held.push(raw);
+        return;
+      }
+      handle(raw);
     });
     socket.on('close', () => {
+      held.length = 0;
+      clearTimeout(connectTimer);
+      clearInterval(idleTimer);
+      catchUp(socket);
       if (userId) sockets.get(userId)?.delete(socket);
     });
   });
@@ -448,6 +605,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const stored = record(ctx, sender, b.toUserId, type, b.objectName, content);
     const message: WireMessage = { ...wireFor(stored, b.toUserId), targetId: b.targetId ?? sender };
     if (b.content === null) message.content = null;
+    queueFor(ctx, b.toUserId, message);
     const delivered = pushEvent(b.toUserId, {
       event: 'message',
       message,
@@ -455,7 +613,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       hasPackage: b.hasPackage ?? false,
       offline: b.offline ?? false,
     });
-    if (delivered === 0) queueFor(ctx, b.toUserId, message);
     return ok({ delivered, message });
   });
 

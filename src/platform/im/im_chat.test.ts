@@ -6,7 +6,7 @@ import { settings } from '../../settings';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { RongIMClient, type SocketLike } from './im_client';
 import type { MediaHost } from './media_host';
-import { ImCode } from './protocol';
+import { ImCode } from '../../../shared/im_protocol';
 import { ImageMessage, Message, RCSentStatus, TextMessage } from './types';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -472,5 +472,91 @@ describe('two IM clients on the IM service', () => {
     m.content = local;
     await chen.downloadMediaMessage(m);
     expect(progress.mock.calls).toEqual([[ImCode.downloadFailed, 0, 9, null]]);
+  });
+});
+
+describe('delivery across drops and devices', () => {
+  /** Resolves once every event the service sent `c` before now has been handled. */
+  async function handled(c: RongIMClient, userId: string): Promise<void> {
+    const marker = jest.fn();
+    c.onDataReceived = marker;
+    await server.control('im/event', { toUserId: userId, event: 'data', data: { marker: true } });
+    await calls(marker, 1);
+  }
+
+  it('hands a message that came live and again in the offline batch on once, and acknowledges it', async () => {
+    const lin = await signIn(LIN);
+    lin.reconnectBaseMs = 10;
+    const received = jest.fn();
+    lin.onMessageReceivedWrapper = received;
+    // The acknowledgement is lost with the link.
+    const request = (lin as any)._request.bind(lin);
+    const lost = jest
+      .spyOn(lin as any, '_request')
+      .mockImplementation((...args: any[]) =>
+        args[0] === 'ackMessages' ? Promise.resolve({}) : request(...args),
+      );
+    const push = await server.control('im/push', {
+      toUserId: LIN,
+      fromUserId: CHEN,
+      objectName: 'RC:TxtMsg',
+      content: { content: '见面聊' },
+    });
+    await calls(received, 1);
+    lost.mockRestore();
+
+    (lin as any)._socket.close();
+    for (let i = 0; i < 500 && lin.connected; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(await lin.whenConnected(10_000)).toBe(true);
+    await handled(lin, LIN);
+    expect(received).toHaveBeenCalledTimes(1);
+    const history = await lin.getHistoryMessages(1, CHEN, -1, 3);
+    expect(history!.filter((m) => m.messageUId === push.result.message.messageUId)).toHaveLength(1);
+
+    // Acknowledged with that batch: another device of the user gets no batch.
+    const other = await signIn(LIN);
+    const onOther = jest.fn();
+    other.onMessageReceivedWrapper = onOther;
+    await handled(other, LIN);
+    expect(onOther).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, Record<string, unknown> | null]>([
+    ['a text whose content is a number', 'RC:TxtMsg', { content: 42 }],
+    ['a picture without an address', 'RC:ImgMsg', { content: 'AAAA' }],
+    ['a content that is missing', 'RC:TxtMsg', null],
+    ['a kind this client does not know', 'QB:FutureMsg', { anything: [1] }],
+  ])('hands %s up without failing', async (_n, objectName, content) => {
+    const lin = await signIn(LIN);
+    const received = jest.fn();
+    lin.onMessageReceivedWrapper = received;
+    await server.control('im/push', { toUserId: LIN, fromUserId: CHEN, objectName, content });
+    const [[m]] = (await calls(received, 1)) as [[Message]];
+    expect([m.objectName, m.senderUserId, m.messageId > 0]).toEqual([objectName, CHEN, true]);
+  });
+
+  it("shows a send from one device on the user's other device, which can also ask for what is newer", async () => {
+    const phone = await signIn(LIN);
+    const tablet = await signIn(LIN);
+    const onTablet = jest.fn();
+    tablet.onMessageReceivedWrapper = onTablet;
+    // The service's clock stands still here: the chat's fixture messages are all older.
+    const since = clock - 1;
+    const sent = jest.fn();
+    phone.onMessageSend = sent;
+    await phone.sendMessage(1, CHEN, TextMessage.obtain('手机上发的'));
+    await calls(sent, 1);
+    const [[echo]] = (await calls(onTablet, 1)) as [[Message]];
+    expect(echo).toMatchObject({
+      messageDirection: 1,
+      senderUserId: LIN,
+      targetId: CHEN,
+      objectName: 'RC:TxtMsg',
+    });
+
+    const newer = await tablet.getNewerMessages(1, CHEN, since, 20);
+    expect(newer!.map((m) => [m.messageUId, m.messageDirection, m.messageId > 0])).toEqual([
+      [echo.messageUId, 1, true],
+    ]);
   });
 });

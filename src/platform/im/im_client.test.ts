@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
 import { settings } from '../../settings';
 import { RongIMClient, type SocketLike } from './im_client';
-import { ImCode } from './protocol';
+import { ImCode } from '../../../shared/im_protocol';
 import { CommentMsg } from '../../rongcloud/im/notice_messages';
 import { Message, TextMessage } from './types';
 

@@ -2,7 +2,7 @@
 import * as SQLite from 'expo-sqlite';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { RongIMClient, type SocketLike } from './im_client';
-import { ImCode } from './protocol';
+import { ImCode } from '../../../shared/im_protocol';
 import type { NetworkWatch } from './network_watch';
 import { RCConnectionStatus, RCSentStatus, TextMessage } from './types';
 
@@ -15,6 +15,10 @@ class FakeService {
   attempts: number[] = [];
   open: FakeSocket[] = [];
   sent: string[] = [];
+  /** Client message ids of the sends, in order. */
+  clientIds: string[] = [];
+  /** Ops the service takes but never answers (a link gone half-open, an answer lost). */
+  unanswered = new Set<string>();
 
   factory = (): SocketLike => {
     this.attempts.push(Date.now());
@@ -56,6 +60,8 @@ class FakeSocket implements SocketLike {
 
   send(data: string): void {
     const { id, op, params } = JSON.parse(data);
+    if (op === 'sendMessage') this.service.clientIds.push(params.clientMessageId);
+    if (this.service.unanswered.has(op)) return;
     let answer: unknown;
     if (op === 'connect') {
       answer =
@@ -265,5 +271,43 @@ describe('RongIMClient keeps its connection up', () => {
     await settle();
     expect(service.sent).toEqual(['刚打开']);
     expect((await client.getMessage(m!.messageId))!.sentStatus).toBe(RCSentStatus.Sent);
+  });
+
+  it('pings the connection, and makes a new one when a ping goes unanswered', async () => {
+    client.pingIntervalMs = 20_000;
+    client.pingTimeoutMs = 10_000;
+    expect(await connect()).toBe(0);
+    // Answered pings keep the one connection.
+    await passes(60_000);
+    expect(service.attempts).toHaveLength(1);
+    service.unanswered.add('ping');
+    await passes(20_000 + 10_000);
+    expect(statuses).toContain(NetworkUnavailable);
+    service.unanswered.clear();
+    await passes(2000);
+    expect(service.attempts).toHaveLength(2);
+    expect(client.connected).toBe(true);
+  });
+
+  it("repeats a send's client message id when its answer was lost, and gives another send a new one", async () => {
+    client.requestTimeoutMs = 5000;
+    await connect();
+    const content = TextMessage.obtain('只算一条');
+    service.unanswered.add('sendMessage');
+    const first = await client.sendMessage(1, 'peer', content);
+    await passes(5000);
+    expect((await client.getMessage(first!.messageId))!.sentStatus).toBe(RCSentStatus.Failed);
+    // The page's resend: the same content again.
+    service.unanswered.clear();
+    await client.sendMessage(1, 'peer', content);
+    await settle();
+    await client.sendMessage(1, 'peer', content);
+    await client.sendMessage(1, 'peer', TextMessage.obtain('另一条'));
+    await settle();
+    const [lost, resent, again, other] = service.clientIds;
+    expect(lost).toMatch(/^[\w-]{8,64}$/);
+    expect(resent).toBe(lost);
+    // Once answered, the same content sent again is a new message.
+    expect(new Set([lost, again, other]).size).toBe(3);
   });
 });

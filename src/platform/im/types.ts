@@ -1,6 +1,6 @@
 // What the app relies on of the instant-messaging client: messages, their contents, conversations,
 // and the client's operations and handlers.
-import type { WireConversation, WireMessage } from './protocol';
+import type { WireConversation, WireMessage } from '../../../shared/im_protocol';
 
 /** Conversation types. */
 export const RCConversationType = {

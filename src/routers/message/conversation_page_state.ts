@@ -62,7 +62,7 @@ function sameMessage(a: Message, b: Message): boolean {
 
 /** What the chat page needs of the IM client (the real one in the app, a fake or a second client in tests). */
 export type ChatIm = Partial<
-  Pick<RongIMClient, 'connected' | 'addConnectionListener' | 'saveFailedMessage'>
+  Pick<RongIMClient, 'connected' | 'addConnectionListener' | 'saveFailedMessage' | 'getNewerMessages'>
 > &
   Pick<
     RongIMClient,
@@ -162,7 +162,7 @@ export class ConversationPageState
     this._watchConnection();
     // The newest page is asked for first; a peer already known is shown at once and asked for
     // again only once that page is in, so that its answer does not hold up the first draw.
-    const firstPage = this.onGetHistoryMessages();
+    const firstPage = this.onGetHistoryMessages().then(() => this.onLoadNewerMessages());
     if (this.peer != null) {
       void firstPage.finally(() => void this.setInfo());
     } else {
@@ -212,9 +212,10 @@ export class ConversationPageState
   /** A page drawn before the IM connection (a reload on its address) loads once it is up. */
   private _watchConnection(): void {
     const off = this.im.addConnectionListener?.((status) => {
-      if (status === RCConnectionStatus.Connected && this.firstLoadPending && !this._closed) {
-        void this.onGetHistoryMessages();
-      }
+      if (status !== RCConnectionStatus.Connected || this._closed) return;
+      // Back after a drop: what came meanwhile (here or from another device) joins the list.
+      if (this.firstLoadPending) void this.onGetHistoryMessages().then(() => this.onLoadNewerMessages());
+      else void this.onLoadNewerMessages();
     });
     if (off) this._offs.push(off);
   }
@@ -328,6 +329,27 @@ export class ConversationPageState
       this.oldestSentTime =
         this.messageList.length > 0 ? this.messageList[this.messageList.length - 1].sentTime : 0;
       await this._guardedMore(() => this.onLoadRemoteHistoryMessages());
+    }
+  }
+
+  /** Asks the service for what is newer than the newest message shown, page by page, and inserts it. */
+  async onLoadNewerMessages(): Promise<void> {
+    if (!this.im.getNewerMessages || this._closed || this.firstLoadPending) return;
+    let since = 0;
+    for (const m of this.messageList) if (m.messageUId !== '' && m.sentTime > since) since = m.sentTime;
+    // Nothing from the service shown yet: the history pages bring it.
+    if (since === 0) return;
+    for (let round = 0; round < 10; round++) {
+      const list = await this.im.getNewerMessages(this.conversationType, this.targetId, since, kPageSize);
+      if (this._closed || list == null || list.length === 0) return;
+      for (const m of list) {
+        this._insertOrReplaceMessage(m, false);
+        since = Math.max(since, m.sentTime);
+      }
+      this.messageList.sort(byNewest);
+      this._unshown = false;
+      this._refreshMessageContentListUI();
+      if (list.length < kPageSize) return;
     }
   }
 
