@@ -13,10 +13,10 @@ import { kNetworkErrorMessage, type ResultData } from './result_data';
 
 /**
  * Reloads the signed-in user from the backend into the store and the preference "currentUser".
- * Completes once the request is on its way; `callback` runs after a successful reply.
+ * Completes once the reply has been handled, whatever it was; `callback` runs after a successful reply.
  */
 export async function requestCurrentUserInfo(callback?: () => void): Promise<void> {
-  httpManager
+  await httpManager
     .get('/user/userMainInfo', null, (r) => {
       LoadingOverlay.dismiss();
       if (!r.success || r.data == null) return;
