@@ -128,11 +128,7 @@ function Bar({
         {title}
       </View>
       <View style={styles.barLeading}>
-        {leading === undefined && canGoBack ? (
-          <CustomNaviBackButton />
-        ) : (
-          leading
-        )}
+        {leading === undefined && canGoBack ? <CustomNaviBackButton /> : leading}
       </View>
       <View style={styles.barActions}>
         {actions?.map((a, i) => (

@@ -1,11 +1,4 @@
-import React, {
-  Suspense,
-  useContext,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import React, { Suspense, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   NavigationContainer,
   NavigationRouteContext,

@@ -297,7 +297,8 @@ export class NavigationService extends ChangeNotifier {
       if (top && this.isScreenName(top.name)) {
         routes.push({ name: top.name, params: top.name === 'NotFoundPage' ? { path } : top.params });
         const own = this.screenSpec(top.name)?.tab;
-        tab = (typeof own === 'function' ? own(paramsOf(top) as ScreenUrlParams) : own) ?? rememberedTab() ?? 0;
+        tab =
+          (typeof own === 'function' ? own(paramsOf(top) as ScreenUrlParams) : own) ?? rememberedTab() ?? 0;
       }
     }
     this.homeTab = tab;
@@ -427,8 +428,7 @@ export class NavigationService extends ChangeNotifier {
       const r = routes[i];
       const e = this._registry.get(idOf(r));
       const spec = this.screenSpec(r.name)?.title;
-      const title =
-        e?.fixedTitle ?? (typeof spec === 'function' ? spec(paramsOf(r)) : spec) ?? e?.title;
+      const title = e?.fixedTitle ?? (typeof spec === 'function' ? spec(paramsOf(r)) : spec) ?? e?.title;
       if (title) return title;
       const kind = e?.kind;
       if (kind !== 'dialog' && kind !== 'sheet' && r.name !== 'AnyDialog' && r.name !== 'AnySheet') break;

@@ -97,7 +97,10 @@ export const appointFlowScreens = {
       const m = await lookUpAppoint(appointModelId);
       if (!isFound(m)) return m;
       const { AppointLikeViewController } = await import('./appoint_like_view_controller');
-      return createElement(AppointLikeViewController, { likeUsers: m.likeUserId, appointModelId: m.id ?? undefined });
+      return createElement(AppointLikeViewController, {
+        likeUsers: m.likeUserId,
+        appointModelId: m.id ?? undefined,
+      });
     },
     load: () => import('./appoint_like_view_controller').then((m) => m.AppointLikeViewController),
   },

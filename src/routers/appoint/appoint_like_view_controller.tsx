@@ -75,12 +75,7 @@ function buildUserView({ userInfoModel: u }: { userInfoModel: UserInfoModel }) {
 export const AppointLikeViewController = declareScreen(
   'AppointLikeViewController',
   // `appointModelId` names the appointment in the page's address.
-  function AppointLikeViewController({
-    likeUsers,
-  }: {
-    likeUsers: UserInfoModel[];
-    appointModelId?: string;
-  }) {
+  function AppointLikeViewController({ likeUsers }: { likeUsers: UserInfoModel[]; appointModelId?: string }) {
     return whiteScaffold(
       <FlatList
         testID="likers-list"
