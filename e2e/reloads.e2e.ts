@@ -120,7 +120,7 @@ describe('pages rebuilt from their address', () => {
     ['its likers', `/appoint/likes/${ZHOU_MEETING}`, '约会点赞列表', 'likers-list'],
     ['the invitation form', `/appoint/invite/${CHEN_ID}`, '发起邀约', 'invite-appoint'],
     ['the place list', '/work/place?from=appoint', '选择位置', 'LocationListViewController'],
-    ['the publish form', '/appoint/publish', '发布约会', null],
+    ['the publish form', '/appoint/publish', '发布约会意向', null],
   ])('%s is rebuilt from its address over the square', async (_name, path, title, testId) => {
     await openAt(path, LIN_TOKEN);
     if (testId) await page.getByTestId(testId).first().waitFor();

@@ -516,7 +516,6 @@ MyApp.getContext = (): MyAppState | null => appContext;
 
 navigationService.setScreens(screens);
 navigationService.homeFactory = (tab) => <Entry index={tab} />;
-navigationService.signedInUserId = () => CurrentUserManager.getCurrentUser().id;
 
 /** Whether `Global.init` has started the root app, and who waits for it. */
 let appStarted = false;

@@ -302,7 +302,8 @@ export class NavigationService extends ChangeNotifier {
       }
     }
     this.homeTab = tab;
-    this._home = this.homeFactory ? this.homeFactory(tab) : home;
+    // The root app's own shell, unless the address asks for another tab or a page over one.
+    this._home = this.homeFactory && (routes.length > 0 || tab !== 0) ? this.homeFactory(tab) : home;
     routes.unshift(this.createRoute(this._home, 'page', undefined, 'Entry', tabParams(tab)));
     return { index: routes.length - 1, routes } as InitialState;
   }
