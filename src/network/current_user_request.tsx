@@ -13,10 +13,11 @@ import { kNetworkErrorMessage, type ResultData } from './result_data';
 
 /**
  * Reloads the signed-in user from the backend into the store and the preference "currentUser".
- * Completes once the reply has been handled, whatever it was; `callback` runs after a successful reply.
+ * Completes once the request is on its way; `callback` runs after a successful reply, `onReply` after
+ * any reply (or none) has been handled.
  */
-export async function requestCurrentUserInfo(callback?: () => void): Promise<void> {
-  await httpManager
+export async function requestCurrentUserInfo(callback?: () => void, onReply?: () => void): Promise<void> {
+  void httpManager
     .get('/user/userMainInfo', null, (r) => {
       LoadingOverlay.dismiss();
       if (!r.success || r.data == null) return;
@@ -25,7 +26,8 @@ export async function requestCurrentUserInfo(callback?: () => void): Promise<voi
       callback?.();
     })
     // A reply that is not a user stops here, before anything is stored.
-    .catch((e) => log('requestCurrentUserInfo', String(e)));
+    .catch((e) => log('requestCurrentUserInfo', String(e)))
+    .finally(() => onReply?.());
 }
 
 /** What the network dialog refreshes. */

@@ -137,7 +137,7 @@ export class EntryState extends ViewState {
       this.setState();
       this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
       this._checkProfileComplete();
-    }).finally(() => this._settleSession());
+    }, () => this._settleSession());
     this._later(100, () => {
       if (preferences.getBool(kAgreementKey) !== true) {
         void import('../common/agreement_alert_dialog')
