@@ -166,6 +166,8 @@ export class NavigationService extends ChangeNotifier {
   private _loaded = new Map<string, ComponentType<any>>();
   /** Settles once the tab shell has brought the session back (or found none). */
   private _session = new Gate();
+  /** A tab the shell chose before the navigator was ready, for its address. */
+  private _tabWhenReady: number | null = null;
 
   // ---- the screen table ----
 
@@ -355,6 +357,10 @@ export class NavigationService extends ChangeNotifier {
   setHomeTab(tab: number): void {
     this.homeTab = tab;
     rememberTab(tab);
+    if (!this.navigatorKey.isReady()) {
+      this._tabWhenReady = tab;
+      return;
+    }
     const home = this._stackRoutes()[0];
     if (!home || home.name !== 'Entry' || tabOfParams(home.params) === tab) return;
     this._dispatch({ ...CommonActions.setParams({ tab: tabParams(tab).tab }), source: home.key });
@@ -397,6 +403,11 @@ export class NavigationService extends ChangeNotifier {
     const pending = this._pending;
     this._pending = [];
     pending.forEach((a) => this._dispatch(a));
+    if (this._tabWhenReady != null) {
+      const tab = this._tabWhenReady;
+      this._tabWhenReady = null;
+      this.setHomeTab(tab);
+    }
     this.onStateChange(this.navigatorKey.getRootState());
   }
 
