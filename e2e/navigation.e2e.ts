@@ -264,7 +264,9 @@ describe('every page: its title, its address, a reload and Back', () => {
       await page.goBack();
       await page.getByTestId(tabPage).waitFor();
       expect(await page.getByTestId(tabPage).isVisible()).toBe(true);
-      await waitUntil(async () => pathOf(page) === '/');
+      // Each tab has its own address.
+      const tabPath = { 'tab-0': '/', 'tab-3': '/message', 'tab-4': '/my' }[tab];
+      await waitUntil(async () => pathOf(page) === tabPath);
     },
   );
 
