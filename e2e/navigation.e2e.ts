@@ -61,7 +61,8 @@ describe('real input, browser history and addresses', () => {
       await signInWithCode(page, LIN_PHONE, pointer);
       await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 10000 });
       expect(typeof (await storedPreference(page, 'token'))).toBe('string');
-      await at('/', 'Quibora');
+      // Signed in from 我的, the new tab shell shows 我的.
+      await at('/my', 'Quibora');
     },
   );
 
