@@ -131,13 +131,16 @@ export class EntryState extends ViewState {
         log(this.tag, 'cached user unreadable: ' + String(e));
       }
     }
-    void requestCurrentUserInfo(() => {
-      if (!this.mounted) return;
-      // The me-tab dot follows the refreshed user, whether or not IM connects.
-      this.setState();
-      this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
-      this._checkProfileComplete();
-    }, () => this._settleSession());
+    void requestCurrentUserInfo(
+      () => {
+        if (!this.mounted) return;
+        // The me-tab dot follows the refreshed user, whether or not IM connects.
+        this.setState();
+        this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
+        this._checkProfileComplete();
+      },
+      () => this._settleSession(),
+    );
     this._later(100, () => {
       if (preferences.getBool(kAgreementKey) !== true) {
         void import('../common/agreement_alert_dialog')
