@@ -81,6 +81,8 @@ export default tseslint.config(
             {
               group: [
                 '**/navigation_service',
+                '**/navigation_stack',
+                '**/route_registry',
                 '**/root_stack',
                 '**/custom_dialog',
                 '**/back_guard',

@@ -61,7 +61,8 @@ describe('real input, browser history and addresses', () => {
       await signInWithCode(page, LIN_PHONE, pointer);
       await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 10000 });
       expect(typeof (await storedPreference(page, 'token'))).toBe('string');
-      await at('/', 'Quibora');
+      // Signed in from 我的, the new tab shell shows 我的.
+      await at('/my', 'Quibora');
     },
   );
 
@@ -264,7 +265,9 @@ describe('every page: its title, its address, a reload and Back', () => {
       await page.goBack();
       await page.getByTestId(tabPage).waitFor();
       expect(await page.getByTestId(tabPage).isVisible()).toBe(true);
-      await waitUntil(async () => pathOf(page) === '/');
+      // Each tab has its own address.
+      const tabPath = { 'tab-0': '/', 'tab-3': '/message', 'tab-4': '/my' }[tab];
+      await waitUntil(async () => pathOf(page) === tabPath);
     },
   );
 

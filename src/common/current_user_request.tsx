@@ -49,10 +49,11 @@ function notifyUserLoaded(): void {
 
 /**
  * Reloads the signed-in user from the backend into the store and the preference "currentUser".
- * Completes once the request is on its way; `callback` runs after a successful reply.
+ * Completes once the request is on its way; `callback` runs after a successful reply, `onReply` after
+ * any reply (or none) has been handled.
  */
-export async function requestCurrentUserInfo(callback?: () => void): Promise<void> {
-  httpManager
+export async function requestCurrentUserInfo(callback?: () => void, onReply?: () => void): Promise<void> {
+  void httpManager
     .get('/user/userMainInfo', null, (r) => {
       LoadingOverlay.dismiss();
       if (!r.success || r.data == null) return;
@@ -64,7 +65,8 @@ export async function requestCurrentUserInfo(callback?: () => void): Promise<voi
       callback?.();
     })
     // A reply that is not a user stops here, before anything is stored.
-    .catch((e) => log('requestCurrentUserInfo', String(e)));
+    .catch((e) => log('requestCurrentUserInfo', String(e)))
+    .finally(() => onReply?.());
 }
 
 /** What the network dialog refreshes. */

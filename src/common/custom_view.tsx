@@ -13,7 +13,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomToast } from './toast';
-import { navigationService, useNavigationTitle } from './navigation_service';
+import { useCanGoBack, useNavigationTitle } from './navigation_service';
 import { CustomNaviBackButton } from './navi_buttons';
 import { tappedTextField } from './tapped_text_field';
 
@@ -114,6 +114,7 @@ function Bar({
 }) {
   // The document title follows the bar's title.
   useNavigationTitle(titleText(title));
+  const canGoBack = useCanGoBack();
   if (height === 0) return <View style={{ height: 0 }} />;
   return (
     <View
@@ -127,13 +128,7 @@ function Bar({
         {title}
       </View>
       <View style={styles.barLeading}>
-        {leading === undefined &&
-        navigationService.navigatorKey.isReady() &&
-        navigationService.navigatorKey.canGoBack() ? (
-          <CustomNaviBackButton />
-        ) : (
-          leading
-        )}
+        {leading === undefined && canGoBack ? <CustomNaviBackButton /> : leading}
       </View>
       <View style={styles.barActions}>
         {actions?.map((a, i) => (

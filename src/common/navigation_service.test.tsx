@@ -2,7 +2,6 @@ import React, { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { getStateFromPath } from '@react-navigation/native';
-import { CurrentUserManager } from '../models/current_user_manager';
 import { UserInfoModel } from '../models/user_info_model';
 import {
   GlobalNavigatorObserver,
@@ -144,7 +143,8 @@ describe('NavigationService', () => {
     ['carrying the signed-in id', { id: '7' }],
   ])('navigateToUserDetail on one’s own record (%s) toasts and pushes nothing', async (_n, user) => {
     mount();
-    CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
+    // The root app hands in the signed-in user's id.
+    navigationService.signedInUserId = () => '7';
     await flush();
     act(() => void navigationService.navigateToUserDetail(null, new UserInfoModel(user)));
     await flush();
@@ -155,7 +155,8 @@ describe('NavigationService', () => {
 
   it('navigateToUserDetail on another user opens the profile page', async () => {
     mount();
-    CurrentUserManager.userInfoModel = new UserInfoModel({ id: '7' });
+    // The root app hands in the signed-in user's id.
+    navigationService.signedInUserId = () => '7';
     await flush();
     act(() => void navigationService.navigateToUserDetail(null, new UserInfoModel({ id: '9' })));
     await flush();

@@ -7,15 +7,17 @@ export type ScreenUrlParams = Record<string, string | undefined>;
  * One declared screen of the root stack.
  * - `path`: its web path (React Navigation linking syntax, e.g. "user/:userId").
  * - `title`: the document title while it is on top (else the page's own navigation title).
- * - `restore`: rebuilds the page from its address on reload or a typed URL; absent (or resolving
- *   to null) means the address cannot rebuild it and the tab root shows instead.
+ * - `restore`: rebuilds the page from its address on reload or a typed URL, once the session is back
+ *   (the signed-in user loaded, or known signed out). It may answer "notFound" (the address names
+ *   nothing) or "notAllowed" (this user may not see the page): a notice shows in the page's place.
+ *   Absent, or resolving to null, the address cannot rebuild it and the tab root shows instead.
  */
 export interface ScreenSpec {
   path: string;
   /** The document title; a function reads it from the address's params. */
   title?: string | ((params: ScreenUrlParams) => string);
-  /** The tab of the tab shell a page rebuilt from its address sits on. */
-  tab?: number;
+  /** The tab of the tab shell a page rebuilt from its address sits on; a function reads it from the params. */
+  tab?: number | ((params: ScreenUrlParams) => number);
   /** Fetches the screen's code and gives its declared component; the screen opens by name once it resolves. */
   load?: () => Promise<{ screenName: string }>;
   /** How the screen is shown when opened by name without a kind of its own (default a page). */
@@ -24,8 +26,14 @@ export interface ScreenSpec {
   pops?: unknown;
   /** The address's params of a pushed screen from its props, where they do not follow the prop names. */
   urlParams?: (props: any) => ScreenUrlParams;
-  restore?: (params: ScreenUrlParams) => Promise<ReactElement | null> | ReactElement | null;
+  restore?: (params: ScreenUrlParams) => Promise<RestoreResult> | RestoreResult;
 }
+
+/** What a restore can answer instead of a page. */
+export type RestoreAnswer = 'notFound' | 'notAllowed';
+
+/** What a table entry's `restore` gives: the page, a notice in its place, or null (not rebuilt). */
+export type RestoreResult = ReactElement | RestoreAnswer | null;
 
 /** How a route is shown. */
 export type RouteKind = 'page' | 'modal' | 'fade' | 'dialog' | 'sheet';

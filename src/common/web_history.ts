@@ -7,3 +7,11 @@ export function openedPath(): string {
 }
 
 export function setDocumentTitle(_title: string): void {}
+
+/** Keeps the tab the user is on for the next load of this window. */
+export function rememberTab(_tab: number): void {}
+
+/** The tab the user was on before this window was reloaded, if known. */
+export function rememberedTab(): number | null {
+  return null;
+}

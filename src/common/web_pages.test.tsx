@@ -1,7 +1,5 @@
-import type { ReactElement } from 'react';
 import { navigationService } from './navigation_service';
 import {
-  WebViewPage,
   launchAgreementURL,
   launchCommunityURL,
   launchGiftURL,
@@ -16,13 +14,11 @@ describe('legal and rules pages', () => {
     [launchVipURL, 'http://localhost:8090/vip.html', '会员服务条款'],
     [launchGiftURL, 'http://localhost:8090/gift.html', '礼物服务条款'],
     [launchCommunityURL, 'http://localhost:8090/community.html', '文明社交规范'],
-  ])('fades to %p at %s titled %s', async (launch, url, title) => {
+  ])('fades to the web page by name, %p at %s titled %s', async (launch, url, title) => {
     const fadeTo = jest.spyOn(navigationService, 'fadeTo').mockReturnValue(new Promise(() => {}));
     await launch();
     expect(fadeTo).toHaveBeenCalledTimes(1);
-    const page = fadeTo.mock.calls[0][0] as ReactElement<{ url: string; title: string }>;
-    expect(page.type).toBe(WebViewPage);
-    expect(page.props).toEqual({ url, title });
+    expect(fadeTo.mock.calls[0]).toEqual(['WebViewPage', { url, title }]);
     fadeTo.mockRestore();
   });
 });

@@ -18,7 +18,7 @@ declareScreen('WebViewPage', WebViewPage);
 
 /** Fades to the page at `path`; completes once it is pushed. */
 async function launchPage(path: string, title: string): Promise<void> {
-  void navigationService.fadeTo(<WebViewPage url={settings.webHost + path} title={title} />);
+  void navigationService.fadeTo('WebViewPage', { url: settings.webHost + path, title });
 }
 
 export function launchAgreementURL(_context?: unknown): Promise<void> {

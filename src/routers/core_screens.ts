@@ -9,9 +9,13 @@ export const coreScreens = {
     load: () => import('./login/login_view_controller').then((m) => declaredScreen(m.LoginViewController)),
     title: '登录/注册',
     restore: async () => {
-      // Signed in, the address (an old entry, the browser's Forward) has no sign-in page to show.
-      const { CurrentUserManager } = await import('../models/current_user_manager');
-      if (CurrentUserManager.logined) return null;
+      // Signed in, the address (an old entry, the browser's Forward) has no sign-in page to show; an
+      // expired session has opened its own sign-in page by the time the session is back.
+      const [{ signedIn }, { navigationService }] = await Promise.all([
+        import('./restore_lookups'),
+        import('../common/navigation_service'),
+      ]);
+      if (signedIn() || navigationService.isShowingLogin) return null;
       return createElement((await import('./login/login_view_controller')).LoginViewController);
     },
   },

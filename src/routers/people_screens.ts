@@ -6,14 +6,19 @@ import { UserInfoModel } from '../models/user_info_model';
 export const peopleScreens = {
   UserDetailViewController: {
     path: 'user/:userId',
+    tab: 1,
     load: () => import('./user/user_detail_view_controller').then((m) => m.UserDetailViewController),
     title: '个人主页',
     restore: async ({ userId }) => {
-      if (!userId || userId === '-') return null;
+      const { isFound, lookUpUser } = await import('./restore_lookups');
+      const user = await lookUpUser(userId);
+      // Without an answer the page asks again itself.
+      if (user === 'notFound') return user;
       const { UserDetailViewController } = await import('./user/user_detail_view_controller');
+      const shown = isFound(user) ? user.id! : userId!;
       return createElement(UserDetailViewController, {
-        userInfoModel: new UserInfoModel({ id: userId }),
-        userId,
+        userInfoModel: new UserInfoModel({ id: shown }),
+        userId: shown,
       });
     },
   },

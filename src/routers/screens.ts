@@ -1,4 +1,5 @@
-import { kitScreens } from '../common/navigation_service';
+import { kitScreens, navigationService } from '../common/navigation_service';
+import { CurrentUserManager } from '../models/current_user_manager';
 import { appointFlowScreens } from './appoint/appoint_flow_screens';
 import { appointScreens } from './appoint/appoint_screens';
 import { coreScreens } from './core_screens';
@@ -20,6 +21,9 @@ export const screens = {
   ...myScreens,
   ...myMoreScreens,
 };
+
+// The navigation keeps no session of its own: it asks here who is signed in ("is it me").
+navigationService.signedInUserId = () => CurrentUserManager.getCurrentUser().id;
 
 /** The type of the merged table, for the navigation service's typed opens. */
 export type AppScreens = typeof screens;

@@ -15,6 +15,13 @@ export const workScreens = {
   LocationListViewController: {
     path: 'work/place',
     title: '选择位置',
+    // The address says which form picks the place: "?from=appoint" the appointment forms.
+    urlParams: (p: { fromAppoint?: boolean }) => ({ from: p.fromAppoint ? 'appoint' : 'work' }),
+    tab: ({ from }) => (from === 'appoint' ? 0 : 2),
+    restore: async ({ from }) =>
+      createElement((await import('./upload/location_list_view_controller')).LocationListViewController, {
+        fromAppoint: from === 'appoint',
+      }),
     pops: popsWith<LocationModel>(),
     load: () => import('./upload/location_list_view_controller').then((m) => m.LocationListViewController),
   },

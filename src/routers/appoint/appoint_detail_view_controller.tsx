@@ -55,7 +55,10 @@ export class AppointDetailViewControllerState extends AppointDetailBaseState {
 
   openLikers(): void {
     const likers = this.shown.likeUserId;
-    void navigationService.navigateTo('AppointLikeViewController', { likeUsers: likers });
+    void navigationService.navigateTo('AppointLikeViewController', {
+      likeUsers: likers,
+      appointModelId: this.shown.id ?? undefined,
+    });
   }
 }
 

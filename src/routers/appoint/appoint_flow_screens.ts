@@ -15,14 +15,15 @@ export const appointFlowScreens = {
     path: 'appoint/sign-ups/:appointModelId',
     title: '约会详情',
     tab: 0,
+    // The publisher's own page: anybody else is refused.
     restore: async ({ appointModelId }) => {
-      if (!appointModelId || appointModelId === '-') return null;
-      const [{ AppointDetailViewController }, { loadAppointDetail }] = await Promise.all([
-        import('./appoint_detail_view_controller'),
-        import('./appoint_enroll_detail_view_controller'),
-      ]);
-      const m = await loadAppointDetail(appointModelId);
-      return m ? createElement(AppointDetailViewController, { appointModel: m }) : null;
+      const { isFound, lookUpAppoint, signedInId } = await import('../restore_lookups');
+      const m = await lookUpAppoint(appointModelId);
+      if (!isFound(m)) return m;
+      const me = signedInId();
+      if (me == null || m.type !== 1 || m.userId?.id !== me) return 'notAllowed';
+      const { AppointDetailViewController } = await import('./appoint_detail_view_controller');
+      return createElement(AppointDetailViewController, { appointModel: m });
     },
     load: () => import('./appoint_detail_view_controller').then((m) => m.AppointDetailViewController),
   },
@@ -31,13 +32,22 @@ export const appointFlowScreens = {
     title: '约会管理',
     tab: 0,
     load: () => import('./manage/appoint_manage_view_controller').then((m) => m.AppointManageViewController),
-    restore: async () =>
-      createElement((await import('./manage/appoint_manage_view_controller')).AppointManageViewController, {
-        initialIndex: 0,
-      }),
+    // The address carries the tab and sub-tab shown ("?tab=1&sub=2").
+    urlParams: (p: { initialIndex?: number; subIndexes?: readonly number[] | null }) => {
+      const tab = p.initialIndex === 1 ? 1 : 0;
+      return { tab: String(tab), sub: String(p.subIndexes?.[tab] ?? 0) };
+    },
+    restore: async ({ tab, sub }) => {
+      const index = tab === '1' ? 1 : 0;
+      const subIndexes = [0, 0];
+      subIndexes[index] = Number(sub) === 1 || Number(sub) === 2 ? Number(sub) : 0;
+      const { AppointManageViewController } = await import('./manage/appoint_manage_view_controller');
+      return createElement(AppointManageViewController, { initialIndex: index, subIndexes });
+    },
   },
   UploadAppointViewController: {
     path: 'appoint/publish',
+    tab: 0,
     load: () => import('./upload/upload_appoint_view_controller').then((m) => m.UploadAppointViewController),
     restore: async () =>
       createElement(
@@ -46,16 +56,52 @@ export const appointFlowScreens = {
       ),
   },
   InviteAppointViewController: {
-    path: 'appoint/invite',
+    path: 'appoint/invite/:userInfoModelId',
+    tab: 0,
+    restore: async ({ userInfoModelId }) => {
+      const { isFound, lookUpUser, signedInId } = await import('../restore_lookups');
+      const me = signedInId();
+      if (me == null) return 'notAllowed';
+      if (userInfoModelId === me) return 'notFound';
+      const user = await lookUpUser(userInfoModelId);
+      if (!isFound(user)) return user;
+      const { InviteAppointViewController } = await import('./invite/invite_appoint_view_controller');
+      return createElement(InviteAppointViewController, { userInfoModel: user });
+    },
     load: () => import('./invite/invite_appoint_view_controller').then((m) => m.InviteAppointViewController),
   },
   AppointInviteDetailViewController: {
     path: 'appoint/invitation/:appointModelId',
+    title: '约会详情',
+    tab: 0,
+    // An invitation is its two parties' own.
+    restore: async ({ appointModelId }) => {
+      const { isFound, lookUpAppoint, signedInId } = await import('../restore_lookups');
+      const m = await lookUpAppoint(appointModelId);
+      if (!isFound(m)) return m;
+      if (m.type !== 2) return 'notFound';
+      const me = signedInId();
+      if (me == null || (m.userId?.id !== me && m.toUserId?.id !== me)) return 'notAllowed';
+      const { AppointInviteDetailViewController } = await import('./appoint_invite_detail_view_controller');
+      return createElement(AppointInviteDetailViewController, { appointModel: m });
+    },
     load: () =>
       import('./appoint_invite_detail_view_controller').then((m) => m.AppointInviteDetailViewController),
   },
   AppointLikeViewController: {
-    path: 'appoint/likes',
+    path: 'appoint/likes/:appointModelId',
+    title: '约会点赞列表',
+    tab: 0,
+    restore: async ({ appointModelId }) => {
+      const { isFound, lookUpAppoint } = await import('../restore_lookups');
+      const m = await lookUpAppoint(appointModelId);
+      if (!isFound(m)) return m;
+      const { AppointLikeViewController } = await import('./appoint_like_view_controller');
+      return createElement(AppointLikeViewController, {
+        likeUsers: m.likeUserId,
+        appointModelId: m.id ?? undefined,
+      });
+    },
     load: () => import('./appoint_like_view_controller').then((m) => m.AppointLikeViewController),
   },
   AppointInviteMessageViewController: {

@@ -74,7 +74,8 @@ function buildUserView({ userInfoModel: u }: { userInfoModel: UserInfoModel }) {
 /** 约会点赞列表: who liked an appointment. */
 export const AppointLikeViewController = declareScreen(
   'AppointLikeViewController',
-  function AppointLikeViewController({ likeUsers }: { likeUsers: UserInfoModel[] }) {
+  // `appointModelId` names the appointment in the page's address.
+  function AppointLikeViewController({ likeUsers }: { likeUsers: UserInfoModel[]; appointModelId?: string }) {
     return whiteScaffold(
       <FlatList
         testID="likers-list"

@@ -14,11 +14,11 @@ export const appointScreens = {
       import('./appoint_enroll_detail_view_controller').then((m) => m.AppointEnrollDetailViewController),
     title: '约会详情',
     restore: async ({ meetingId }) => {
-      if (!meetingId) return null;
-      const { AppointEnrollDetailViewController, loadAppointDetail } =
-        await import('./appoint_enroll_detail_view_controller');
-      const m = await loadAppointDetail(meetingId);
-      return m ? createElement(AppointEnrollDetailViewController, { appointModel: m }) : null;
+      const { isFound, lookUpAppoint } = await import('../restore_lookups');
+      const m = await lookUpAppoint(meetingId);
+      if (!isFound(m)) return m;
+      const { AppointEnrollDetailViewController } = await import('./appoint_enroll_detail_view_controller');
+      return createElement(AppointEnrollDetailViewController, { appointModel: m });
     },
   },
   AppointFilterView: {

@@ -1,12 +1,16 @@
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GlobalNavigatorObserver, RootNavigator, navigationService } from '../../common/navigation_service';
 import { preferences } from '../../common/preferences';
 import { launchPrivacyPolicyURL } from '../../common/web_pages';
 import { exitApp } from '../../platform/app_exit/app_exit';
 import { ShowAgreementAlertDialog, kAgreementKey } from './agreement_alert_dialog';
 import { CustomAlertDialog } from './black_conflict_dialog';
+import { screens } from '../screens';
+
+// Pages open by name from the table.
+navigationService.setScreens(screens);
 
 jest.mock('../../platform/app_exit/app_exit', () => ({ exitApp: jest.fn() }));
 jest.mock('../../platform/webview/web_view', () => {
@@ -102,8 +106,9 @@ describe('first-run consent and blacklist-conflict dialogs', () => {
   it('"《隐私政策》" opens the privacy page over the dialog; closing it returns to the dialog', async () => {
     await mount(<ShowAgreementAlertDialog />);
     fireEvent.press(screen.getByTestId('privacy-link'));
-    await flush();
-    expect(navigationService.routeNames()).toEqual(['Home', 'ShowAgreementAlertDialog', 'WebViewPage']);
+    await waitFor(() =>
+      expect(navigationService.routeNames()).toEqual(['Home', 'ShowAgreementAlertDialog', 'WebViewPage']),
+    );
     expect(screen.getByText('隐私政策')).toBeTruthy();
     expect(screen.getByText('page:http://localhost:8090/privacy.html')).toBeTruthy();
     fireEvent.press(screen.getByTestId('navi-close'));
@@ -113,7 +118,7 @@ describe('first-run consent and blacklist-conflict dialogs', () => {
 
     // The dialog below does not hold the back button of the page over it.
     act(() => void launchPrivacyPolicyURL());
-    await flush();
+    await waitFor(() => expect(navigationService.routeNames()).toHaveLength(3));
     act(() => void pressBack());
     await flush();
     expect(navigationService.routeNames()).toEqual(['Home', 'ShowAgreementAlertDialog']);
@@ -122,8 +127,9 @@ describe('first-run consent and blacklist-conflict dialogs', () => {
   it('"《用户协议》" opens the user agreement', async () => {
     await mount(<ShowAgreementAlertDialog />);
     fireEvent.press(screen.getByTestId('agreement-link'));
-    await flush();
-    expect(screen.getByText('page:http://localhost:8090/user-agreement.html')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByText('page:http://localhost:8090/user-agreement.html')).toBeTruthy(),
+    );
     expect(screen.getByText('用户协议')).toBeTruthy();
   });
 

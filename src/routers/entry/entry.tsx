@@ -88,14 +88,22 @@ export class EntryState extends ViewState {
   private _timers: Array<ReturnType<typeof setTimeout>> = [];
   private _listeners: Array<() => void> = [];
 
+  /** Tells the navigation the session is back: pages rebuilt from an address wait for it. */
+  private _sessionBack: (() => void) | null = null;
+
   constructor(readonly index: number = 0) {
     super();
-    this.currentIndex = index;
-    this.visited = new Set([index]);
+    // The message and me tabs are not shown to a signed-out user (an address may name them).
+    const shown = (index === kMessageTab || index === kMeTab) && !hasToken() ? 0 : index;
+    this.currentIndex = shown;
+    this.visited = new Set([shown]);
   }
 
   override initState(): void {
+    this._sessionBack = navigationService.sessionStarts();
+    if (this.currentIndex !== this.index) navigationService.setHomeTab(this.currentIndex);
     if (hasToken()) this.checkUserInfo();
+    else this._settleSession();
     // The bridge starts listening to the host on its first use.
     void bridge;
     afterFirstView()
@@ -123,13 +131,16 @@ export class EntryState extends ViewState {
         log(this.tag, 'cached user unreadable: ' + String(e));
       }
     }
-    void requestCurrentUserInfo(() => {
-      if (!this.mounted) return;
-      // The me-tab dot follows the refreshed user, whether or not IM connects.
-      this.setState();
-      this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
-      this._checkProfileComplete();
-    });
+    void requestCurrentUserInfo(
+      () => {
+        if (!this.mounted) return;
+        // The me-tab dot follows the refreshed user, whether or not IM connects.
+        this.setState();
+        this._connectAndOpenCache().catch((e) => log(this.tag, 'session ' + String(e)));
+        this._checkProfileComplete();
+      },
+      () => this._settleSession(),
+    );
     this._later(100, () => {
       if (preferences.getBool(kAgreementKey) !== true) {
         void import('../common/agreement_alert_dialog')
@@ -191,9 +202,14 @@ export class EntryState extends ViewState {
     eventBus.emit(scoped('keyDoubleBottomTab', String(i)));
   }
 
+  private _settleSession(): void {
+    this._sessionBack?.();
+    this._sessionBack = null;
+  }
+
   jumpTo(i: number): void {
     if (!this.mounted) return;
-    navigationService.homeTab = i;
+    navigationService.setHomeTab(i);
     this.setState(() => {
       this.currentIndex = i;
       this.visited.add(i);
@@ -239,6 +255,7 @@ export class EntryState extends ViewState {
   }
 
   override dispose(): void {
+    this._settleSession();
     this._timers.forEach((t) => clearTimeout(t));
     this._timers = [];
     this._listeners.forEach((off) => off());

@@ -16,10 +16,20 @@ export const myMoreScreens = {
   },
   WorkManageViewController: {
     path: 'my/works',
+    tab: 4,
+    restore: async () => {
+      const { signedInId } = await import('../restore_lookups');
+      const userId = signedInId();
+      if (!userId) return 'notAllowed';
+      const { WorkManageViewController } = await import('./work_manage_view_controller');
+      return createElement(WorkManageViewController, { userId });
+    },
     load: () => import('./work_manage_view_controller').then((m) => m.WorkManageViewController),
   },
   WalletViewController: {
     path: 'my/wallet',
+    tab: 4,
+    restore: async () => createElement((await import('./wallet_view_controller')).WalletViewController),
     load: () => import('./wallet_view_controller').then((m) => m.WalletViewController),
   },
   SettingViewController: {
@@ -41,6 +51,8 @@ export const myMoreScreens = {
   },
   WithdrawViewController: {
     path: 'my/wallet/withdraw',
+    tab: 4,
+    restore: async () => createElement((await import('./withdraw_view_controller')).WithdrawViewController),
     load: () => import('./withdraw_view_controller').then((m) => m.WithdrawViewController),
   },
   AccountSettingsViewController: {

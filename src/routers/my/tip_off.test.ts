@@ -109,7 +109,8 @@ describe('report form', () => {
     f.addPictures([{ path: 'b.jpg', width: 3, height: 4 }]);
     f.browseImage(f.pictures[1]);
     await waitFor(() => expect(fadeTo).toHaveBeenCalledTimes(1));
-    const props = (fadeTo.mock.calls[0][0] as { props: Record<string, unknown> }).props;
+    expect((fadeTo.mock.calls[0] as unknown[])[0]).toBe('BrowImageAndVideoWrap');
+    const props = (fadeTo.mock.calls[0] as unknown[])[1] as Record<string, unknown>;
     expect(props.galleryItems).toEqual(f.pictures);
     expect([props.selectIndex, props.fromPhotoWall]).toEqual([1, false]);
   });

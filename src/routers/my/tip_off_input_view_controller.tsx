@@ -159,11 +159,11 @@ export class TipOffInputViewControllerState extends ViewState {
   browseImage(item: GalleryItemModel): void {
     const pictures = this.items.filter((p) => p.imageModel != null || p.videoModel != null);
     const selectIndex = Math.max(0, pictures.indexOf(item));
-    void import('./edit/brow_image_video_wrap').then(({ BrowImageAndVideoWrap }) =>
-      navigationService.fadeTo(
-        <BrowImageAndVideoWrap galleryItems={pictures} selectIndex={selectIndex} fromPhotoWall={false} />,
-      ),
-    );
+    void navigationService.fadeTo('BrowImageAndVideoWrap', {
+      galleryItems: pictures,
+      selectIndex,
+      fromPhotoWall: false,
+    });
   }
 
   removePicture(item: GalleryItemModel): void {

@@ -4,6 +4,7 @@ import { CustomTextButton, CustomNaviBackButton } from '../../../common/navi_but
 import { buildCustomAppBar, normalScaffold, textStyle } from '../../../common/custom_view';
 import { eventBus } from '../../../common/event_bus_service';
 import { PagerMotion } from '../../../common/pager_motion';
+import { useAddressParams } from '../../../common/navigation_service';
 import { declareScreen } from '../../../common/screen_table';
 import { ScreenService } from '../../../common/screen_service';
 import { useViewState, ViewState } from '../../../common/view_state';
@@ -99,6 +100,8 @@ export const AppointManageViewController = declareScreen(
     const [pageHeight, setPageHeight] = useState(0);
     const tab = state.index;
     const sub = state.subIndex[tab];
+    // A reload comes back to the lists shown.
+    useAddressParams({ tab: String(tab), sub: String(sub) });
     const tabBar = (
       <View style={{ flexDirection: 'row', height: 44, alignItems: 'stretch' }}>
         {state.titles.map((t, i) => (
