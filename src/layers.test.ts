@@ -171,7 +171,8 @@ describe('layers', () => {
   });
 
   it.each(['models', 'network'])('src/%s reaches no navigation and no dialog at module load', (layer) => {
-    const ui = /^common\/(navigation_service|root_stack|custom_dialog|back_guard|re_login_flow|app_ports)/;
+    const ui =
+      /^common\/(navigation_service|navigation_stack|route_registry|web_history_paths|root_stack|custom_dialog|back_guard|re_login_flow|app_ports)/;
     const offenders = sourceFiles(path.join(src, layer))
       .map((f) => [path.relative(src, f), [...staticClosure(f)].map((g) => path.relative(src, g))] as const)
       .map(([f, reached]) => [f, reached.filter((g) => ui.test(g))] as const)
