@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { networkUiViews } from './network_ui_views';
+import { setNetworkUi } from '../network/network_ui';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,6 +12,9 @@ import { httpManager } from '../network/http_manager';
 import { startStandIn, type StandIn } from '../network/stand_in_for_tests';
 import { bytesToBase64, kUploadStallMs, OssUtil, type UploadCredentials } from './oss_utils';
 import { preferences } from './preferences';
+
+// The re-login flow is handed to the network layer by the app root.
+setNetworkUi(networkUiViews);
 
 // In node the file part is the file's bytes, as in a browser.
 jest.mock('./oss_file_part', () => ({

@@ -60,9 +60,11 @@ async function pickGift(testID: string) {
 describe('signing up', () => {
   it('signed out, the sign-in page opens in place of any check', async () => {
     await mountStack();
+    // The detail needs a session; the appointment was read before signing out.
+    await signIn('chen');
+    const m = await appointment(3);
     await preferences.remove('token');
     CurrentUserManager.yelkAppToken = null;
-    const m = await appointment(3);
     await act(() => m.joinAction());
     await settle(() => navigationService.routeNames().includes('LoginViewController'));
     expect(toast).not.toHaveBeenCalled();
