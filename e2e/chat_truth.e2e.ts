@@ -1,8 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { imConnected } from './support/im_session';
 import { CHEN, LIN, messageList, openChat, openMessageTab, signInToChat } from './support/chat_session';
 
 jest.setTimeout(180_000);
+
+/** The phone of `newPhonePage`. */
+const kPhone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
 
 /** The newest message of the fixture chat of the two. */
 const kNewest = '好的，周六见！';
@@ -48,7 +57,9 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
 
 /** From the open chat: "相册", a picture the gallery gets while the picker is open, confirmed. */
 async function pickAlbumPicture(page: Page, beforeConfirm: () => Promise<void> = async () => {}) {
-  await page.getByTestId('chat-expand-button').click();
+  // The tools stay open after a picture was sent from them.
+  if (!(await page.getByTestId('chat-tools').isVisible()))
+    await page.getByTestId('chat-expand-button').click();
   await page.getByTestId('chat-tools').getByRole('button', { name: '相册' }).click();
   await page.getByTestId('PhotoMainPage').waitFor();
   await page.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
@@ -59,20 +70,31 @@ async function pickAlbumPicture(page: Page, beforeConfirm: () => Promise<void> =
   await page.getByTestId('ConversationPage').waitFor();
 }
 
-/** The picture of `bubble` is the picked file (a blob: address) and the browser has drawn it. */
-async function drawnFromPickedFile(bubble: Locator): Promise<void> {
-  await waitUntil(
-    () =>
-      bubble
-        .locator('img')
-        .first()
-        .evaluate(
-          (img: HTMLImageElement) =>
-            img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0 && img.clientWidth > 0,
-        )
-        .catch(() => false),
-    15_000,
-  );
+/** The picture in the lowest bubble of the chat, as the browser draws it. */
+async function newestPicture(page: Page) {
+  return messageList(page).evaluate((list) => {
+    const bubbles = [...list.querySelectorAll('[data-testid="bubble"]')];
+    const lowest = bubbles.sort((a, b) => b.getBoundingClientRect().top - a.getBoundingClientRect().top)[0];
+    const img = lowest?.querySelector('img');
+    return img
+      ? {
+          src: img.src,
+          drawn: img.complete && img.naturalWidth > 0,
+          width: img.getBoundingClientRect().width,
+        }
+      : null;
+  });
+}
+
+/** The newest bubble shows the picked file (a blob: address), drawn by the browser. */
+async function drawnFromPickedFile(page: Page): Promise<void> {
+  let last: unknown = null;
+  await waitUntil(async () => {
+    const p = (last = await newestPicture(page).catch(() => null));
+    return p != null && p.src.startsWith('blob:') && p.drawn && p.width > 0;
+  }, 15_000).catch(() => {
+    throw new Error('the newest bubble shows ' + JSON.stringify(last));
+  });
 }
 
 const connected = (page: Page) =>
@@ -83,12 +105,17 @@ describe('what a chat shows is what it holds', () => {
   const errors: string[] = [];
   const pages: Page[] = [];
 
-  async function phone(tel: string, touch = false): Promise<Page> {
-    const { page } = await newPhonePage(browser, { touch });
+  /** Fails the test on the page's uncaught errors and on addresses the browser could not read. */
+  function watch(page: Page): void {
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
       if (m.type() === 'error' && m.text().includes('ERR_INVALID_URL')) errors.push(m.text());
     });
+  }
+
+  async function phone(tel: string, touch = false): Promise<Page> {
+    const { page } = await newPhonePage(browser, { touch });
+    watch(page);
     pages.push(page);
     await signInToChat(page, tel);
     return page;
@@ -114,8 +141,21 @@ describe('what a chat shows is what it holds', () => {
     await openMessageTab(chen);
     await openChat(chen, LIN.id);
     // Fresh devices, each opening the chat for the first time: its history comes from the service.
+    // The second carries the first one's session but none of its stored messages.
+    let session: Awaited<ReturnType<BrowserContext['storageState']>> | null = null;
     for (const round of [1, 2]) {
-      const lin = await phone(LIN.tel);
+      let lin: Page;
+      if (session == null) {
+        lin = await phone(LIN.tel);
+        session = await lin.context().storageState();
+      } else {
+        const context = await browser.newContext({ ...kPhone, storageState: session });
+        lin = await context.newPage();
+        watch(lin);
+        pages.push(lin);
+        await lin.goto(appUrl);
+        await imConnected(lin);
+      }
       await openMessageTab(lin);
       await openChat(lin, CHEN.id);
       const list = messageList(lin);
@@ -136,7 +176,8 @@ describe('what a chat shows is what it holds', () => {
       const texts = after.map((r) => r.text);
       expect(texts.filter((t) => t === kNewest)).toHaveLength(1);
       expect(texts.filter((t) => t === incoming)).toHaveLength(1);
-      expect(texts[texts.length - 2]).toBe(kNewest);
+      expect(texts[texts.length - 2]).toBe(before[before.length - 1].text);
+      expect(before.map((r) => r.text)).toContain(kNewest);
       // The rows that were in view before are the same rows, in the same order, each once.
       const key = (r: Shown) => r.text + '|' + r.picture;
       const kept = after.slice(0, -1).map(key);
@@ -158,18 +199,18 @@ describe('what a chat shows is what it holds', () => {
     await openMessageTab(chen);
     await openChat(chen, LIN.id);
     await messageList(chen).getByText(kNewest, { exact: true }).waitFor();
-    const chenThumbs = messageList(chen).getByTestId('image-thumb');
-    const chenBefore = await chenThumbs.count();
     await openMessageTab(lin);
     await openChat(lin, CHEN.id);
     await messageList(lin).getByText(kNewest, { exact: true }).waitFor();
 
-    const newestBubble = () => messageList(lin).locator('[data-testid="bubble"]').last();
     await pickAlbumPicture(lin);
-    await drawnFromPickedFile(newestBubble());
+    await drawnFromPickedFile(lin);
     // Delivered: the peer has it; the sender still shows the picked file, not a stand-in.
-    await waitUntil(async () => (await chenThumbs.count()) > chenBefore, 20_000);
-    await drawnFromPickedFile(newestBubble());
+    await waitUntil(async () => {
+      const theirs = await newestPicture(chen).catch(() => null);
+      return theirs != null && theirs.src.startsWith('data:image/') && theirs.drawn;
+    }, 20_000);
+    await drawnFromPickedFile(lin);
     expect(await messageList(lin).getByTestId('resend-mark').count()).toBe(0);
 
     await pickAlbumPicture(lin, async () => {
@@ -177,7 +218,7 @@ describe('what a chat shows is what it holds', () => {
       await waitUntil(async () => !(await connected(lin)), 10_000);
     });
     await messageList(lin).getByTestId('resend-mark').waitFor({ timeout: 20_000 });
-    await drawnFromPickedFile(newestBubble());
+    await drawnFromPickedFile(lin);
     await lin.context().setOffline(false);
   });
 
