@@ -203,7 +203,12 @@ describe('MessageItemFactory over the fixture chat', () => {
     act(() => local.props.onError());
     expect(screen.queryByTestId('image-local')).toBeNull();
     expect(screen.getByTestId('image-thumb')).toBeTruthy();
-    // A received picture with the same content keeps its thumbnail.
+    // A downloaded copy of one's own picture, and a received picture, keep their thumbnails.
+    const downloaded = Object.assign(new Message(), mine, {
+      content: Object.assign(new ImageMessage(), content, { localPath: 'cache:/media/x.jpg' }),
+    });
+    render(<MessageItemFactory message={downloaded} showContent />);
+    expect(screen.getByTestId('image-thumb')).toBeTruthy();
     const theirs = Object.assign(new Message(), mine, { messageDirection: RCMessageDirection.Receive });
     render(<MessageItemFactory message={theirs} showContent />);
     expect(screen.getByTestId('image-thumb')).toBeTruthy();

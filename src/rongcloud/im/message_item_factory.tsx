@@ -70,6 +70,10 @@ export function localFileUri(localPath: string | null | undefined): string | nul
   return downloads.existsSync(path) ? downloads.displayUri(path) : null;
 }
 
+/** A file this device picked (a browser's blob: address, a gallery path), not one it downloaded. */
+const pickedHere = (localPath: string) =>
+  !MediaUtil.instance.getCorrectedLocalPath(localPath).startsWith(downloads.cacheDirectory);
+
 /** A Base64 thumbnail as a picture address; nothing for a text that is not Base64. */
 const base64Uri = (b64: string | null | undefined): string | null =>
   typeof b64 === 'string' && b64 !== '' && /^[A-Za-z0-9+/=\s]+$/.test(b64)
@@ -133,7 +137,7 @@ function ImageItem({ message, content, showContent, sent }: ItemProps<ImageMessa
     />
   );
   let picture: ReactElement;
-  if (sent && usable) {
+  if (sent && usable && pickedHere(content.localPath)) {
     // One's own picture is drawn from the picked file before, during and after its upload.
     picture = localPicture(usable);
   } else if (thumb) {
