@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { log } from '../../common/log';
 import { ScreenService, kLeftRightMargin } from '../../common/screen_service';
@@ -69,6 +69,30 @@ export class BottomInputBarState extends ViewState {
   onFocus(): void {
     this.focused = true;
     this._notifyInputStatusChanged(InputBarStatus.Normal);
+  }
+
+  /**
+   * In a browser a tap focuses the field on its press, and the panel closing at once moves the bar
+   * down under the pointer: the tap would end on the list and the page would take the focus away.
+   * While a panel is open the press therefore leaves the focus where it is, and the tap's end,
+   * still on the field, closes the panel and focuses the field.
+   */
+  attachWebField(field: TextInput | null): () => void {
+    const el = field as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || el == null || typeof el.addEventListener !== 'function') return () => {};
+    const onPress = (e: Event) => {
+      if (this.status !== InputBarStatus.Normal && !this.focused) e.preventDefault();
+    };
+    const onTap = () => {
+      if (this.status === InputBarStatus.Normal || this.focused) return;
+      el.focus();
+    };
+    el.addEventListener('mousedown', onPress);
+    el.addEventListener('click', onTap);
+    return () => {
+      el.removeEventListener('mousedown', onPress);
+      el.removeEventListener('click', onTap);
+    };
   }
 
   onBlur(): void {
@@ -154,13 +178,18 @@ export class BottomInputBar {
 /** The bar's view: one text line, the emoji button and the tools button. */
 export function BottomInputBarView({ bar }: { bar: BottomInputBar }) {
   const state = useViewState(() => bar.state);
+  const fieldRef = useCallback(
+    (r: TextInput | null) => {
+      state.input = r;
+      return state.attachWebField(r);
+    },
+    [state],
+  );
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
         <TextInput
-          ref={(r) => {
-            state.input = r;
-          }}
+          ref={fieldRef}
           testID="chat-input"
           style={styles.input}
           placeholder="输入文字"

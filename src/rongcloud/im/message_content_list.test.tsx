@@ -158,6 +158,52 @@ describe('MessageContentList', () => {
     expect(screen.queryByText('说错了')).toBeNull();
   });
 
+  describe('refreshItem draws the row of its own message at once', () => {
+    const copy = (m: Message, fields: Partial<Message>) => Object.assign(new Message(), m, fields);
+
+    it('a send that failed after it started shows its failed mark', () => {
+      const controller = new MessageContentListController();
+      const mine = text('还在吗', T0, { messageDirection: 1, sentStatus: 10 });
+      render(
+        <MessageContentList
+          messages={[mine, text('一', T0 - MIN)]}
+          delegate={delegate()}
+          controller={controller}
+        />,
+      );
+      draw();
+      expect(screen.queryByTestId('resend-mark')).toBeNull();
+      act(() => controller.refreshItem(copy(mine, { sentStatus: 20 })));
+      draw();
+      expect(screen.getByTestId('row-' + mine.messageId).findByProps({ testID: 'resend-mark' })).toBeTruthy();
+    });
+
+    it('rows without local ids: the one with that unique id changes, the others stay', () => {
+      const controller = new MessageContentListController();
+      const newest = text('最新的一条', T0, { messageId: 0, messageUId: 'r2' });
+      const older = text('旧的一条', T0 - MIN, { messageId: 0, messageUId: 'r1' });
+      render(<MessageContentList messages={[newest, older]} delegate={delegate()} controller={controller} />);
+      draw();
+      act(() => controller.refreshItem(copy(older, { content: TextMessage.obtain('旧的一条，改过') })));
+      draw();
+      expect(screen.getByText('最新的一条')).toBeTruthy();
+      expect(screen.getByText('旧的一条，改过')).toBeTruthy();
+      expect(screen.queryByText('旧的一条')).toBeNull();
+    });
+
+    it('a burning message the user opened stays open', () => {
+      const controller = new MessageContentListController();
+      const burning = text('看完就没', T0, {}, 10);
+      render(<MessageContentList messages={[burning]} delegate={delegate()} controller={controller} />);
+      draw();
+      fireEvent.press(screen.getByText('点击查看'));
+      expect(screen.getByText('看完就没')).toBeTruthy();
+      act(() => controller.refreshItem(copy(burning, {})));
+      draw();
+      expect(screen.getByText('看完就没')).toBeTruthy();
+    });
+  });
+
   it('long-presses a received avatar to the page with the sender id', async () => {
     const d = delegate();
     const stranger = text('你好', T0, { senderUserId: 'stranger' });

@@ -100,8 +100,10 @@ interface Row {
   time: ValueNotifier<number>;
   /** Bumped by `refreshItem`, to redraw this row with its new message. */
   version: number;
-  /** What the row was drawn from (see `drawnAs`); empty once its message was replaced without a draw. */
+  /** What the row was drawn from (see `drawnAs`). */
   drawn: string;
+  /** A received burning message the user tapped open: a redraw of the row keeps it open. */
+  unmasked?: boolean;
 }
 
 /** The fields a row draws that change on the same message object (a send's result, a stored copy's id). */
@@ -232,17 +234,22 @@ export class MessageContentListState extends ViewState implements ConversationIt
     });
   }
 
-  /** The row of that local id takes the new message; a recall notice shows at once. */
+  /**
+   * The row of that message takes its new copy and is drawn again at once (a send's final state, a
+   * download, a recall). A message not stored yet is found by its unique id, never by local id 0.
+   */
   refreshItem(message: Message): void {
-    const row = this.itemsById.get(message.messageId);
+    const row =
+      (message.messageId > 0 ? this.itemsById.get(message.messageId) : undefined) ??
+      (message.messageUId ? this._byUId.get(message.messageUId) : undefined) ??
+      this.rows?.find((r) => r.message === message);
     if (!row) return;
     row.message = message;
-    row.drawn = '';
-    if (message.objectName === kRecall && this.rows) {
-      row.version += 1;
-      row.drawn = drawnAs(message);
-      this.setState(() => this._show([...this.rows!]));
-    }
+    row.version += 1;
+    row.drawn = drawnAs(message);
+    if (message.messageId > 0) this.itemsById.set(message.messageId, row);
+    if (message.messageUId) this._byUId.set(message.messageUId, row);
+    if (this.rows) this.setState(() => this._show([...this.rows!]));
   }
 
   /** Rows of the last build by unique id, for a message that has no local id yet or got one since. */
@@ -416,7 +423,8 @@ class ConversationItemState extends ViewState {
     this.message = row.message;
     // Known senders and a received burning message's mask are drawn in the first pass.
     this.senderInfo = UserInfoDataSource.cachedUserMap.get(this.message.senderUserId) ?? null;
-    if (this._burning()) this.showContent = this.row.time.value !== this._duration();
+    if (this._burning())
+      this.showContent = this.row.unmasked === true || this.row.time.value !== this._duration();
   }
 
   private _duration(): number {
@@ -457,6 +465,7 @@ class ConversationItemState extends ViewState {
 
   onTapBubble(): void {
     rongIMClient.messageBeginDestruct(this.message);
+    this.row.unmasked = true;
     if (!this.showContent) this.setState(() => (this.showContent = true));
     this.delegate.didTapMessageItem(this.message);
   }

@@ -1,12 +1,18 @@
 /** @jest-environment node */
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import WebSocket from 'ws';
 import { MyCachedNetworkImage } from '../../common/network_image';
 import { startStandIn, type StandIn } from '../../network/stand_in_for_tests';
 import { rongIMClient } from '../../platform/im/im_client';
-import { ImageMessage, RCMessageDirection, type Message } from '../../platform/im/types';
+import {
+  ImageMessage,
+  Message,
+  RCMessageDirection,
+  TextMessage,
+  decodeMessageContent,
+} from '../../platform/im/types';
 import { settings } from '../../settings';
 import { removeAllDatabasesForTests } from '../../test_support/expo_sqlite_node';
 import { gifDisplaySize, MessageItemFactory, resetMediaDownloadsForTests } from './message_item_factory';
@@ -150,13 +156,62 @@ describe('MessageItemFactory over the fixture chat', () => {
     expect(download).toHaveBeenCalledTimes(2);
   });
 
-  it('never loads a received picture address that is not http(s)', () => {
-    const m = Object.assign(Object.create(Object.getPrototypeOf(fixture('RC:ImgMsg'))), fixture('RC:ImgMsg'));
-    const image = new ImageMessage();
-    image.imageUri = 'file:///etc/passwd';
-    m.content = image;
+  it.each<[string, string, Record<string, unknown> | null]>([
+    ['a text whose content is a number', 'RC:TxtMsg', { content: 42 }],
+    ['a text whose content is an object', 'RC:TxtMsg', { content: { text: '你好' } }],
+    ['a text without content', 'RC:TxtMsg', {}],
+    ['a text without a body', 'RC:TxtMsg', null],
+    ['a picture without an address', 'RC:ImgMsg', { content: 'not base64!' }],
+    ['a picture whose address is not http(s)', 'RC:ImgMsg', { imageUri: 'file:///etc/passwd' }],
+    ['a picture whose address is a number', 'RC:ImgMsg', { imageUri: 7, content: 7 }],
+  ])('draws %s as a message it cannot read, loading nothing', async (_name, objectName, body) => {
+    const m = Object.assign(new Message(), fixture(objectName), {
+      content: decodeMessageContent(objectName, body),
+    });
     render(<MessageItemFactory message={m} showContent />);
-    expect(screen.UNSAFE_getByType(MyCachedNetworkImage).props.url).toBeNull();
+    expect(texts()).toEqual(['无法识别消息 ' + objectName]);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(MyCachedNetworkImage)).toHaveLength(0);
+    await act(async () => {});
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('a text of blanks and a picture known only on this device still draw as themselves', () => {
+    const blanks = Object.assign(new Message(), fixture('RC:TxtMsg'), { content: TextMessage.obtain('  ') });
+    render(<MessageItemFactory message={blanks} showContent />);
+    expect(texts()).toEqual(['  ']);
+    const picked = Object.assign(new Message(), fixture('RC:ImgMsg'), {
+      messageDirection: RCMessageDirection.Send,
+      content: ImageMessage.obtain('blob:http://localhost/1'),
+    });
+    render(<MessageItemFactory message={picked} showContent />);
+    expect(screen.getByTestId('image-local').props.source).toEqual({ uri: 'blob:http://localhost/1' });
+  });
+
+  it("one's own picture is drawn from the picked file after its upload too; one that no longer opens falls back to the thumbnail", () => {
+    const uploaded = fixture('RC:ImgMsg').content as ImageMessage;
+    const content = ImageMessage.obtain('blob:http://localhost/2');
+    content.imageUri = uploaded.imageUri;
+    content.content = uploaded.content;
+    const mine = Object.assign(new Message(), fixture('RC:ImgMsg'), {
+      messageDirection: RCMessageDirection.Send,
+      content,
+    });
+    render(<MessageItemFactory message={mine} showContent />);
+    const local = screen.getByTestId('image-local');
+    expect(local.props.source).toEqual({ uri: 'blob:http://localhost/2' });
+    act(() => local.props.onError());
+    expect(screen.queryByTestId('image-local')).toBeNull();
+    expect(screen.getByTestId('image-thumb')).toBeTruthy();
+    // A downloaded copy of one's own picture, and a received picture, keep their thumbnails.
+    const downloaded = Object.assign(new Message(), mine, {
+      content: Object.assign(new ImageMessage(), content, { localPath: 'cache:/media/x.jpg' }),
+    });
+    render(<MessageItemFactory message={downloaded} showContent />);
+    expect(screen.getByTestId('image-thumb')).toBeTruthy();
+    const theirs = Object.assign(new Message(), mine, { messageDirection: RCMessageDirection.Receive });
+    render(<MessageItemFactory message={theirs} showContent />);
+    expect(screen.getByTestId('image-thumb')).toBeTruthy();
   });
 
   it('colours sent bubbles red and received ones white', () => {

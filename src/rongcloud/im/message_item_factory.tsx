@@ -1,4 +1,4 @@
-import React, { useEffect, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { AssetImage } from '../../common/asset_image';
 import { log } from '../../common/log';
@@ -35,18 +35,23 @@ import { MediaUtil } from '../other/media_util';
 
 const tag = 'app.MessageItemFactory';
 
-/** Local ids whose media download runs: a missing file is asked for once while it runs. */
-const runningDownloads = new Set<number>();
+/** Messages whose media download runs, by unique id (which a message keeps when it is stored), else local id. */
+const runningDownloads = new Set<string>();
+
+const downloadKey = (m: Message) =>
+  m.messageUId ? 'u' + m.messageUId : m.messageId > 0 ? 'm' + m.messageId : null;
 
 /** Asks the IM client for the media of a message, unless its download already runs. */
 export function requestMediaDownload(message: Message): void {
-  const key = message.messageId;
-  if (key > 0 && runningDownloads.has(key)) return;
-  if (key > 0) runningDownloads.add(key);
+  const key = downloadKey(message);
+  if (key != null && runningDownloads.has(key)) return;
+  if (key != null) runningDownloads.add(key);
   void rongIMClient
     .downloadMediaMessage(message)
     .catch(() => undefined)
-    .finally(() => runningDownloads.delete(key));
+    .finally(() => {
+      if (key != null) runningDownloads.delete(key);
+    });
 }
 
 /** Forgets the running downloads (tests). */
@@ -54,14 +59,26 @@ export function resetMediaDownloadsForTests(): void {
   runningDownloads.clear();
 }
 
-/** The file of a stored local path when it is on this device, as an address a view can open. */
+/**
+ * The file of a stored local path when it is on this device, as an address a view can open. A
+ * picked picture in a browser is a blob: address of this page, shown as it is.
+ */
 export function localFileUri(localPath: string | null | undefined): string | null {
   if (!localPath) return null;
+  if (/^(blob:|data:)/.test(localPath)) return localPath;
   const path = MediaUtil.instance.getCorrectedLocalPath(localPath);
   return downloads.existsSync(path) ? downloads.displayUri(path) : null;
 }
 
-const base64Uri = (b64: string) => 'data:image/jpeg;base64,' + b64;
+/** A file this device picked (a browser's blob: address, a gallery path), not one it downloaded. */
+const pickedHere = (localPath: string) =>
+  !MediaUtil.instance.getCorrectedLocalPath(localPath).startsWith(downloads.cacheDirectory);
+
+/** A Base64 thumbnail as a picture address; nothing for a text that is not Base64. */
+const base64Uri = (b64: string | null | undefined): string | null =>
+  typeof b64 === 'string' && b64 !== '' && /^[A-Za-z0-9+/=\s]+$/.test(b64)
+    ? 'data:image/jpeg;base64,' + b64
+    : null;
 
 /** A received address, only when it is http(s): anything else is never fetched. */
 export const webAddress = (url: string | null | undefined): string | null =>
@@ -103,29 +120,40 @@ function TextItem({ text, sent }: { text: string; sent: boolean }) {
 
 function ImageItem({ message, content, showContent, sent }: ItemProps<ImageMessage>) {
   const local = localFileUri(content.localPath);
-  const needsDownload = showContent && (content.content ? !content.localPath : !local);
+  const thumb = base64Uri(content.content);
+  // A picked picture that no longer opens (a browser page's blob: address after a reload).
+  const [brokenLocal, setBrokenLocal] = useState<string | null>(null);
+  const usable = local != null && local !== brokenLocal ? local : null;
+  const needsDownload = showContent && (thumb ? !content.localPath : !usable);
   useDownload(message, needsDownload);
   if (!showContent) return <BurnMask sent={sent} label="点击查看" />;
+  const localPicture = (uri: string) => (
+    <Image
+      source={{ uri }}
+      style={styles.picture}
+      resizeMode="cover"
+      testID="image-local"
+      onError={() => setBrokenLocal(uri)}
+    />
+  );
   let picture: ReactElement;
-  if (!content.content) {
-    picture = local ? (
-      <Image source={{ uri: local }} style={styles.picture} resizeMode="cover" testID="image-local" />
-    ) : (
+  if (sent && usable && pickedHere(content.localPath)) {
+    // One's own picture is drawn from the picked file before, during and after its upload.
+    picture = localPicture(usable);
+  } else if (thumb) {
+    picture = (
+      <Image source={{ uri: thumb }} style={styles.picture} resizeMode="cover" testID="image-thumb" />
+    );
+  } else if (usable) {
+    picture = localPicture(usable);
+  } else {
+    picture = (
       <MyCachedNetworkImage
         url={webAddress(content.imageUri)}
         width={messageImageItemWidth}
         height={160}
         fit="cover"
         testID="image-network"
-      />
-    );
-  } else {
-    picture = (
-      <Image
-        source={{ uri: base64Uri(content.content) }}
-        style={styles.picture}
-        resizeMode="cover"
-        testID="image-thumb"
       />
     );
   }
@@ -159,9 +187,9 @@ function SightItem({ content, showContent, sent }: ItemProps<SightMessage>) {
   if (!showContent) return <BurnMask sent={sent} label="点击播放" />;
   return (
     <View style={styles.sight}>
-      {content.content ? (
+      {base64Uri(content.content) ? (
         <Image
-          source={{ uri: base64Uri(content.content) }}
+          source={{ uri: base64Uri(content.content)! }}
           style={StyleSheet.absoluteFill}
           resizeMode="stretch"
         />
@@ -293,10 +321,8 @@ function QuotedPart({ content }: { content: ReferenceMessage }) {
     return <Text style={styles.grey}>{`${sender}:\n\n[文件] ${quoted.name}`}</Text>;
   if (quoted instanceof ImageMessage) {
     const local = localFileUri(quoted.localPath);
-    if (quoted.content)
-      return (
-        <Image source={{ uri: base64Uri(quoted.content) }} style={styles.quotedImage} testID="quote-thumb" />
-      );
+    const thumb = base64Uri(quoted.content);
+    if (thumb) return <Image source={{ uri: thumb }} style={styles.quotedImage} testID="quote-thumb" />;
     if (local) return <Image source={{ uri: local }} style={styles.quotedImage} />;
     return <MyCachedNetworkImage url={webAddress(quoted.imageUri)} width={80} height={80} fit="cover" />;
   }
@@ -338,10 +364,29 @@ function plain(text: string) {
   );
 }
 
+/** A text message says something: its content is a text that is not empty. */
+const readableText = (c: TextMessage) => typeof c.content === 'string' && c.content !== '';
+
+/** A picture message has somewhere to draw the picture from: this device or the web. */
+const readableImage = (c: ImageMessage) =>
+  (typeof c.localPath === 'string' && c.localPath !== '') || webAddress(c.imageUri) != null;
+
+/**
+ * Whether a text or picture message's content fits its kind; one that does not is shown, and
+ * tapped, as a message the app cannot read. Other kinds are judged by their own bubbles.
+ */
+export function readableContent(message: Message): boolean {
+  const c = message.content;
+  if (message.objectName === 'RC:TxtMsg') return c instanceof TextMessage && readableText(c);
+  if (message.objectName === 'RC:ImgMsg') return c instanceof ImageMessage && readableImage(c);
+  return true;
+}
+
 function body(message: Message, showContent: boolean, sent: boolean): ReactElement | null {
   const c = message.content;
   const name = message.objectName;
   const props = { message, showContent, sent };
+  if (!readableContent(message)) return plain('无法识别消息 ' + name);
   if (name === 'RC:TxtMsg' && c instanceof TextMessage)
     return <TextItem text={showContent ? c.content : '点击查看'} sent={sent} />;
   if (name === 'RC:ImgMsg' && c instanceof ImageMessage) return <ImageItem {...props} content={c} />;

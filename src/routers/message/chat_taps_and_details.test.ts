@@ -110,6 +110,7 @@ describe('message taps by kind', () => {
       [],
     ],
     ['a burning received text', make(new TextMessage(), { destructDuration: 10 }), ['destruct']],
+    ['an image without an address, drawn as unreadable', new ImageMessage(), []],
   ])('%s', async (_name, content, expected) => {
     const { s, log } = page();
     await s.openMessage(message(content));

@@ -315,3 +315,45 @@ describe('resending a failed message', () => {
     check.mockRestore();
   });
 });
+
+describe('a finished download on a first page from the service', () => {
+  type OnDownload = (code: number, progress: number, id: number, m: Message | null) => void;
+
+  /** A first open on a new device: the service's page, drawn before it is stored (no local ids). */
+  async function remoteFirstPage() {
+    const newest = msg(0, 3000, 'r3');
+    const picture = msg(0, 2000, 'r2');
+    picture.objectName = 'RC:ImgMsg';
+    const oldest = msg(0, 1000, 'r1');
+    const im = fakeIm([], [oldest, picture, newest]);
+    const s = new ConversationPageState({ coversationType: 1, targetId: PEER }, im as unknown as ChatIm);
+    (s as unknown as { _addIMHandler(): void })._addIMHandler();
+    await s.onGetHistoryMessages();
+    const onDownload = im.onDownloadMediaMessageResponse as unknown as OnDownload;
+    return { s, picture, onDownload };
+  }
+
+  it.each([
+    ['the same message, still without local id', (p: Message) => p],
+    [
+      'a stored copy with its local id',
+      (p: Message) => Object.assign(msg(7, p.sentTime, p.messageUId), { objectName: p.objectName }),
+    ],
+  ])('replaces its own message: %s', async (_name, result) => {
+    const { s, picture, onDownload } = await remoteFirstPage();
+    const done = result(picture);
+    onDownload(0, 100, done.messageId, done);
+    expect(s.messageList.map((m) => m.messageUId)).toEqual(['r3', 'r2', 'r1']);
+    expect(s.messageList[1]).toBe(done);
+    expect((s.messageList[0].content as TextMessage).content).toBe('m0');
+    s.dispose();
+  });
+
+  it('a result that matches no message in the list changes nothing', async () => {
+    const { s, onDownload } = await remoteFirstPage();
+    const before = [...s.messageList];
+    onDownload(0, 100, 0, msg(0, 5000, ''));
+    expect(s.messageList).toEqual(before);
+    s.dispose();
+  });
+});

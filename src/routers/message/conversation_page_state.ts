@@ -25,6 +25,7 @@ import {
   type MessageContentListDelegate,
   type Position,
 } from '../../rongcloud/im/message_content_list';
+import { readableContent } from '../../rongcloud/im/message_item_factory';
 import { UserInfoDataSource, type UserInfo } from '../../rongcloud/im/user_info_data_source';
 
 const kTag = 'app.ConversationPage';
@@ -273,9 +274,13 @@ export class ConversationPageState
     this._setHandler('onMessageDestructing', (m, seconds) => this._onDestructing(m, seconds));
   }
 
-  /** A download result takes the place of its message, wherever it is in the list. */
+  /**
+   * A download result takes the place of its own message, wherever it is in the list: the same
+   * object, else the same stored or service message (one drawn before it was stored has no local id).
+   */
   private _replaceMeidaMessage(m: Message): void {
-    const i = this.messageList.findIndex((x) => x.messageId === m.messageId);
+    let i = this.messageList.indexOf(m);
+    if (i < 0) i = this.messageList.findIndex((x) => sameMessage(x, m));
     if (i < 0) return;
     this.messageList[i] = m;
     this.listController.refreshItem(m);
@@ -594,7 +599,8 @@ export class ConversationPageState
       this.im.messageBeginDestruct(message);
     }
     const o = this.openers;
-    if (!o || !content) return;
+    // A message drawn as one the app cannot read opens nothing.
+    if (!o || !content || !readableContent(message)) return;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
     switch (message.objectName) {
       case 'RC:HQVCMsg': {
