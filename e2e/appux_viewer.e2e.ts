@@ -5,7 +5,6 @@ import { grantLakeside, signInByTyping } from './support/works_session';
 
 const LIN_PHONE = '13812340001';
 const CHEN_PHONE = '13812340002';
-const WALL_OWNER = '65a1f3c2e4b0a1d2c3e4fb02';
 
 jest.setTimeout(180000);
 
@@ -84,7 +83,8 @@ describe('the full-screen viewer under a finger', () => {
   it('a swipe pages a photo wall and its caption follows', async () => {
     await signInByTyping(page, CHEN_PHONE);
     await page.getByTestId('tab-1').tap();
-    await page.getByTestId('nearby-cell-' + WALL_OWNER).tap();
+    // Everyone nearby shows two photos on the wall.
+    await page.locator('[data-testid^="nearby-cell-"]').first().tap();
     await page.getByTestId('UserDetailViewController').waitFor();
     await page.getByTestId('wall-slot-0').first().tap();
     await viewer().waitFor();
