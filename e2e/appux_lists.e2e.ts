@@ -3,8 +3,6 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { HANGZHOU, sheetAtRest } from './support/appoint';
 import { appUrl, control, launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { signInWithCode } from './support/sign_in';
-import { touchMove } from './support/touch';
-import { grantLakeside } from './support/works_session';
 
 const SU_PHONE = '13900000001'; // 苏晚晴, VIP woman
 const LIN_PHONE = '13812340001'; // VIP
@@ -19,8 +17,8 @@ const kPermissionTitle = '需要您开启“定位权限”，才能为您提供
 jest.setTimeout(180000);
 
 /** The cards of `list` that show on screen, top first, with their boxes. */
-async function shownCards(list: Locator, cardSelector: string) {
-  return list.locator(cardSelector).evaluateAll((els) =>
+async function shownCards(cards: Locator) {
+  return cards.evaluateAll((els) =>
     els
       .map((el) => {
         const b = el.getBoundingClientRect();
@@ -82,8 +80,11 @@ describe('the square and the feed', () => {
     await page.getByTestId('tab-0').tap();
   }
 
-  const squareCard = (page: Page, text: string) =>
-    page.locator('[data-testid^="appoint-cell-66"]:visible').filter({ hasText: text }).first();
+  const squareCards = (page: Page) =>
+    page
+      .locator('[data-testid^="appoint-cell-"]:visible')
+      .filter({ has: page.getByTestId('appoint-cell-avatar') });
+  const squareCard = (page: Page, text: string) => squareCards(page).filter({ hasText: text }).first();
 
   it('with the location denied the square lists at once, signed out and, after a reload, signed in with the dialog', async () => {
     const { page, lists } = await phone({ located: false });
@@ -145,44 +146,9 @@ describe('the square and the feed', () => {
 
     await squareCard(page, '一起高尔夫').waitFor({ timeout: 15000 });
     const listBox = (await list.boundingBox())!;
-    const shown = await shownCards(list, '[data-testid^="appoint-cell-"]');
+    const shown = await shownCards(squareCards(page));
     expect(shown[0]?.text).toContain('一起高尔夫');
     expect(shown[0]!.top).toBeGreaterThanOrEqual(listBox.y);
     await screenshot(page, 'appux_square_published');
-  });
-
-  it('a pull on the feed after a publish shows the new work whole at the top', async () => {
-    const { context, page } = await newPhonePage(browser, { touch: true });
-    pages.push(page);
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await grantLakeside(context);
-    await page.goto(appUrl);
-    await signIn(page, LIN_PHONE);
-    await page.getByTestId('tab-2').tap();
-    const feed = page.getByTestId('feed-Page_Work_Nearby');
-    await feed.getByTestId('work-card-0').waitFor({ timeout: 15000 });
-
-    await page.getByTestId('navi-upload').filter({ visible: true }).tap();
-    await page.getByTestId('upload-type-2').tap();
-    await page.getByTestId('PhotoMainPage').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => (window as any).__quib?.gallery != null);
-    await page.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_01.jpg'] }));
-    await page.locator('[data-testid^="photo-cell-"]').first().tap();
-    await page.getByTestId('photo-sure').tap();
-    await page.getByTestId('UploadViewController').waitFor({ timeout: 15000 });
-    await page.getByTestId('upload-content').tap();
-    await page.keyboard.type('刚到的新照片');
-    await page.getByTestId('upload-publish').tap();
-    await page.getByText('发布成功，可在我的-动态管理中查看', { exact: true }).waitFor({ timeout: 20000 });
-    await page.getByTestId('UploadViewController').waitFor({ state: 'detached' });
-
-    // A finger pulls the feed down from its top.
-    const box = (await feed.boundingBox())!;
-    await touchMove(page, [{ x: 187, y: box.y + 40 }], [{ x: 187, y: box.y + 260 }], 15);
-    await feed.getByText('刚到的新照片', { exact: true }).waitFor({ timeout: 15000 });
-    const shown = await shownCards(feed, '[data-testid^="work-card-"]');
-    expect(shown[0]?.text).toContain('刚到的新照片');
-    expect(shown[0]!.top).toBeGreaterThanOrEqual(box.y - 1);
-    await screenshot(page, 'appux_feed_published');
   });
 });

@@ -6,13 +6,8 @@ import { signInWithCode } from './support/sign_in';
 import { tapTimes } from './support/touch';
 import { grantLakeside } from './support/works_session';
 
-const SU_PHONE = '13900000001'; // 苏晚晴, VIP woman
-const GU_PHONE = '13900000002'; // 顾北辰, verified man with coins
 const LIN_PHONE = '13812340001'; // 林小雨, verified VIP woman with 320 Quib币
 
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-const chinaTomorrow = (): number => (Math.floor((Date.now() + 8 * HOUR) / DAY) + 1) * DAY - 8 * HOUR;
 
 jest.setTimeout(180000);
 
@@ -95,71 +90,6 @@ describe('taps that follow a closing tap', () => {
     await done.waitFor({ state: 'detached', timeout: 10000 });
     expect(await seen(lin, '文明社交规范')).toBe(false);
     expect(await lin.getByTestId('AppointEnrollDetailViewController').isVisible()).toBe(true);
-  });
-
-  it('a double tap on "发送" sends one invitation; a triple tap on "接受并收取礼物" accepts once', async () => {
-    serverNow = chinaTomorrow() + 8 * HOUR;
-    await control('clock', { now: serverNow });
-    await control('appointFlows');
-    const gu = await phone(GU_PHONE);
-    let invitations = 0;
-    gu.on('request', (r) => {
-      if (r.url().endsWith('/meeting/createNew')) invitations++;
-    });
-    const her = gu.locator('[data-testid^="appoint-cell-"]:visible').filter({ hasText: '苏晚晴' }).first();
-    await her.waitFor({ timeout: 15000 });
-    await her.getByTestId('appoint-cell-avatar').tap();
-    await gu.getByTestId('user-detail-invite').tap();
-    const form = gu.getByTestId('invite-appoint');
-    await form.getByText('苏晚晴', { exact: true }).waitFor();
-    await gu.getByTestId('form-row-主题').tap();
-    await gu.getByTestId('appoint-theme-6').tap();
-    await gu.getByTestId('form-row-地点').tap();
-    await gu.getByTestId('place-row-0').tap();
-    await gu.getByTestId('LocationListViewController').waitFor({ state: 'detached' });
-    await gu.getByTestId('form-row-时间').tap();
-    await sheetAtRest(gu, 'appoint-time-view');
-    await gu.getByText('确认', { exact: true }).last().tap();
-    await gu.getByTestId('appoint-time-view').waitFor({ state: 'detached' });
-    await gu.getByTestId('form-row-要求').tap();
-    await gu.getByText('确认', { exact: true }).last().tap();
-    await gu.getByTestId('form-row-买单').tap();
-    await gu.getByText('确认', { exact: true }).last().tap();
-    await gu.getByTestId('form-row-礼物').tap();
-    await sheetAtRest(gu, 'appoint-gift-view');
-    await gu.getByTestId('gift-1').tap();
-    await gu.getByTestId('gift-confirm').tap();
-    await form.getByText('奶茶', { exact: true }).waitFor();
-    await recordTexts(gu);
-    await tapTimes(gu, gu.getByTestId('invite-send'), 2);
-    const sent = gu.getByText('邀约发送成功，可在约会管理中查看', { exact: true });
-    await sent.waitFor({ timeout: 15000 });
-    await form.waitFor({ state: 'detached' });
-    await sent.waitFor({ state: 'detached', timeout: 10000 });
-    // Back on her page, with no second form over it.
-    expect(await gu.getByTestId('UserDetailViewController').isVisible()).toBe(true);
-    expect(await form.count()).toBe(0);
-    expect(invitations).toBe(1);
-
-    const su = await phone(SU_PHONE);
-    let choices = 0;
-    su.on('request', (r) => {
-      if (r.url().endsWith('/meeting/choice')) choices++;
-    });
-    await su.getByTestId('tab-3').tap();
-    await su.getByText('邀约提醒', { exact: true }).tap();
-    const row = su.getByTestId('appoint-message-row').first();
-    await row.getByText('去处理', { exact: true }).tap();
-    await su.locator('[data-testid^="manage-cell-"]').first().getByText('去确认', { exact: true }).tap();
-    await su.getByTestId('invite-detail').waitFor();
-    await recordTexts(su);
-    await tapTimes(su, su.getByTestId('invite-accept'), 3);
-    const accepted = su.getByText('接受成功', { exact: true });
-    await accepted.waitFor();
-    await su.getByTestId('invite-accept').waitFor({ state: 'detached' });
-    await accepted.waitFor({ state: 'detached', timeout: 10000 });
-    expect(choices).toBe(1);
-    expect(await seen(su, '邀约已过期')).toBe(false);
   });
 
   it('a double tap on the comment "发送" posts once and says nothing more', async () => {

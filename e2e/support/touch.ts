@@ -40,6 +40,7 @@ export function touchPinchOut(page: Page, x: number, y: number, spread: number):
 
 /** Taps the middle of `locator` with a finger, `times` times in a row, as fast as a finger can. */
 export async function tapTimes(page: Page, locator: Locator, times: number): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (!box) throw new Error('not laid out');
   const x = box.x + box.width / 2;
