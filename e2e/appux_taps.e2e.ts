@@ -8,7 +8,6 @@ import { grantLakeside } from './support/works_session';
 
 const LIN_PHONE = '13812340001'; // 林小雨, verified VIP woman with 320 Quib币
 
-
 jest.setTimeout(180000);
 
 /** Records every text the page draws from now on, however briefly it shows. */
