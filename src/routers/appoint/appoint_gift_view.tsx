@@ -9,7 +9,6 @@ import { navigationService } from '../../common/navigation_service';
 import { useRouteCloser } from '../../common/route_closer';
 import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kScreenWidth } from '../../common/screen_service';
-import { swallowFollowingTaps } from '../../common/tap_shield';
 import { CustomToast } from '../../common/toast';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
@@ -75,7 +74,6 @@ export class AppointGiftViewState extends ViewState {
       this.openCharge();
       return;
     }
-    swallowFollowingTaps();
     this.close(gift.index);
   }
 

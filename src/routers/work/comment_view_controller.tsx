@@ -25,7 +25,6 @@ import {
   insertText,
   type TextEditValue,
 } from '../../common/special_text/at_text';
-import { swallowFollowingTaps } from '../../common/tap_shield';
 import { CustomToast } from '../../common/toast';
 import { ToggleButton } from '../../common/toggle_button';
 import { useViewState, ViewState } from '../../common/view_state';
@@ -224,8 +223,6 @@ export class CommentViewControllerState extends ViewState {
       else showSensitiveWordsDialog(words);
       return;
     }
-    // A second tap on "发送" would meet the emptied field.
-    swallowFollowingTaps();
     const json = asJson(result.data);
     const target = this.targetCommentModel;
     if (target) {

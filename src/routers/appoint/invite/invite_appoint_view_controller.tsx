@@ -21,7 +21,6 @@ import { jobString, sexString } from '../../../common/personal_info_data';
 import { declareScreen } from '../../../common/screen_table';
 import { kLeftRightMargin, kSpace20, kSpace25, ScreenService } from '../../../common/screen_service';
 import { buildDistanceAndLoginData } from '../../../common/small_views';
-import { swallowFollowingTaps } from '../../../common/tap_shield';
 import { useViewState } from '../../../common/view_state';
 import type { AppointModel } from '../../../models/appoint_model';
 import { CurrentUserManager } from '../../../models/current_user_manager';
@@ -71,8 +70,6 @@ export class InviteAppointViewControllerState extends AppointFormState {
   }
 
   protected onSuccess(): void {
-    // A second tap on "发送" would open the invitation again on the page below.
-    swallowFollowingTaps();
     this.closeWithToast('邀约发送成功，可在约会管理中查看');
   }
 
