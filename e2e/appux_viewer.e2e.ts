@@ -61,7 +61,7 @@ describe('the full-screen viewer under a finger', () => {
     await counter('2/3');
     await touchSwipe(page, 320, 60, 420, 3);
     await counter('3/3');
-    await touchSwipe(page, 60, 320, 420, 3);
+    await touchSwipe(page, 60, 320, 420);
     await counter('2/3');
 
     // Two fingers apart: the picture grows and the page stays.
