@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { galleryClient } from '../platform/gallery/gallery_client';
 import { GalleryAssetKind, type GalleryAsset } from '../platform/gallery/types';
@@ -105,14 +105,16 @@ export function ImageItem({
   const key = new _ImageCacheEntity(entity, size).key;
   // A stored thumbnail draws in the same frame.
   const cached = ImageLruCache.getData(entity, size);
-  const [fetched, setFetched] = useState<{ key: string; uri: string } | null>(null);
+  // A null address: the gallery could make no thumbnail (an empty file, or one that is no picture).
+  const [fetched, setFetched] = useState<{ key: string; uri: string | null } | null>(null);
   const uri = cached ?? (fetched?.key === key ? fetched.uri : null);
+  const unusable = cached == null && fetched?.key === key && fetched.uri == null;
 
   useEffect(() => {
     if (ImageLruCache._map.has(key) || !hasThumbnail(entity.kind)) return;
     let live = true;
     void ImageLruCache.fetch(entity, size).then((bytes) => {
-      if (live && bytes) setFetched({ key, uri: bytes });
+      if (live) setFetched({ key, uri: bytes || null });
     });
     return () => {
       live = false;
@@ -125,6 +127,12 @@ export function ImageItem({
     <View style={[styles.tile, style]} testID={'image-item-' + entity.id}>
       {uri ? (
         _buildImageItem(uri, entity, badgeDelegate)
+      ) : unusable ? (
+        <View style={styles.center}>
+          <Text style={styles.unusable} testID="image-item-unusable">
+            {kUnusableText}
+          </Text>
+        </View>
       ) : (
         <View style={styles.center}>{loadingDelegate?.buildPreviewLoading(entity, themeColor) ?? null}</View>
       )}
@@ -151,7 +159,11 @@ function _buildImageItem(uri: string, entity: GalleryAsset, badgeDelegate?: Badg
   );
 }
 
+/** Said on the tile of a file the gallery cannot show. */
+export const kUnusableText = '文件已损坏，无法使用';
+
 const styles = StyleSheet.create({
   tile: { flex: 1, overflow: 'hidden' },
+  unusable: { fontSize: 11, color: '#999999', textAlign: 'center', paddingHorizontal: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemoryGallery } from '../platform/gallery/memory_gallery';
 import { GalleryAssetKind, type GalleryAsset } from '../platform/gallery/types';
-import { ImageLruCache } from './image_item';
+import { ImageLruCache, kUnusableText } from './image_item';
 import { PickType, buildOptions } from './options';
 import { PhotoMainPage } from './photo_main_page';
 
@@ -106,5 +106,18 @@ describe('PhotoMainPage', () => {
     await settle();
     expect(gallery.thumbnailRequests).toEqual([a.id]);
     expect(screen.getByTestId('thumbnail')).toBeTruthy();
+  });
+
+  it('a file the gallery can make no picture of (empty, or no picture at all) says it cannot be used', async () => {
+    const good = add('good.jpg', 'Camera');
+    const bad = add('empty.jpg', 'Camera');
+    const thumbnail = gallery.thumbnail.bind(gallery);
+    jest
+      .spyOn(gallery, 'thumbnail')
+      .mockImplementation(async (asset, ...rest) => (asset.id === bad.id ? null : thumbnail(asset, ...rest)));
+    mount();
+    await settle();
+    expect(screen.getByTestId('image-item-' + bad.id)).toHaveTextContent(kUnusableText);
+    expect(screen.getByTestId('image-item-' + good.id)).not.toHaveTextContent(kUnusableText);
   });
 });

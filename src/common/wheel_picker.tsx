@@ -60,6 +60,8 @@ export function WheelPicker({
   const mouseDrag = useRef<{ y: number; offset: number; moved: boolean } | null>(null);
   /** A mouse drag just ended: the click it makes is not a tap on a row. */
   const skipTap = useRef(false);
+  /** The row a tap turns the wheel to: the rows it passes on the way are not chosen. */
+  const tapTarget = useRef<number | null>(null);
   const guard = useSheetDragGuard();
   const onChangedRef = useRef(onChanged);
   onChangedRef.current = onChanged;
@@ -118,6 +120,15 @@ export function WheelPicker({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     offsetRef.current = y;
+    const target = tapTarget.current;
+    if (target != null) {
+      if (Math.abs(y - target * itemHeight) > 0.5) {
+        // On the way; should the turn stop short, the snap takes it to the row.
+        scheduleSnap();
+        return;
+      }
+      tapTarget.current = null;
+    }
     select(clampIndex(Math.round(y / itemHeight), count));
     scheduleSnap();
   };
@@ -126,6 +137,7 @@ export function WheelPicker({
   const onPointerDown = (e: any) => {
     const ne = e.nativeEvent ?? e;
     if (ne.pointerType !== 'mouse' || ne.button !== 0) return;
+    tapTarget.current = null;
     mouseDrag.current = { y: ne.clientY ?? ne.pageY ?? 0, offset: offsetRef.current, moved: false };
     skipTap.current = false;
     if (guard) guard.blocked = true;
@@ -155,6 +167,8 @@ export function WheelPicker({
 
   const touchGuard = {
     onTouchStart: () => {
+      // A finger takes the wheel over from a tap's turn.
+      tapTarget.current = null;
       if (guard) guard.blocked = true;
     },
     onTouchEnd: () => {
@@ -211,6 +225,7 @@ export function WheelPicker({
                 skipTap.current = false;
                 return;
               }
+              tapTarget.current = i === indexRef.current ? null : i;
               select(i);
               scrollToIndex(i, true);
             }}

@@ -20,12 +20,14 @@ describe('a zoomable picture', () => {
     await act(async () => {});
     expect(screen.getByTestId('image-zoom')).toBeTruthy();
     const before = commits;
-    fireGestureHandler(getByGestureTestId('image-pinch'), [
-      { state: State.BEGAN, scale: 1 },
-      { state: State.ACTIVE, scale: 1 },
-      ...Array.from({ length: 10 }, (_, i) => ({ state: State.ACTIVE, scale: 1 + (i + 1) * 0.5 })),
-      { state: State.END, scale: 6 },
-    ]);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('image-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1 },
+        ...Array.from({ length: 10 }, (_, i) => ({ state: State.ACTIVE, scale: 1 + (i + 1) * 0.5 })),
+        { state: State.END, scale: 6 },
+      ]),
+    );
     fireGestureHandler(getByGestureTestId('image-pan'), [
       { state: State.BEGAN, translationX: 0 },
       { state: State.ACTIVE, translationX: 0 },
@@ -33,6 +35,7 @@ describe('a zoomable picture', () => {
       { state: State.END, translationX: 200 },
     ]);
     await act(async () => {});
-    expect(commits).toBe(before);
+    // One commit when the pinch ends (the picture is now zoomed), none per move.
+    expect(commits).toBeLessThanOrEqual(before + 1);
   });
 });

@@ -1,8 +1,10 @@
 // The zooming picture of the viewers: pinch and drag on the gesture handler and reanimated.
-import React, { useMemo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+
+type TouchAction = React.ComponentProps<typeof GestureDetector>['touchAction'];
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { MyCachedNetworkImage, type MyCachedNetworkImageProps } from './network_image';
 
 /** How a zoomable picture may be scaled. */
@@ -13,6 +15,32 @@ export interface GestureConfig {
 }
 
 /**
+ * What the browser may do with a finger on the picture: at rest it pans what lies around it (a pager
+ * or a list), zoomed it leaves every move to the picture.
+ */
+export function zoomTouchAction(zoomed: boolean): TouchAction {
+  // Both pans together are valid CSS, which the library's type does not list.
+  return zoomed ? 'none' : ('pan-x pan-y' as TouchAction);
+}
+
+/**
+ * In a browser a second finger on a picture at rest would start a pan of the pager below: its moves
+ * are kept for the pinch.
+ */
+function useTwoFingerMovesKept(ref: React.RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onMove = (e: TouchEvent) => {
+      if (e.touches.length >= 2 && e.cancelable) e.preventDefault();
+    };
+    node.addEventListener('touchmove', onMove, { passive: false });
+    return () => node.removeEventListener('touchmove', onMove);
+  }, [ref]);
+}
+
+/**
  * Pinch to zoom within the configured scales, drag to move a zoomed picture. Runs on the UI thread
  * (gesture handler and reanimated): a move does not re-render React. At scale 1 a drag is left to
  * what lies around the picture (a pager).
@@ -20,11 +48,15 @@ export interface GestureConfig {
 export function ZoomPan({ config, children }: { config: GestureConfig; children: ReactElement }) {
   const min = config.minScale ?? 1;
   const max = config.maxScale ?? 3;
-  const scale = useSharedValue(config.initialScale ?? 1);
+  const initial = config.initialScale ?? 1;
+  const scale = useSharedValue(initial);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
   const size = useSharedValue({ w: 0, h: 0 });
   const start = useSharedValue({ x: 0, y: 0 });
+  const [zoomed, setZoomed] = useState(initial > 1);
+  const frame = useRef<View>(null);
+  useTwoFingerMovesKept(frame);
 
   const gesture = useMemo(() => {
     const clampOffsets = () => {
@@ -39,6 +71,9 @@ export function ZoomPan({ config, children }: { config: GestureConfig; children:
       .onChange((e) => {
         scale.value = Math.min(max, Math.max(min, scale.value * e.scaleChange));
         clampOffsets();
+      })
+      .onFinalize(() => {
+        runOnJS(setZoomed)(scale.value > 1);
       });
     const pan = Gesture.Pan()
       .withTestId('image-pan')
@@ -67,8 +102,9 @@ export function ZoomPan({ config, children }: { config: GestureConfig; children:
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
   }));
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gesture} touchAction={zoomTouchAction(zoomed)}>
       <View
+        ref={frame}
         testID="image-zoom"
         style={StyleSheet.absoluteFill}
         onLayout={(e) => {

@@ -191,9 +191,14 @@ describe('choosing and deleting', () => {
     toast.mockImplementation(async (msg: string) => void order.push(msg));
     await act(() => m.choiceAction(undefined, { callback: () => order.push('callback'), choiceUserId: 'x' }));
     expect(order).toEqual(['callback', '选择成功']);
+    // Chosen once, the same appointment sends no second choice (a repeated tap).
+    const sent = posted('/meeting/choice').length;
+    await act(() => m.choiceAction(undefined, { callback: () => order.push('again'), choiceUserId: 'x' }));
+    expect(posted('/meeting/choice')).toHaveLength(sent);
     order.length = 0;
     await server.control('failNext', { path: '/meeting/choice', code: 200 });
-    await act(() => m.choiceAction(undefined, { callback: () => order.push('callback') }));
+    const invitation = await appointment(1);
+    await act(() => invitation.choiceAction(undefined, { callback: () => order.push('callback') }));
     expect(order).toEqual(['callback', '接受成功']);
   });
 

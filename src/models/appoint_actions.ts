@@ -44,6 +44,8 @@ function actionViews(): AppointActionViews {
 // Flows that are running, per appointment object: a tap during one is ignored.
 const joining = new WeakSet<AppointModel>();
 const choosing = new WeakSet<AppointModel>();
+/** Appointments whose choice went through: a later tap on the same one sends nothing. */
+const chosen = new WeakSet<AppointModel>();
 const liking = new WeakSet<AppointModel>();
 
 /** The signed-in user's gender does not meet the appointment's demand. */
@@ -90,7 +92,7 @@ export async function choiceAction(
   _context?: unknown,
   { callback, choiceUserId }: { callback?: () => void; choiceUserId?: string | null } = {},
 ): Promise<void> {
-  if (choosing.has(m)) return;
+  if (choosing.has(m) || chosen.has(m)) return;
   if (await actionViews().needUserToVerify(_context)) return;
   choosing.add(m);
   try {
@@ -101,6 +103,7 @@ export async function choiceAction(
       void CustomToast.toast(r.message ?? '');
       return;
     }
+    chosen.add(m);
     callback?.();
     void CustomToast.toast(choiceUserId != null ? '选择成功' : '接受成功');
   } finally {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import axios from 'axios';
 import WebSocket from 'ws';
+import { eventBus } from '../common/event_bus_service';
 import { preferences } from '../common/preferences';
 import { startStandIn, type StandIn } from '../network/stand_in_for_tests';
 import { rongIMClient } from '../platform/im/im_client';
@@ -105,5 +106,68 @@ describe('CurrentUserManager', () => {
       for (let i = 0; i < 50 && (await connections()) > 0; i++) await new Promise((r) => setTimeout(r, 10));
       expect(await connections()).toBe(0);
     });
+  });
+});
+
+describe('a failure to locate', () => {
+  type Listener = (r: Record<string, unknown>) => void;
+  let listeners: Listener[];
+  let told: number;
+  let off: () => void;
+
+  beforeEach(() => {
+    listeners = [];
+    CurrentUserManager.location = null;
+    CurrentUserManager.requestLocationFailure = false;
+    CurrentUserManager.requestLocationNotificationn = false;
+    CurrentUserManager.requestLocationFailureNotified = false;
+    CurrentUserManager.locationClient = {
+      setApiKey: () => {},
+      requestPermission: async () => {},
+      permissionStatus: async () => 'denied',
+      openAppSettings: async () => {},
+      prepareLoc: () => {},
+      startLocation: () => {},
+      stopLocation: () => {},
+      onResult: (l) => {
+        listeners.push(l);
+        return () => (listeners = listeners.filter((x) => x !== l));
+      },
+    };
+    told = 0;
+    off = eventBus.on('keyLocationUpdatePage_Appoint', () => told++);
+  });
+  afterEach(() => off());
+
+  const deliver = (r: Record<string, unknown>) => listeners.forEach((l) => l(r));
+
+  it('is known at once and tells the waiting square once', () => {
+    deliver({ errorCode: 167, errorInfo: '定位权限被拒绝' });
+    expect(CurrentUserManager.requestLocationFailure).toBe(true);
+    expect(told).toBe(1);
+    deliver({ errorCode: 62, errorInfo: '定位失败' });
+    expect(told).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a position is stored',
+      () => {
+        const l = new LocationModel();
+        l.city = '杭州市';
+        CurrentUserManager.location = l;
+      },
+    ],
+    ['the first position was told already', () => (CurrentUserManager.requestLocationNotificationn = true)],
+  ])('tells nothing when %s', (_n, before) => {
+    before();
+    deliver({ errorCode: 62, errorInfo: '定位失败' });
+    expect(told).toBe(0);
+  });
+
+  it('a position is no failure', () => {
+    deliver({ latitude: 30.2, longitude: 120.1 });
+    expect(told).toBe(0);
+    expect(CurrentUserManager.requestLocationFailure).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { eventBus } from '../common/event_bus_service';
 import { preferences } from '../common/preferences';
 import { setHeaderSource } from '../network/http_manager';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
@@ -40,6 +41,8 @@ export class CurrentUserManager {
   static requestLocationFailure = false;
   /** The first position has been broadcast to the waiting lists. */
   static requestLocationNotificationn = false;
+  /** The first failure to locate has been told to the square, which waits for a position or a failure. */
+  static requestLocationFailureNotified = false;
   /** The network-failure dialog is showing. */
   static showingNetworkAlert = false;
   /** A violation dialog about the signed-in user is showing. */
@@ -60,7 +63,27 @@ export class CurrentUserManager {
   }
 
   static set locationClient(client: LocationClient) {
+    if (client === CurrentUserManager._locationClient) return;
+    CurrentUserManager._stopWatchingFailures?.();
     CurrentUserManager._locationClient = client;
+    CurrentUserManager._stopWatchingFailures = client.onResult((result) => {
+      if (!('latitude' in result)) CurrentUserManager.locationFailed();
+    });
+  }
+
+  private static _stopWatchingFailures: (() => void) | null = null;
+
+  /**
+   * Locating failed: with no position stored the failure is known from now on, and the square, which
+   * waits for a position or a failure, is told once, as it is of the first position.
+   */
+  static locationFailed(): void {
+    if (CurrentUserManager.location != null) return;
+    CurrentUserManager.requestLocationFailure = true;
+    if (CurrentUserManager.requestLocationNotificationn || CurrentUserManager.requestLocationFailureNotified)
+      return;
+    CurrentUserManager.requestLocationFailureNotified = true;
+    eventBus.emit('keyLocationUpdatePage_Appoint');
   }
 
   private static _appointSignUpConversation: Conversation | null = null;

@@ -30,16 +30,19 @@ export class AppointInviteDetailViewControllerState extends AppointDetailBaseSta
   async accept(): Promise<void> {
     if (this.accepting) return;
     this.accepting = true;
+    let accepted = false;
     try {
       await this.shown.choiceAction(null, {
         callback: () => {
+          accepted = true;
           eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignInviteMe));
           eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignSure));
           void this.reload();
         },
       });
     } finally {
-      this.accepting = false;
+      // Accepted, the button stays spent until the reloaded invitation takes it away.
+      if (!accepted) this.accepting = false;
     }
   }
 }

@@ -131,5 +131,33 @@ describe('the square', () => {
     expect(s.city).toBe('上海市');
     answer = '杭州市';
     s.dispose();
+    // The next opening (a tab switch, a reload) starts from the located city again.
+    const again = open();
+    expect([again.city, again.cityChosen, again.repository.city]).toEqual(['杭州市', false, '杭州市']);
+    again.dispose();
+  });
+
+  it('a failure to locate met by a user the opening did not ask shows the permission check once', async () => {
+    const check = permission.checkLocationPermission as jest.Mock;
+    CurrentUserManager.location = null;
+    // Restored session: signed in only after the square opened.
+    const s = open();
+    CurrentUserManager.yelkAppToken = 't';
+    refresh.mockClear();
+    eventBus.emit('keyLocationUpdatePage_Appoint');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    eventBus.emit('keyLocationUpdatePage_Appoint');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(check).toHaveBeenCalledTimes(1);
+    s.dispose();
+    // Asked at the opening already: the failure asks no more.
+    const asked = open();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+    eventBus.emit('keyLocationUpdatePage_Appoint');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(check).toHaveBeenCalledTimes(2);
+    asked.dispose();
+    CurrentUserManager.yelkAppToken = null;
   });
 });

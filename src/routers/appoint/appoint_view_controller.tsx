@@ -25,9 +25,6 @@ const locationCity = (): string => CurrentUserManager.location?.city ?? '';
 /** A session token is known (the shell copies it into the user manager only after its pages open). */
 const signedIn = (): boolean => CurrentUserManager.logined || (preferences.getString('token') ?? '') !== '';
 
-/** The city the user picked on the square, kept across reloads. */
-export const kAppointChosenCity = 'appointChosenCity';
-
 export class AppointViewControllerState extends ViewState {
   city = '';
   cityChosen = false;
@@ -44,12 +41,13 @@ export class AppointViewControllerState extends ViewState {
   readonly repository: AppointRepository;
   readonly scrollController = createRef<FlashListRef<AppointModel>>();
   private _removers: Array<() => void> = [];
+  /** The location permission has been checked for a signed-in user since the opening. */
+  private _locationChecked = false;
 
   constructor() {
     super();
-    const chosen = preferences.getString(kAppointChosenCity) ?? '';
-    this.cityChosen = chosen !== '';
-    this.city = chosen || locationCity();
+    // Every opening starts from the located city.
+    this.city = locationCity();
     // The theme and the order last only until the square opens again.
     void preferences.set(kFilterTheme, []);
     void preferences.setInt(kFilterSort, 1);
@@ -94,14 +92,24 @@ export class AppointViewControllerState extends ViewState {
       });
     }
     // The check asks only a user signed in by now; its code loads after the first frame.
-    if (!CurrentUserManager.logined) return;
+    if (CurrentUserManager.logined) this._askLocation();
+  }
+
+  private _askLocation(): void {
+    this._locationChecked = true;
     afterFirstView()
       .then(() => import('../../common/location_permission'))
-      .then(({ checkLocationPermission }) => checkLocationPermission(this))
+      .then(({ checkLocationPermission }) => {
+        if (this.mounted) return checkLocationPermission(this);
+      })
       .catch((e) => log('AppointViewController', 'location check ' + String(e)));
   }
 
+  /** The first position, or locating failed: the list loads with what is known. */
   onLocationUpdate(): void {
+    // A failure met by a user the opening did not ask yet: the permission dialog shows now.
+    if (CurrentUserManager.location == null && CurrentUserManager.logined && !this._locationChecked)
+      this._askLocation();
     if (!this.cityChosen) this.setState(() => (this.city = locationCity()));
     this.repository.city = this.city;
     void this.repository.refresh();
@@ -126,7 +134,6 @@ export class AppointViewControllerState extends ViewState {
         this.cityChosen = true;
         this.city = choice;
       });
-      void preferences.setString(kAppointChosenCity, choice);
       this.repository.city = choice;
       void this.repository.refresh();
     });

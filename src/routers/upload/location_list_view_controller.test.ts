@@ -1,4 +1,12 @@
-import { distanceKm, highlightParts, isAppointCity } from './location_list_view_controller';
+import { CurrentUserManager } from '../../models/current_user_manager';
+import { LocationModel } from '../../models/location_model';
+import {
+  distanceKm,
+  highlightParts,
+  isAppointCity,
+  kNoLocationText,
+  LocationListViewControllerState,
+} from './location_list_view_controller';
 
 describe('place rows', () => {
   it.each([
@@ -31,5 +39,22 @@ describe('place rows', () => {
     [null, false],
   ])('appointment city %p: %p', (city, ok) => {
     expect(isAppointCity(city)).toBe(ok);
+  });
+});
+
+describe('the empty place list', () => {
+  afterEach(() => {
+    CurrentUserManager.location = null;
+    CurrentUserManager.requestLocationFailure = false;
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['while locating', false, false, '定位中'],
+    ['with the location denied, says why and what to do', false, true, kNoLocationText],
+    ['located, with nothing near', true, false, '暂无数据'],
+  ])('%s', (_n, located, failed, text) => {
+    CurrentUserManager.location = located ? new LocationModel() : null;
+    CurrentUserManager.requestLocationFailure = failed;
+    expect(new LocationListViewControllerState({ fromAppoint: true }).emptyText).toBe(text);
   });
 });

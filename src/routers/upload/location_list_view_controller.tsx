@@ -40,6 +40,9 @@ export interface LocationListViewControllerProps {
   fromAppoint: boolean;
 }
 
+/** The empty list's text when locating failed. */
+export const kNoLocationText = '无法获取你的位置，暂无附近地点\n请在系统设置中开启定位权限后重试';
+
 export class LocationListViewControllerState extends ViewState {
   readonly repository: RecentLocationRepository;
   text = '';
@@ -79,9 +82,9 @@ export class LocationListViewControllerState extends ViewState {
   }
 
   get emptyText(): string {
-    return CurrentUserManager.location == null && !CurrentUserManager.requestLocationFailure
-      ? '定位中'
-      : '暂无数据';
+    if (CurrentUserManager.location != null) return '暂无数据';
+    // Without a position there is nothing near to list: say why and what to do.
+    return CurrentUserManager.requestLocationFailure ? kNoLocationText : '定位中';
   }
 
   buildCell(model: LocationModel, index: number) {

@@ -21,7 +21,9 @@ import { ImageItem } from '../../PhotoLibrary/image_item';
 import type { GalleryAsset } from '../../platform/gallery/types';
 import {
   isMedia,
+  contentLength,
   kMaxContent,
+  limitContent,
   UploadViewControllerState,
   type UploadViewControllerProps,
 } from './upload_view_state';
@@ -156,14 +158,13 @@ export const UploadViewController = declareScreen(
             testID="upload-content"
             multiline
             numberOfLines={10}
-            maxLength={kMaxContent}
             placeholder="说点什么"
             placeholderTextColor="#999999"
             value={state.text}
-            onChangeText={(t) => state.setState(() => (state.text = [...t].slice(0, kMaxContent).join('')))}
+            onChangeText={(t) => state.setState(() => (state.text = limitContent(t)))}
             style={styles.content}
           />
-          <Text style={styles.count}>{`${[...state.text].length}/${kMaxContent}`}</Text>
+          <Text style={styles.count}>{`${contentLength(state.text)}/${kMaxContent}`}</Text>
         </View>
         <View style={styles.divider} />
         <LeftTitleRightDetailArrowCell

@@ -5,7 +5,14 @@ import { ResultData } from '../../network/result_data';
 import { GalleryAssetKind, type GalleryAsset } from '../../platform/gallery/types';
 import { PickType } from '../../PhotoLibrary/options';
 import { CustomToast } from '../../common/toast';
-import { placeInfoOf, UploadViewControllerState, type UploadServices } from './upload_view_state';
+import {
+  contentLength,
+  kMaxContent,
+  limitContent,
+  placeInfoOf,
+  UploadViewControllerState,
+  type UploadServices,
+} from './upload_view_state';
 
 const picture = (i: number, width = 480): GalleryAsset => ({
   id: 'p' + i,
@@ -303,3 +310,14 @@ describe('placeInfo', () => {
 
 // Keep the model import used by the type checker.
 void GalleryItemModel;
+
+describe('the content limit', () => {
+  it('counts an emoji once, in the counter and in the limit alike', () => {
+    const full = 'a'.repeat(kMaxContent - 1) + '😀';
+    expect(contentLength(full)).toBe(kMaxContent);
+    expect(limitContent(full)).toBe(full);
+    // Typing on at the limit changes nothing.
+    expect(limitContent(full + 'b')).toBe(full);
+    expect(limitContent('😀'.repeat(kMaxContent + 5))).toBe('😀'.repeat(kMaxContent));
+  });
+});

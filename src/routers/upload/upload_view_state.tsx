@@ -22,6 +22,19 @@ import type { ResultData } from '../../network/result_data';
 const kMaxPictures = 9;
 export const kMaxContent = 200;
 
+/**
+ * The content's length as the counter and the limit both count it: by characters, so an emoji
+ * counts one (the field's own limit would count it two).
+ */
+export function contentLength(text: string): number {
+  return [...text].length;
+}
+
+/** The typed content, cut to `kMaxContent` characters. */
+export function limitContent(text: string): string {
+  return contentLength(text) <= kMaxContent ? text : [...text].slice(0, kMaxContent).join('');
+}
+
 /** The services the form reaches outside itself (swapped in tests). */
 export interface UploadServices {
   file(asset: GalleryAsset): Promise<GalleryFile | null>;
