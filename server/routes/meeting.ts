@@ -295,8 +295,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return ok();
       }
       if (m.type !== 2 || m.toUserId !== me._id) return fail(400, '无权操作');
+      if (m.finalUserId) return fail(400, '你已接受该邀约');
       if (insideTypeOf(m, now) !== 0) return fail(400, '邀约已过期');
+      // The invitee receives the gift the inviter paid for when sending it.
       m.finalUserId = me._id;
+      if (isInt(m.gift))
+        me.coin = (typeof me.coin === 'number' ? me.coin : 0) + (GIFT_PRICES[m.gift - 1] ?? 0);
       return ok();
     },
   );

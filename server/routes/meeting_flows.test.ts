@@ -159,6 +159,20 @@ describe('appointment flow routes', () => {
     expect(inbox[0].userId.nickName).toBe('顾北辰');
   });
 
+  it('an accepted invitation credits its gift to the invitee once, however often she taps', async () => {
+    const coin = async (token: string) => (await get('/user/userMainInfo', token)).result.coin as number;
+    const [herBefore, hisBefore] = [await coin(FEMALE), await coin(MALE)];
+    const body = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 2 };
+    delete (body as Record<string, unknown>).demand;
+    const meetingId = (await post('/meeting/createNew', body, MALE)).result._id;
+    const accept = () => post('/meeting/choice', { meetingId, type: 1 }, FEMALE);
+    const replies = await Promise.all([accept(), accept(), accept()]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400, 400]);
+    expect((await accept()).msg).toBe('你已接受该邀约');
+    expect(await coin(FEMALE)).toBe(herBefore + 399);
+    expect(await coin(MALE)).toBe(hisBefore - 399);
+  });
+
   it("the message tab's counts carry the newest invitation and sign-up of the inboxes", async () => {
     const body = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 2 };
     delete (body as Record<string, unknown>).demand;
