@@ -6,6 +6,7 @@ import { stringifySharing } from '../shared_json';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
+import { noteSignUp } from '../state/inbox';
 import { meetingState, meetingsByTime, type MeetingRecord } from '../state/meetings';
 import { metresTo, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked } from '../state/relations';
@@ -244,13 +245,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (coin < price) return fail(400, 'Quib币余额不足');
     me.coin = coin - price;
     const state = meetingState(ctx);
+    const joinId = `join_${++state.seq}`;
     m.joins.push({
-      _id: `join_${++state.seq}`,
+      _id: joinId,
       userId: me._id,
       gift,
       type: 1,
       joinTime: new Date(now).toISOString(),
     });
+    noteSignUp(ctx, joinId);
     return ok();
   });
 

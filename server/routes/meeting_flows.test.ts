@@ -173,6 +173,29 @@ describe('appointment flow routes', () => {
     expect(await coin(MALE)).toBe(hisBefore - 399);
   });
 
+  it('counts each unread invitation and sign-up until its inbox is read', async () => {
+    const counts = async (token: string) =>
+      (await get('/message/infoCount', token)).result.meetingMessageCountOverView;
+    const inbox = (type: number) => get(`/meeting/receivedList?skip=0&limit=10&type=${type}`, FEMALE);
+    expect(await counts(FEMALE)).toEqual([0, 0]);
+    const invite = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 1 };
+    delete (invite as Record<string, unknown>).demand;
+    expect((await post('/meeting/createNew', invite, MALE)).code).toBe(200);
+    expect((await post('/meeting/createNew', { ...invite, theme: 3 }, MALE)).code).toBe(200);
+    const open = await post('/meeting/createNew', openBody, FEMALE);
+    expect((await post('/meeting/join', { meetingId: open.result._id, gift: 1 }, MALE)).code).toBe(200);
+    expect(await counts(FEMALE)).toEqual([1, 2]);
+    // Nothing arrived for him.
+    expect(await counts(MALE)).toEqual([0, 0]);
+
+    await inbox(2);
+    expect(await counts(FEMALE)).toEqual([1, 0]);
+    await inbox(1);
+    expect(await counts(FEMALE)).toEqual([0, 0]);
+    expect((await post('/meeting/createNew', { ...invite, theme: 4 }, MALE)).code).toBe(200);
+    expect(await counts(FEMALE)).toEqual([0, 1]);
+  });
+
   it("the message tab's counts carry the newest invitation and sign-up of the inboxes", async () => {
     const body = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 2 };
     delete (body as Record<string, unknown>).demand;

@@ -19,6 +19,7 @@ import {
   type JoinRecord,
   type MeetingRecord,
 } from './meeting';
+import { markInboxRead, noteInvitation } from '../state/inbox';
 import { isBlocked } from '../state/relations';
 import { userForViewer } from '../state/user_view';
 import { schemas } from '../schemas';
@@ -383,6 +384,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!('record' in checked)) return checked;
     if (checked.price > 0) addCoins(ctx, request.userId, -checked.price);
     meetingState(ctx).meetings.set(checked.record._id, checked.record);
+    if (checked.record.type === 2) noteInvitation(ctx, checked.record._id);
     ctx.log(
       `meeting: ${request.userId} created ${checked.record.type === 2 ? 'an invitation' : 'an appointment'}`,
     );
@@ -472,6 +474,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const meetings = flowMeetings(ctx);
     const me = request.userId;
     const rows = type === 2 ? receivedInvitations(ctx, me, meetings) : receivedSignUps(ctx, me, meetings);
+    // The inbox shows its first page only: opening it reads what it holds.
+    if (page.skip === 0) markInboxRead(ctx, me, type === 1 ? 1 : 2);
     return ok({ list: rows.slice(page.skip, page.skip + page.limit) });
   });
 }
