@@ -13,7 +13,7 @@ import { metresFrom, peopleState, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked, relations } from '../state/relations';
 import { ageOf, timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
-import { isOnlineAt } from '../../src/common/online_rule';
+import { isOnlineAt } from '../../shared/online_rule';
 
 /** Reshape a relation list's reply for its viewer (what a user without VIP may not see). */
 export const relationWithholders: Array<

@@ -1,6 +1,6 @@
 // Short display texts for times, distances and counts. They read the device clock where they
 // need the present time and compare local calendar dates.
-import { isOnlineAt } from './online_rule';
+import { isOnlineAt } from '../../shared/online_rule';
 
 const kHourMs = 3600000;
 const kDayMs = 24 * kHourMs;
