@@ -139,6 +139,17 @@ describe('appointment flow routes', () => {
     expect(r.msg).toMatchObject({ words: ['刷单'] });
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a name of 100 characters', { title: '馆'.repeat(100) }, null],
+    ['a name of 101', { title: '馆'.repeat(101) }, '地点名称不能超过100个字'],
+    ['an address of 200', { address: '路'.repeat(200) }, null],
+    ['an address of 2,000', { address: '路'.repeat(2000) }, '地点地址不能超过200个字'],
+    ['a district of 2,000', { district: '区'.repeat(2000) }, '地点信息不正确'],
+  ])('a place with %s', async (_label, change, refusal) => {
+    const r = await post('/meeting/createNew', { ...openBody, placeInfo: { ...place, ...change } }, FEMALE);
+    expect(r.code === 200 ? null : r.msg).toBe(refusal);
+  });
+
   it('keeps 30 emoji as 30 characters', async () => {
     const r = await post('/meeting/createNew', { ...openBody, message: '😀'.repeat(30) }, FEMALE);
     expect(r.code).toBe(200);

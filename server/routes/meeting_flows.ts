@@ -22,6 +22,7 @@ import {
 import { markInboxRead, noteInvitation } from '../state/inbox';
 import { isBlocked } from '../state/relations';
 import { userForViewer } from '../state/user_view';
+import { placeTextFault } from '../limits';
 import { schemas } from '../schemas';
 
 const HOUR = 3_600_000;
@@ -235,6 +236,8 @@ export function checkCreate(
   const place = body.placeInfo as Record<string, unknown> | null | undefined;
   const pos = placeOf(place);
   if (!place || !pos || typeof place.title !== 'string' || place.title === '') return fail(400, '请选择地点');
+  const placeFault = placeTextFault(place);
+  if (placeFault) return fail(400, placeFault);
   if (typeof place.city !== 'string' || !APPOINT_CITIES.includes(place.city))
     return fail(400, '你选择的城市，暂不支持约会功能。');
   const start = parseChinaTime(body.startTime);
