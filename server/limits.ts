@@ -21,6 +21,10 @@ export const MAX_PLACE_TITLE = 100;
 export const MAX_PLACE_ADDRESS = 200;
 /** Longest of the other texts of an appointment's place (province, district, category, code). */
 export const MAX_PLACE_PART = 50;
+/** Bytes one user may keep in the object store, uploads under way included. */
+export const OSS_USER_QUOTA = 2 * 1024 ** 3;
+/** Bytes the whole object store may keep. */
+export const OSS_STORE_QUOTA = 8 * 1024 ** 3;
 /** Longest hometown (the table's entries are a few characters). */
 export const MAX_HOMETOWN = 20;
 /** Longest real name of an identity check. */
