@@ -114,13 +114,18 @@ describe('appointment counts on the message tab', () => {
     await badge().getByText('2', { exact: true }).waitFor();
     await pill(row('AppointInvite')).getByText('1', { exact: true }).waitFor();
     await pill(row('AppointSignUp')).getByText('1', { exact: true }).waitFor();
-    await row('AppointInvite').getByText('顾北辰想约你一起', { exact: false }).waitFor();
+    await row('AppointInvite')
+      .getByText(/^\[礼物待收\]顾北辰想约你一起/)
+      .waitFor();
     await screenshot(page, 'meeting_counts_unread');
 
     await readInbox('AppointInvite', '收到的约会邀请');
     await openMessageTab();
     await badge().getByText('1', { exact: true }).waitFor();
     await pill(row('AppointInvite')).waitFor({ state: 'detached' });
+    await row('AppointInvite')
+      .getByText(/^顾北辰想约你一起/)
+      .waitFor();
     await pill(row('AppointSignUp')).getByText('1', { exact: true }).waitFor();
 
     await readInbox('AppointSignUp', '收到的约会报名');
