@@ -243,7 +243,8 @@ describe('appointments in China time', () => {
     const su = await phone(SU_PHONE);
     await su.getByTestId('tab-3').tap();
     const row = su.getByText('邀约提醒', { exact: true });
-    await su.getByText('顾北辰想约你一起高尔夫', { exact: true }).waitFor();
+    // Unread, the invitation's gift waits to be collected.
+    await su.getByText('[礼物待收]顾北辰想约你一起高尔夫', { exact: true }).waitFor();
     await row.tap();
     await su.getByText('收到的约会邀请', { exact: true }).waitFor();
     const message = su.getByTestId('appoint-message-row').first();

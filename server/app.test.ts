@@ -94,6 +94,26 @@ describe('stand-in server', () => {
       },
     );
 
+    it("dates replies by the stand-in's clock, moved or not, and lets the app read the date", async () => {
+      const ahead = Date.now() + 50 * 60_000;
+      await fetch(base + '/__control/clock', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ now: ahead }),
+      });
+      try {
+        const res = await get('/user/probe', { origin: 'http://localhost:8081' });
+        expect(Math.abs(Date.parse(res.headers.get('date')!) - ahead)).toBeLessThan(5000);
+        expect(res.headers.get('access-control-expose-headers')).toMatch(/\bdate\b/i);
+      } finally {
+        await fetch(base + '/__control/clock', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ now: Date.now() }),
+        });
+      }
+    });
+
     it('does not allow other origins', async () => {
       const res = await preflight('http://example.com');
       expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -122,6 +122,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: LOCAL_ORIGINS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    // The app reads the stand-in's clock from it.
+    exposedHeaders: ['Date'],
+  });
+  // Replies are dated by the stand-in's own clock, which tests may move.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('date', new Date(ctx.now()).toUTCString());
+    done(null, payload);
   });
   app.addHook('onRequest', faultHook(ctx.faults));
   // A body over the limit gets the envelope's refusal.

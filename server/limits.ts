@@ -13,6 +13,18 @@ export const MAX_MESSAGE_TEXT = 5000;
 export const MAX_DRAFT = 5000;
 /** Largest message content, as JSON text (a picture's thumbnail travels inside it). */
 export const MAX_CONTENT_JSON = 256 * 1024;
+/** Longest comment or reply on a work, in characters. */
+export const MAX_COMMENT = 500;
+/** Longest name of an appointment's place, in characters. */
+export const MAX_PLACE_TITLE = 100;
+/** Longest address of an appointment's place. */
+export const MAX_PLACE_ADDRESS = 200;
+/** Longest of the other texts of an appointment's place (province, district, category, code). */
+export const MAX_PLACE_PART = 50;
+/** Bytes one user may keep in the object store, uploads under way included. */
+export const OSS_USER_QUOTA = 2 * 1024 ** 3;
+/** Bytes the whole object store may keep. */
+export const OSS_STORE_QUOTA = 8 * 1024 ** 3;
 /** Longest hometown (the table's entries are a few characters). */
 export const MAX_HOMETOWN = 20;
 /** Longest real name of an identity check. */
@@ -109,6 +121,19 @@ function chinaDayStart(text: string): number | null {
   const day = new Date(Date.UTC(y, mo - 1, d));
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
   return day.getTime() - CHINA_OFFSET_MS;
+}
+
+/** Characters of a text, a pair of surrogates counting once. */
+export const charCount = (text: string): number => [...text].length;
+
+/** The refusal of an appointment's place for a text too long, or null. */
+export function placeTextFault(place: Record<string, unknown>): string | null {
+  const over = (key: string, max: number) => typeof place[key] === 'string' && charCount(place[key]) > max;
+  if (over('title', MAX_PLACE_TITLE)) return `地点名称不能超过${MAX_PLACE_TITLE}个字`;
+  if (over('address', MAX_PLACE_ADDRESS)) return `地点地址不能超过${MAX_PLACE_ADDRESS}个字`;
+  for (const key of ['province', 'district', 'category', 'adcode'])
+    if (over(key, MAX_PLACE_PART)) return '地点信息不正确';
+  return null;
 }
 
 /** Profile texts of "/user/updateUserInfo" and their longest lengths . */

@@ -6,6 +6,7 @@ import { stringifySharing } from '../shared_json';
 import type { UserRecord } from '../store';
 import { distanceMetres } from './map';
 import { addMeetingParties } from './message_more';
+import { noteSignUp } from '../state/inbox';
 import {
   MEETING_RECORD_ONLY,
   meetingCounts,
@@ -251,13 +252,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (coin < price) return fail(400, 'Quib币余额不足');
     me.coin = coin - price;
     const state = meetingState(ctx);
+    const joinId = `join_${++state.seq}`;
     m.joins.push({
-      _id: `join_${++state.seq}`,
+      _id: joinId,
       userId: me._id,
       gift,
       type: 1,
       joinTime: new Date(now).toISOString(),
     });
+    noteSignUp(ctx, joinId);
     return ok();
   });
 
@@ -306,8 +309,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return ok();
       }
       if (m.type !== 2 || m.toUserId !== me._id) return fail(400, '无权操作');
+      if (m.finalUserId) return fail(400, '你已接受该邀约');
       if (insideTypeOf(m, now) !== 0) return fail(400, '邀约已过期');
+      // The invitee receives the gift the inviter paid for when sending it.
       m.finalUserId = me._id;
+      if (isInt(m.gift))
+        me.coin = (typeof me.coin === 'number' ? me.coin : 0) + (GIFT_PRICES[m.gift - 1] ?? 0);
       return ok();
     },
   );

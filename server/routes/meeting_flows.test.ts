@@ -141,6 +141,17 @@ describe('appointment flow routes', () => {
     expect(r.msg).toMatchObject({ words: ['刷单'] });
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a name of 100 characters', { title: '馆'.repeat(100) }, null],
+    ['a name of 101', { title: '馆'.repeat(101) }, '地点名称不能超过100个字'],
+    ['an address of 200', { address: '路'.repeat(200) }, null],
+    ['an address of 2,000', { address: '路'.repeat(2000) }, '地点地址不能超过200个字'],
+    ['a district of 2,000', { district: '区'.repeat(2000) }, '地点信息不正确'],
+  ])('a place with %s', async (_label, change, refusal) => {
+    const r = await post('/meeting/createNew', { ...openBody, placeInfo: { ...place, ...change } }, FEMALE);
+    expect(r.code === 200 ? null : r.msg).toBe(refusal);
+  });
+
   it('keeps 30 emoji as 30 characters', async () => {
     const r = await post('/meeting/createNew', { ...openBody, message: '😀'.repeat(30) }, FEMALE);
     expect(r.code).toBe(200);
@@ -159,6 +170,43 @@ describe('appointment flow routes', () => {
     const inbox = (await get('/meeting/receivedList?skip=0&limit=10&type=2', FEMALE)).result.list;
     expect(inbox[0]).toMatchObject({ _id: r.result._id, theme: 2, gift: 2, insideType: 0 });
     expect(inbox[0].userId.nickName).toBe('顾北辰');
+  });
+
+  it('an accepted invitation credits its gift to the invitee once, however often she taps', async () => {
+    const coin = async (token: string) => (await get('/user/userMainInfo', token)).result.coin as number;
+    const [herBefore, hisBefore] = [await coin(FEMALE), await coin(MALE)];
+    const body = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 2 };
+    delete (body as Record<string, unknown>).demand;
+    const meetingId = (await post('/meeting/createNew', body, MALE)).result._id;
+    const accept = () => post('/meeting/choice', { meetingId, type: 1 }, FEMALE);
+    const replies = await Promise.all([accept(), accept(), accept()]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 400, 400]);
+    expect((await accept()).msg).toBe('你已接受该邀约');
+    expect(await coin(FEMALE)).toBe(herBefore + 399);
+    expect(await coin(MALE)).toBe(hisBefore - 399);
+  });
+
+  it('counts each unread invitation and sign-up until its inbox is read', async () => {
+    const counts = async (token: string) =>
+      (await get('/message/infoCount', token)).result.meetingMessageCountOverView;
+    const inbox = (type: number) => get(`/meeting/receivedList?skip=0&limit=10&type=${type}`, FEMALE);
+    expect(await counts(FEMALE)).toEqual([0, 0]);
+    const invite = { toUserId: FEMALE_ID, ...openBody, check: 1, gift: 1 };
+    delete (invite as Record<string, unknown>).demand;
+    expect((await post('/meeting/createNew', invite, MALE)).code).toBe(200);
+    expect((await post('/meeting/createNew', { ...invite, theme: 3 }, MALE)).code).toBe(200);
+    const open = await post('/meeting/createNew', openBody, FEMALE);
+    expect((await post('/meeting/join', { meetingId: open.result._id, gift: 1 }, MALE)).code).toBe(200);
+    expect(await counts(FEMALE)).toEqual([1, 2]);
+    // Nothing arrived for him.
+    expect(await counts(MALE)).toEqual([0, 0]);
+
+    await inbox(2);
+    expect(await counts(FEMALE)).toEqual([1, 0]);
+    await inbox(1);
+    expect(await counts(FEMALE)).toEqual([0, 0]);
+    expect((await post('/meeting/createNew', { ...invite, theme: 4 }, MALE)).code).toBe(200);
+    expect(await counts(FEMALE)).toEqual([0, 1]);
   });
 
   it("the message tab's counts carry the newest invitation and sign-up of the inboxes", async () => {

@@ -27,8 +27,10 @@ import {
   shownLikes,
   withholdFromOthers,
 } from '../state/meetings';
+import { markInboxRead, noteInvitation } from '../state/inbox';
 import { isBlocked } from '../state/relations';
 import { userForViewer } from '../state/user_view';
+import { placeTextFault } from '../limits';
 import { schemas } from '../schemas';
 
 const HOUR = 3_600_000;
@@ -244,6 +246,8 @@ export function checkCreate(
   const place = body.placeInfo as Record<string, unknown> | null | undefined;
   const pos = placeOf(place);
   if (!place || !pos || typeof place.title !== 'string' || place.title === '') return fail(400, '请选择地点');
+  const placeFault = placeTextFault(place);
+  if (placeFault) return fail(400, placeFault);
   if (typeof place.city !== 'string' || !APPOINT_CITIES.includes(place.city))
     return fail(400, '你选择的城市，暂不支持约会功能。');
   const start = parseChinaTime(body.startTime);
@@ -394,6 +398,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!('record' in checked)) return checked;
     if (checked.price > 0) addCoins(ctx, request.userId, -checked.price);
     meetingState(ctx).meetings.set(checked.record._id, checked.record);
+    if (checked.record.type === 2) noteInvitation(ctx, checked.record._id);
     ctx.log(
       `meeting: ${request.userId} created ${checked.record.type === 2 ? 'an invitation' : 'an appointment'}`,
     );
@@ -483,6 +488,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const meetings = flowMeetings(ctx);
     const me = request.userId;
     const rows = type === 2 ? receivedInvitations(ctx, me, meetings) : receivedSignUps(ctx, me, meetings);
+    // The inbox shows its first page only: opening it reads what it holds.
+    if (page.skip === 0) markInboxRead(ctx, me, type === 1 ? 1 : 2);
     return ok({ list: rows.slice(page.skip, page.skip + page.limit) });
   });
 }

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { receivedInvitations, receivedSignUps } from './meeting_flows';
+import { unreadInboxCounts } from '../state/inbox';
 import { isBlocked } from '../state/relations';
+import type { UserRecord } from '../store';
 import { unlockChatForMessage } from '../chat_unlock';
 import { unreadOfficialCount } from './message_lists';
 import { schemas } from '../schemas';
@@ -62,6 +64,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
 const isCountList = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => typeof n === 'number');
 
+/** Unread sign-ups and invitations, added to any counts set on the record itself. */
+function meetingCounts(ctx: ServerContext, user: UserRecord): number[] {
+  const set = isCountList(user.meetingMessageCountOverView) ? user.meetingMessageCountOverView : [];
+  const unread = unreadInboxCounts(ctx, user._id);
+  return unread.map((n, i) => n + (set[i] ?? 0));
+}
+
 // The message-centre and appointment unread counts, and the latest sign-up and invitation.
 export function registerCounts(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/message/infoCount', async (request) => {
@@ -74,9 +83,7 @@ export function registerCounts(app: FastifyInstance, ctx: ServerContext): void {
     counts[3] = unreadOfficialCount(ctx, user._id);
     return ok({
       messageCountOverView: counts,
-      meetingMessageCountOverView: isCountList(user.meetingMessageCountOverView)
-        ? user.meetingMessageCountOverView
-        : [0, 0],
+      meetingMessageCountOverView: meetingCounts(ctx, user),
       // The newest sign-up and invitation of the inboxes, unless a test set them.
       meetingLastMessageOverView: Array.isArray(last)
         ? last

@@ -129,4 +129,20 @@ describe('me tab requests', () => {
     const coins = await call('GET', '/global/billList?skip=0&limit=100&type=1', undefined, ZHOU);
     expect(coins.result.list.length).toBeGreaterThan(10);
   });
+
+  it("puts a block on both users' blacklists, and taking it off takes it off both", async () => {
+    const LIN_ID = '65a1f3c2e4b0a1d2c3e4f501';
+    const listOf = async (token: string) =>
+      (
+        await call('GET', '/user/blackList?skip=0&limit=10&userId=&type=0', undefined, token)
+      ).result.blackList.map((u: { _id: string; ifBlackListUser: boolean }) => [u._id, u.ifBlackListUser]);
+    expect(await listOf(LIN)).not.toContainEqual([ZHOU_ID, expect.anything()]);
+    expect((await call('POST', '/user/addToBlackList', { userId: LIN_ID, type: 1 }, ZHOU)).code).toBe(200);
+    // His list marks her as blocked by him; hers lists him, whom she did not block.
+    expect(await listOf(ZHOU)).toContainEqual([LIN_ID, true]);
+    expect(await listOf(LIN)).toContainEqual([ZHOU_ID, false]);
+    expect((await call('POST', '/user/addToBlackList', { userId: LIN_ID, type: 2 }, ZHOU)).code).toBe(200);
+    expect(await listOf(ZHOU)).not.toContainEqual([LIN_ID, expect.anything()]);
+    expect(await listOf(LIN)).not.toContainEqual([ZHOU_ID, expect.anything()]);
+  });
 });

@@ -1,8 +1,15 @@
 import { createHmac } from 'node:crypto';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
+const CHEN = '65a1f3c2e4b0a1d2c3e4f502';
+const MiB = 1024 * 1024;
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
 
 describe('object store', () => {
   let app: FastifyInstance;
@@ -159,5 +166,106 @@ describe('object store', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect((await fetch(`${store}/users/${LIN}/none.mp4`)).status).toBe(404);
+  });
+
+  /** A form whose file part is `size` bytes made as they are sent, never held whole by the sender. */
+  function streamedForm(fields: Record<string, string>, size: number): ReadableStream<Uint8Array> {
+    const boundary = 'quibboundary';
+    const head =
+      Object.entries(fields)
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n';
+    let sent = -1;
+    return new ReadableStream({
+      pull(controller) {
+        if (sent < 0) {
+          controller.enqueue(new TextEncoder().encode(head));
+          sent = 0;
+        } else if (sent < size) {
+          const n = Math.min(MiB, size - sent);
+          controller.enqueue(new Uint8Array(n).fill(7));
+          sent += n;
+        } else {
+          controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`));
+          controller.close();
+        }
+      },
+    });
+  }
+
+  const postStreamed = async (fields: Record<string, string>, size: number) => {
+    const res = await fetch(store + '/', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=quibboundary' },
+      body: streamedForm(fields, size),
+      duplex: 'half',
+    } as RequestInit);
+    const text = await res.text();
+    return { status: res.status, code: /<Code>(\w+)<\/Code>/.exec(text)?.[1] ?? null, text };
+  };
+
+  const quotas = (body: { user?: number; store?: number }) =>
+    fetch(`${api}/__control/ossQuotas`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('keeps a 96 MiB upload out of memory and serves it back whole', async () => {
+    const c = await credentials();
+    const key = `users/${LIN}/big.mp4`;
+    gc();
+    const before = process.memoryUsage().arrayBuffers;
+    const { Filename: _f, ...fields } = form(c, { key });
+    expect(await postStreamed(fields, 96 * MiB)).toMatchObject({ status: 200, code: null });
+    // What the upload passed through is garbage: a few collections free it, the file stays on disk.
+    let kept = Infinity;
+    for (let i = 0; i < 20 && kept >= 16 * MiB; i++) {
+      await new Promise((r) => setImmediate(r));
+      gc();
+      kept = process.memoryUsage().arrayBuffers - before;
+    }
+    expect(kept).toBeLessThan(16 * MiB);
+    const res = await fetch(`${store}/${key}`);
+    let length = 0;
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) length += chunk.length;
+    expect([res.headers.get('content-length'), length]).toEqual([String(96 * MiB), 96 * MiB]);
+  });
+
+  it("stops an upload past the uploader's quota, and one past the store's, saying why", async () => {
+    await quotas({ user: 1000, store: 1500 });
+    const c = await credentials();
+    const upload = (name: string, bytes: number, who = c) =>
+      post(form(who, { key: `users/${who === c ? LIN : CHEN}/${name}` }), Buffer.alloc(bytes, 1));
+    expect(await upload('a.jpg', 600)).toEqual({ status: 200, code: null });
+    expect(await upload('b.jpg', 600)).toEqual({ status: 403, code: 'QuotaExceeded' });
+    // Stored again under its key, a file gives back the room of the one it replaces.
+    expect(await upload('a.jpg', 400)).toEqual({ status: 200, code: null });
+    expect(await upload('c.jpg', 600)).toEqual({ status: 200, code: null });
+    expect((await fetch(`${store}/users/${LIN}/b.jpg`)).status).toBe(404);
+
+    const chen = await credentials('test-token-chenzihao');
+    expect(await upload('d.jpg', 600, chen)).toEqual({ status: 507, code: 'QuotaExceeded' });
+    expect(await upload('d.jpg', 500, chen)).toEqual({ status: 200, code: null });
+  });
+
+  it('counts uploads under way against the quota: parallel ones never keep more than it allows', async () => {
+    await quotas({ user: 10 * MiB });
+    const c = await credentials();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => {
+        const { Filename: _f, ...fields } = form(c, { key: `users/${LIN}/p${i}.mp4` });
+        return postStreamed(fields, 3 * MiB);
+      }),
+    );
+    const stored = replies.filter((r) => r.status === 200).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(3);
+    expect(replies.filter((r) => r.status !== 200).map((r) => r.code)).toEqual(
+      Array(6 - stored).fill('QuotaExceeded'),
+    );
+    expect(replies.find((r) => r.status !== 200)?.text).toContain('quota');
   });
 });

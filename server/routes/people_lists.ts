@@ -14,7 +14,7 @@ import { metresFrom, peopleState, placeOf } from '../state/people';
 import { hiddenFrom, isBlocked, relations } from '../state/relations';
 import { ageOf, timeOf } from '../state/times';
 import { userForViewer } from '../state/user_view';
-import { isOnlineAt } from '../../src/common/online_rule';
+import { isOnlineAt } from '../../shared/online_rule';
 
 /** Reshape a relation list's reply for its viewer (what a user without VIP may not see). */
 export const relationWithholders: Array<
@@ -357,12 +357,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(pageOf(users, paging).map(alikeView(ctx, request.userId)));
   });
 
-  // The whole blacklist in one reply.
+  // The whole blacklist in one reply: a block puts both sides on each other's list, so it holds
+  // whom the viewer blocked and then who blocked the viewer.
   app.get('/user/blackList', async (request) => {
     peopleState(ctx);
     const viewer = request.userId;
-    const blocked = [...(relations(ctx).blacklist.get(viewer) ?? [])];
-    const users = blocked
+    const listed = new Set(relations(ctx).blacklist.get(viewer) ?? []);
+    for (const [blocker, blocked] of relations(ctx).blacklist) if (blocked.has(viewer)) listed.add(blocker);
+    const users = [...listed]
       .map((id) => ctx.store.getUser(id))
       .filter((u): u is UserRecord => u !== undefined && u.ifCancelAccount !== 1);
     return ok({ blackList: users.map((u) => listedUser(ctx, u, viewer)) });

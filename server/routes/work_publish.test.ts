@@ -87,6 +87,14 @@ describe('comments, replies and new works', () => {
     expect(reply.msg).toBe(msg);
   });
 
+  it('takes a comment of 500 characters, emoji counting once, and refuses one longer, stored nowhere', async () => {
+    expect((await post('/work/comment', { workId: VIDEO_WORK, content: '😀'.repeat(500) })).code).toBe(200);
+    const long = await post('/work/comment', { workId: VIDEO_WORK, content: '长'.repeat(501) });
+    expect([long.code === 200, long.msg]).toEqual([false, '评论不能超过500个字']);
+    const list = (await get(`/work/commentList?workId=${VIDEO_WORK}&skip=0&limit=100`)).result.list;
+    expect(list.some((c: { content: string }) => c.content.length > 1000)).toBe(false);
+  });
+
   it('refuses refused words with the words', async () => {
     const reply = await post('/work/comment', { workId: VIDEO_WORK, content: '来刷单吧' });
     expect(reply.msg).toEqual({ message: '评论含有敏感词', words: ['刷单'] });

@@ -8,6 +8,7 @@ import { peopleState } from '../state/people';
 import { listedUser, pageOf, textPaging, visibleTo } from './people_lists';
 import { workActionsState } from './work_actions';
 import { commentsOf, worksState, workView, type CommentFixture, type WorkRecord } from './work_lists';
+import { charCount, MAX_COMMENT } from '../limits';
 import { schemas } from '../schemas';
 
 type Body = Record<string, unknown>;
@@ -134,6 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (me?.ifVip !== 1) return fail(500, '仅Vip可对动态进行评论');
     const content = body.content;
     if (!isText(content) || content === '') return fail(500, '请输入内容');
+    if (charCount(content) > MAX_COMMENT) return fail(500, `评论不能超过${MAX_COMMENT}个字`);
     const workId = isText(body.workId) ? body.workId : '';
     const work = worksState(ctx).works.find((w) => w._id === workId && (w.status ?? 1) === 1);
     if (!work) return fail(404, '动态不存在或已删除');

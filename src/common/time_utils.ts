@@ -1,6 +1,7 @@
 // Short display texts for times, distances and counts. They read the device clock where they
-// need the present time and compare local calendar dates.
-import { isOnlineAt } from './online_rule';
+// need the present time (the backend's, for the online word) and compare local calendar dates.
+import { isOnlineAt } from '../../shared/online_rule';
+import { serverNow } from '../network/server_clock';
 
 const kHourMs = 3600000;
 const kDayMs = 24 * kHourMs;
@@ -30,10 +31,10 @@ function fixedHalfUp(value: number, digits: number): string {
   return (Math.floor(value * f + 0.5 + 1e-9) / f).toFixed(digits);
 }
 
-/** The online-status word of a user's last login. */
+/** The online-status word of a user's last login, judged on the backend's clock. */
 export function getLoginTimeString(lastLogin: Date | null | undefined): string {
   if (lastLogin == null) return '';
-  const now = new Date();
+  const now = new Date(serverNow());
   const elapsed = now.getTime() - lastLogin.getTime();
   if (isOnlineAt(lastLogin.getTime(), now.getTime())) return '在线';
   if (sameDate(lastLogin, now)) return '今天';

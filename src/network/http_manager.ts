@@ -5,6 +5,7 @@ import { deviceInfoReader } from '../platform/device_info/device_info_reader';
 import type { AndroidDeviceInfo, IosDeviceInfo } from '../platform/device_info/types';
 import { settings } from '../settings';
 import { LogsInterceptors, ResponseInterceptors } from './interceptors';
+import { noteServerDate } from './server_clock';
 import { ResultData } from './result_data';
 
 export type Params = Record<string, unknown>;
@@ -169,6 +170,13 @@ export class HttpManager {
     const logs = new LogsInterceptors();
     const converter = new ResponseInterceptors();
     client.interceptors.request.use((options) => logs.onRequest(options));
+    client.interceptors.response.use(
+      (response) => {
+        noteServerDate(response.headers?.['date']);
+        return response;
+      },
+      (error) => Promise.reject(error),
+    );
     client.interceptors.response.use(
       (response) => logs.onResponse(response),
       (error) => logs.onError(error),
