@@ -41,8 +41,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (imgUrl != null && typeof imgUrl !== 'string') return fail(400, '参数错误');
     const peer = ctx.store.getUser(toUserId);
     if (!peer) return fail(400, '用户不存在');
-    // No chat opens to a deleted account, so none is counted.
-    if (peer.ifCancelAccount === 1) return fail(400, '该帐号已注销');
     const lists = sensitiveWords(ctx);
     const words = lists.refused.filter((w) => content.includes(w));
     if (words.length > 0) return fail(500, { message: '内容含有敏感词', words });
@@ -53,7 +51,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       content: { str: accepted },
     };
     if (typeof imgUrl === 'string') result.imgUrl = imgUrl;
-    if (!result.ifBlock && !result.ifBeBlocked && !unlockChatForMessage(ctx, me, toUserId)) {
+    // No chat opens to a deleted account, so none is counted: the IM service refuses the send itself.
+    const counts = peer.ifCancelAccount !== 1 && !result.ifBlock && !result.ifBeBlocked;
+    if (counts && !unlockChatForMessage(ctx, me, toUserId)) {
       return fail(403, '今日私聊次数已达上限');
     }
     return ok(result);

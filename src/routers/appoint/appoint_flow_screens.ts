@@ -18,10 +18,12 @@ export const appointFlowScreens = {
     // The publisher's own page: anybody else is refused.
     restore: async ({ appointModelId }) => {
       const { isFound, lookUpAppoint, signedInId } = await import('../restore_lookups');
+      // Signed out, nothing is asked: the detail needs a session.
+      const me = signedInId();
+      if (me == null) return 'notAllowed';
       const m = await lookUpAppoint(appointModelId);
       if (!isFound(m)) return m;
-      const me = signedInId();
-      if (me == null || m.type !== 1 || m.userId?.id !== me) return 'notAllowed';
+      if (m.type !== 1 || m.userId?.id !== me) return 'notAllowed';
       const { AppointDetailViewController } = await import('./appoint_detail_view_controller');
       return createElement(AppointDetailViewController, { appointModel: m });
     },
@@ -77,11 +79,12 @@ export const appointFlowScreens = {
     // An invitation is its two parties' own.
     restore: async ({ appointModelId }) => {
       const { isFound, lookUpAppoint, signedInId } = await import('../restore_lookups');
+      const me = signedInId();
+      if (me == null) return 'notAllowed';
       const m = await lookUpAppoint(appointModelId);
       if (!isFound(m)) return m;
       if (m.type !== 2) return 'notFound';
-      const me = signedInId();
-      if (me == null || (m.userId?.id !== me && m.toUserId?.id !== me)) return 'notAllowed';
+      if (m.userId?.id !== me && m.toUserId?.id !== me) return 'notAllowed';
       const { AppointInviteDetailViewController } = await import('./appoint_invite_detail_view_controller');
       return createElement(AppointInviteDetailViewController, { appointModel: m });
     },
