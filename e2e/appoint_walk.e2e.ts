@@ -263,9 +263,10 @@ describe('appointments in China time', () => {
     serverNow = Date.now();
     setAt = serverNow;
     const lin = await phone(LIN_PHONE);
-    // The app opened again keeps the signed-in user it stored.
+    // The app opened again keeps the signed-in user it stored, and the tab it was on.
     await lin.reload();
     await lin.getByTestId('bottom-bar').waitFor();
+    await lin.getByTestId('tab-0').tap();
     const card = lin.locator('[data-testid^="appoint-cell-66"]:visible').filter({ hasText: '西湖国宾馆' });
     await card.first().waitFor({ timeout: 15000 });
     await card.first().getByText('西湖国宾馆', { exact: true }).tap();

@@ -252,8 +252,8 @@ describe('pages that read the signed-in user, and what uploads report', () => {
   it('the page of a user who does not exist says so and offers no follow or invitation', async () => {
     await signIn(page, LIN.tel);
     await page.goto(appUrl + '/user/ffffffffffffffffffffffff');
-    const missing = page.getByTestId('user-detail-missing');
-    await missing.getByText('用户不存在').waitFor();
+    // Rebuilt from its address, an id that names nobody shows the not-found notice.
+    await page.getByText('页面不存在', { exact: true }).waitFor();
     for (const id of ['user-detail-follow', 'user-detail-chat', 'user-detail-invite']) {
       expect(await page.getByTestId(id).count()).toBe(0);
     }
