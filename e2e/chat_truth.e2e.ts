@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
 import { imConnected } from './support/im_session';
+import { locateIn } from './support/appoint';
 import { CHEN, LIN, messageList, openChat, openMessageTab, signInToChat } from './support/chat_session';
 
 jest.setTimeout(180_000);
@@ -150,6 +151,8 @@ describe('what a chat shows is what it holds', () => {
         session = await lin.context().storageState();
       } else {
         const context = await browser.newContext({ ...kPhone, storageState: session });
+        // Reopened signed in, the app asks for a location it cannot get: this phone has one.
+        await locateIn(context);
         lin = await context.newPage();
         watch(lin);
         pages.push(lin);
