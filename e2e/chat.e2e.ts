@@ -34,6 +34,7 @@ describe('chat and the message tab, two signed-in users', () => {
   let browser: Browser;
   let lin: Page;
   let chen: Page;
+  const errors: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -45,12 +46,15 @@ describe('chat and the message tab, two signed-in users', () => {
     await control('reset');
     ({ page: lin } = await newPhonePage(browser));
     ({ page: chen } = await newPhonePage(browser));
+    errors.length = 0;
+    for (const page of [lin, chen]) page.on('pageerror', (e) => errors.push(String(e)));
     await signIn(lin, LIN.tel);
     await signIn(chen, CHEN.tel);
   });
   afterEach(async () => {
     await lin.context().close();
     await chen.context().close();
+    expect(errors).toEqual([]);
   });
 
   it('texts go live both ways, the list digests follow, and a draft stays with its chat', async () => {
@@ -110,16 +114,44 @@ describe('chat and the message tab, two signed-in users', () => {
           .filter((m) => m.top >= list.top && m.top < list.bottom)
           .sort((a, b) => a.top - b.top);
       });
-    const settled = () =>
-      lin.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // How far the list can still scroll up: what a wheel step up moves the view at most.
+    const room = () =>
+      lin.evaluate(() => {
+        const list = document.querySelector('[data-testid="message-list"]')!;
+        const scrolls = (el: Element) =>
+          el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY);
+        const scroller = scrolls(list) ? list : [...list.querySelectorAll('*')].find(scrolls);
+        return scroller!.scrollTop;
+      });
+    // At rest: the messages in view keep their places, and the list its height, for 5 frames.
+    const atRest = () =>
+      lin.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const list = document.querySelector('[data-testid="message-list"]')!;
+            let last = '';
+            let same = 0;
+            const tick = () => {
+              const tops = [...list.querySelectorAll('div')]
+                .filter((d) => d.childElementCount === 0 && /^消息 \d+$/.test(d.textContent ?? ''))
+                .map((d) => d.textContent + '@' + d.getBoundingClientRect().top.toFixed(1));
+              const now = tops.join() + '|' + list.scrollHeight;
+              same = now === last ? same + 1 : 0;
+              last = now;
+              if (same >= 5) resolve();
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+      );
     const seen = new Set<number>();
     const step = 300;
     for (let i = 0; i < 120 && !seen.has(1); i++) {
       const before = await inView();
+      const above = await room();
       for (const m of before) seen.add(m.n);
       await lin.mouse.wheel(0, -step);
-      await lin.waitForTimeout(120);
-      await settled();
+      await atRest();
       const after = await inView();
       // Shown in order, each message once: a row drawn for another message would break the run.
       expect(after.map((m) => m.n)).toEqual(after.map((_, k) => after[0].n + k));
@@ -129,8 +161,8 @@ describe('chat and the message tab, two signed-in users', () => {
       const kept = before.find((m) => after.some((a) => a.n === m.n));
       if (kept) {
         const moved = after.find((a) => a.n === kept.n)!.top - kept.top;
-        expect(moved).toBeGreaterThanOrEqual(-1);
-        expect(moved).toBeLessThanOrEqual(step + 10);
+        expect(moved).toBeGreaterThanOrEqual(Math.min(step, above) - 1);
+        expect(moved).toBeLessThanOrEqual(step + 1);
       }
     }
     expect([...Array(100)].map((_, k) => k + 1).filter((n) => !seen.has(n))).toEqual([]);

@@ -13,6 +13,49 @@ const kPeers = 200;
 const rowsInDom = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid^="conversation-row-"]').length);
 
+/** Resolves once the conversation rows, drawn or not, have kept their number and places for 5 frames. */
+const atRest = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const tick = () => {
+          const rows = document.querySelectorAll('[data-testid^="conversation-row-"]');
+          const now = [...rows].map((r) => r.getBoundingClientRect().top.toFixed(1)).join();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+
+/** Counts the IM service's answers to the page's conversation-list queries. */
+function countListAnswers(page: Page): () => number {
+  let answers = 0;
+  const parse = (payload: string | Buffer): { id?: unknown; op?: unknown } | null => {
+    try {
+      return JSON.parse(String(payload));
+    } catch {
+      return null;
+    }
+  };
+  page.on('websocket', (ws) => {
+    const asked = new Set<unknown>();
+    ws.on('framesent', ({ payload }) => {
+      const frame = parse(payload);
+      if (frame?.op === 'getConversationList') asked.add(frame.id);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const frame = parse(payload);
+      if (frame != null && asked.delete(frame.id)) answers += 1;
+    });
+  });
+  return () => answers;
+}
+
 /** The list's view: the band between the app bar and the tab bar. */
 async function listBand(page: Page): Promise<{ top: number; bottom: number }> {
   const list = (await page.getByTestId('ConversationListPage').boundingBox())!;
@@ -23,6 +66,7 @@ async function listBand(page: Page): Promise<{ top: number; bottom: number }> {
 describe('a covered or hidden conversation list', () => {
   let browser: Browser;
   let page: Page;
+  let listAnswers: () => number;
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -52,6 +96,7 @@ describe('a covered or hidden conversation list', () => {
     });
     ({ page } = await newPhonePage(browser));
     page.on('pageerror', (e) => errors.push(String(e)));
+    listAnswers = countListAnswers(page);
   });
   afterEach(async () => {
     await page.context().close();
@@ -77,17 +122,17 @@ describe('a covered or hidden conversation list', () => {
     };
     for (let i = 0; i < 60 && !(await inView()); i++) {
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await atRest(page);
     }
-    // At rest before the place is taken.
-    await page.waitForTimeout(300);
     const before = (await inView())!;
     expect(before).not.toBeNull();
     await expect(chatRow(page, 'bench-peer-0').isVisible()).resolves.toBe(false);
 
     // On another tab and back: the list is where it was, drawn at once.
     await page.getByTestId('tab-2').click();
-    await page.waitForTimeout(500);
+    await page.getByTestId('tab-page-2').waitFor();
+    await page.getByTestId('tab-page-3').waitFor({ state: 'hidden' });
+    await atRest(page);
     expect(await rowsInDom(page)).toBeLessThan(60);
     await page.getByTestId('tab-3').click();
     await waitUntil(async () => (await inView()) != null);
@@ -99,13 +144,15 @@ describe('a covered or hidden conversation list', () => {
     // Covered by a chat, the list keeps a window of rows; after Back it is there, at its place.
     await openChat(page, CHEN.id);
     await page.getByTestId('message-list').getByText('消息 3', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await page.getByTestId('ConversationListPage').waitFor({ state: 'hidden' });
+    await atRest(page);
     expect(await rowsInDom(page)).toBeLessThan(60);
+    const answers = listAnswers();
     await back(page);
     await page.getByTestId('ConversationPage').waitFor({ state: 'detached' });
     // The list reloads on the return: it stays where it was through it.
-    await waitUntil(async () => (await inView()) != null);
-    await page.waitForTimeout(500);
+    await waitUntil(async () => listAnswers() > answers, 10_000);
+    await atRest(page);
     const back1 = await inView();
     expect(back1).not.toBeNull();
     expect(Math.abs(back1!.y - before.y)).toBeLessThanOrEqual(2);

@@ -71,8 +71,29 @@ describe('real input, browser history and addresses', () => {
     await openSignIn('touch');
     const phone = page.getByPlaceholder('输入手机号');
     const isFocused = () => phone.evaluate((el) => el === document.activeElement);
+    await page.evaluate(() => {
+      (window as any).tapClick = new Promise<void>((done) =>
+        document.addEventListener('click', () => done(), { capture: true, once: true }),
+      );
+    });
     await phone.tap();
-    await waitUntil(isFocused);
+    // The field has the focus after the tap's click and in each of the five frames after it.
+    const focusPerFrame = await phone.evaluate(
+      (el) =>
+        new Promise<boolean[]>((done) => {
+          const kept: boolean[] = [];
+          const frame = () => {
+            kept.push(el === document.activeElement);
+            if (kept.length < 5) requestAnimationFrame(frame);
+            else done(kept);
+          };
+          (window as any).tapClick.then(() => requestAnimationFrame(frame));
+        }),
+    );
+    expect(focusPerFrame).toEqual([true, true, true, true, true]);
+    await page.keyboard.type('138');
+    await waitUntil(async () => (await phone.inputValue()) === '138');
+    expect(await isFocused()).toBe(true);
     await page.getByText('欢迎登录/注册 Quibora').tap();
     await waitUntil(async () => !(await isFocused()));
   });

@@ -14,7 +14,7 @@ const outDir = 'dist-bench';
 const status = exportWeb(
   outDir,
   { EXPO_PUBLIC_API_HOST: api, EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}` },
-  ['ignore', 'ignore', 'inherit'],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
 );
 if (status !== 0) process.exit(status);
 

@@ -2,43 +2,18 @@
 // template, made in a temporary folder from the installed packages): cold loads in fresh browser
 // contexts, interleaved, from navigation start to the first screen laid out and visible; the
 // JavaScript the first load fetches (every file, gzip -9); layout passes until then. Figures only.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { coldLoad, kTabLabels, kib, serveStatic } from './first_load.mjs';
 import { freePort, waitForHttp } from './free_port.mjs';
-import { splitFirstLoad } from './split_first_load.mjs';
+import { exportWeb } from './export_web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-
-function exportWeb(cwd, outDir, env = {}) {
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'quibora-metro-'));
-  const r = spawnSync(
-    process.execPath,
-    // A cleared cache: the backend address is inlined at transform time.
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--clear',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-    ],
-    // A Metro cache of its own too: the address is not part of Metro's cache keys.
-    {
-      cwd,
-      env: { ...process.env, CI: '1', METRO_CACHE_DIR: cache, ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  rmSync(cache, { recursive: true, force: true });
-  if (r.status !== 0) throw new Error('web export failed in ' + cwd);
-}
 
 /** The blank TypeScript template's app, over this project's installed packages. */
 function makeBlankApp() {
@@ -109,16 +84,22 @@ const webPort = await freePort();
 const blankPort = await freePort();
 const appOut = path.join(root, 'dist-bench');
 console.log('building the app …');
-exportWeb(root, appOut, {
-  EXPO_PUBLIC_API_HOST: `http://localhost:${apiPort}`,
-  EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}`,
-});
 // As every web build of the app: the first script in files compiled side by side.
-splitFirstLoad(appOut);
+const quiet = { stdio: ['ignore', 'ignore', 'inherit'] };
+if (
+  exportWeb(
+    appOut,
+    { EXPO_PUBLIC_API_HOST: `http://localhost:${apiPort}`, EXPO_PUBLIC_OSS_ENDPOINT: `localhost:${apiPort}` },
+    quiet,
+  ) !== 0
+)
+  throw new Error('web export of the app failed');
 console.log('building the empty Expo app …');
 const blankDir = makeBlankApp();
 const blankOut = path.join(blankDir, 'dist');
-exportWeb(blankDir, blankOut);
+// The empty app as Expo exports it, in one script.
+if (exportWeb(blankOut, {}, { ...quiet, cwd: blankDir, split: false }) !== 0)
+  throw new Error('web export of the empty app failed');
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,

@@ -8,20 +8,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { splitFirstLoad } from './split_first_load.mjs';
 
-/** Exports the web app into `outDir`; returns the exit status. */
-export function exportWeb(outDir, env, stdio = ['ignore', 'inherit', 'inherit']) {
+/**
+ * Exports the web app of `cwd` (this process's folder unless given) into `outDir`; returns the exit
+ * status. `split: false` leaves the first script whole, as Expo writes it.
+ */
+export function exportWeb(
+  outDir,
+  env,
+  { stdio = ['ignore', 'inherit', 'inherit'], cwd = process.cwd(), split = true } = {},
+) {
   const cache = mkdtempSync(path.join(os.tmpdir(), 'quibora-metro-'));
   try {
     const build = spawnSync(
       'npx',
       ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir],
       {
+        cwd,
         env: { ...process.env, CI: '1', METRO_CACHE_DIR: cache, ...env },
         stdio,
       },
     );
     if (build.status !== 0) return build.status ?? 1;
-    splitFirstLoad(outDir);
+    if (split) splitFirstLoad(path.resolve(cwd, outDir));
     return 0;
   } finally {
     rmSync(cache, { recursive: true, force: true });
