@@ -49,7 +49,20 @@ function serve(dir: string): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-describe('lazily loaded screens that share a module, in a web export', () => {
+/** The browser the export is loaded in; CI always has it, a newcomer's machine may not. */
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+const exe = findChromium();
+// Without chromium the test is skipped, except on CI, where its absence fails the launch.
+const describeWithBrowser = exe || process.env.CI ? describe : describe.skip;
+
+describeWithBrowser('lazily loaded screens that share a module, in a web export', () => {
   let dir: string;
   let server: http.Server;
   let browser: Browser;
@@ -73,8 +86,7 @@ process.exitCode = exportWeb('dist', {}, { cwd: ${JSON.stringify(dir)}, stdio: [
     );
     server = await serve(path.join(dir, 'dist'));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const exe = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+    browser = await chromium.launch({ executablePath: exe!, args: ['--disable-gpu', '--no-first-run'] });
   }, 600_000);
 
   afterAll(async () => {
