@@ -27,6 +27,8 @@ describe('real input, browser history and addresses', () => {
 
   const open = async (options: { touch?: boolean; prefs?: Record<string, unknown> } = {}) => {
     ({ page } = await newPhonePage(browser, { touch: options.touch }));
+    // A phone that gives its location: a signed-in opening without one asks for it first.
+    await locateIn(page.context());
     if (options.prefs) {
       // Plain statements only: the script runs in the page, without the test's compiled helpers.
       const texts: Record<string, string> = {};
@@ -311,7 +313,7 @@ describe('every page: its title, its address, a reload and Back', () => {
     await page.getByTestId('AppointViewController').waitFor();
   });
 
-  it('the city picked on the square stays after a reload', async () => {
+  it('a city picked on the square gives way to the located city after a reload', async () => {
     await signedIn();
     await page.getByTestId('appoint-city').getByText('杭州市', { exact: true }).waitFor();
     await page.getByTestId('appoint-city').click();
@@ -327,8 +329,9 @@ describe('every page: its title, its address, a reload and Back', () => {
     await sheet.waitFor({ state: 'detached' });
     const picked = '上海市';
     await page.getByTestId('appoint-city').getByText(picked, { exact: true }).waitFor();
+    // Every opening of the square starts from where the phone is.
     await page.reload();
-    await page.getByTestId('appoint-city').getByText(picked, { exact: true }).waitFor();
+    await page.getByTestId('appoint-city').getByText('杭州市', { exact: true }).waitFor();
   });
 
   it('signing in from "我的" comes back to "我的"', async () => {
