@@ -7,7 +7,6 @@ import {
   LoadingMoreListView,
   PullToRefreshFooter,
   RefreshControlListView,
-  RowReplacements,
 } from './refresh_control_list_view';
 
 class PagedSource extends LoadingMoreBase<string> {
@@ -154,72 +153,6 @@ describe('RefreshControlListView', () => {
     await flush();
     expect(source.requests).toEqual([1]);
     expect(screen.getByText('x')).toBeTruthy();
-  });
-});
-
-describe('RowReplacements', () => {
-  function watched(pages: string[][]) {
-    const source = new PagedSource(pages);
-    const r = new RowReplacements(source as LoadingMoreBase<unknown>);
-    source.addListener(() => r.observe());
-    return { source, r };
-  }
-
-  it('a refresh whose page replaces the rows starts a generation; pages added at the end do not', async () => {
-    const { source, r } = watched([rowsOf('a', 10), rowsOf('b', 10), []]);
-    await source.refresh();
-    const first = r.generation;
-    await source.loadMore();
-    expect(source.length).toBe(20);
-    expect(r.generation).toBe(first);
-    source.pages = [['new', ...rowsOf('a', 9)], []];
-    await source.refresh();
-    expect(source.get(0)).toBe('new');
-    expect(r.generation).toBeGreaterThan(first);
-  });
-
-  it('rows changed outside a refresh keep their generation', async () => {
-    const { source, r } = watched([rowsOf('a', 10), []]);
-    await source.refresh();
-    const first = r.generation;
-    source.removeAt(0);
-    source.insert(0, 'x');
-    expect(r.generation).toBe(first);
-  });
-});
-
-describe('a refreshed list', () => {
-  it('gives the rows of a refresh new keys and scrolls to the top', async () => {
-    const scrollToOffset = jest.fn();
-    const source = new PagedSource([rowsOf('a', 10), []]);
-    render(
-      <RefreshControlListView
-        sourceList={source}
-        scrollController={(r) => {
-          if (r) r.scrollToOffset = scrollToOffset;
-        }}
-        sliverList={{ itemBuilder: (item) => <Text>{item}</Text>, keyExtractor: (item) => item }}
-      />,
-    );
-    await flush();
-    const keys = () => {
-      const list = screen.UNSAFE_getByType(FlashList);
-      const { data, keyExtractor } = list.props as {
-        data: string[];
-        keyExtractor: (s: string, i: number) => string;
-      };
-      return data.map((d, i) => keyExtractor(d, i));
-    };
-    const before = keys();
-    scrollToOffset.mockClear();
-    source.pages = [['new', ...rowsOf('a', 9)], []];
-    await act(async () => {
-      await source.refresh();
-    });
-    await flush();
-    // The old first row is another row now: nothing holds it in view.
-    expect(keys()[1]).not.toBe(before[0]);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 });
 

@@ -5,8 +5,6 @@ import React, {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
@@ -153,6 +151,8 @@ interface ListHeaderValue {
 /** What the list's header band shows; read by `ListHeader`. */
 const ListHeaderContext = createContext<ListHeaderValue>({ node: null, onLayout: () => {} });
 
+const kOffsetStays = { disabled: true };
+
 // One component for every header: FlashList measures its container again whenever the header prop
 // changes, so the prop stays the same and the content arrives by context.
 function ListHeader() {
@@ -185,46 +185,6 @@ function useSourceRedraw(source: ChangeNotifier): void {
   }, [source]);
 }
 
-/**
- * Tells the refreshes whose page replaced the rows. The list gives the rows of each such refresh keys
- * of their own, so nothing of the old rows is kept in view (the list would otherwise hold the old first
- * row where it was and push the new rows above the screen), and it shows its top.
- */
-export class RowReplacements {
-  /** Goes up when a refresh brings rows in place of the old ones. */
-  generation = 0;
-  private _refreshing = false;
-  private _rows: readonly unknown[];
-
-  constructor(private readonly source: LoadingMoreBase<unknown>) {
-    this._rows = source.rows;
-  }
-
-  /** Call at every notify of the source. */
-  observe(): void {
-    const s = this.source;
-    if (s.isLoading && s.indicatorStatus !== IndicatorStatus.loadingMoreBusying) this._refreshing = true;
-    if (s.rows !== this._rows) {
-      if (this._refreshing && s.rows.length > 0) this.generation++;
-      this._rows = s.rows;
-    }
-    if (!s.isLoading) this._refreshing = false;
-  }
-}
-
-const kGenerationSeparator = '~';
-
-/** The key a row has in the list: its own, within the generation of the rows. */
-function generationKey(generation: number, key: string): string {
-  return generation + kGenerationSeparator + key;
-}
-
-/** A row's own key from its key in the list. */
-function ownKey(listKey: string): string {
-  const at = listKey.indexOf(kGenerationSeparator);
-  return at < 0 ? listKey : listKey.slice(at + 1);
-}
-
 function SourceList<T>({
   sourceList,
   header,
@@ -235,14 +195,7 @@ function SourceList<T>({
   testID,
   pull,
 }: SourceListProps<T> & { pull: boolean }) {
-  const replacements = useMemo(
-    () => new RowReplacements(sourceList as LoadingMoreBase<unknown>),
-    [sourceList],
-  );
-  // Before the redraw's listener, so that a redraw sees the generation of its rows.
-  useEffect(() => sourceList.addListener(() => replacements.observe()), [sourceList, replacements]);
   useSourceRedraw(sourceList);
-  const generation = replacements.generation;
   const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -277,20 +230,6 @@ function SourceList<T>({
       else if (scrollController) (scrollController as { current: FlashListRef<T> | null }).current = r;
     },
     [scrollController],
-  );
-
-  // Rows that came in place of others are shown from the top.
-  const shownGeneration = useRef(generation);
-  useLayoutEffect(() => {
-    if (shownGeneration.current === generation) return;
-    shownGeneration.current = generation;
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [generation]);
-  const { keyExtractor, onVisibleKeysChanged } = sliverList;
-  const listKeyExtractor = useMemo(
-    () =>
-      keyExtractor ? (item: T, i: number) => generationKey(generation, keyExtractor(item, i)) : undefined,
-    [keyExtractor, generation],
   );
 
   const status = sourceList.indicatorStatus;
@@ -353,7 +292,10 @@ function SourceList<T>({
             data={sourceList.rows}
             extraData={sliverList.extraData}
             renderItem={renderItem}
-            keyExtractor={listKeyExtractor}
+            keyExtractor={sliverList.keyExtractor}
+            // A refresh replaces the rows: holding an old row in place would push the new first rows
+            // above the screen, so the offset stays as it is and a list at its top shows the new top.
+            maintainVisibleContentPosition={kOffsetStays}
             getItemType={sliverList.getItemType}
             numColumns={sliverList.numColumns}
             masonry={sliverList.masonry}
@@ -379,11 +321,11 @@ function SourceList<T>({
               nearEndAfterGrowth(h);
             }}
             scrollEventThrottle={16}
-            viewabilityConfig={onVisibleKeysChanged ? kAnyPixelVisible : undefined}
+            viewabilityConfig={sliverList.onVisibleKeysChanged ? kAnyPixelVisible : undefined}
             onViewableItemsChanged={
-              onVisibleKeysChanged
+              sliverList.onVisibleKeysChanged
                 ? ({ viewableItems }) =>
-                    onVisibleKeysChanged(new Set(viewableItems.map((v) => ownKey(v.key))))
+                    sliverList.onVisibleKeysChanged?.(new Set(viewableItems.map((v) => v.key)))
                 : undefined
             }
             alwaysBounceVertical
