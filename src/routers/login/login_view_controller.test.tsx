@@ -246,10 +246,14 @@ describe('LoginViewController', () => {
     render(<RootNavigator home={<Entry />} observer={new GlobalNavigatorObserver()} />);
   }
 
-  async function signIn(userJson: Record<string, unknown>) {
+  async function signIn(userJson: Record<string, unknown>, below?: 'CompleteInfo1ViewController') {
     const { posts, gets } = backend();
     mount();
     await flush();
+    if (below) {
+      act(() => void navigationService.navigateTo(below));
+      await wait(10);
+    }
     act(() => void navigationService.presentTo(<LoginViewController />));
     await wait(10);
     fireEvent.changeText(screen.getByPlaceholderText('输入手机号'), '13812340001');
@@ -289,6 +293,11 @@ describe('LoginViewController', () => {
     await signIn(json);
     expect(navigationService.routeNames()).toEqual(page === 'Entry' ? ['Entry'] : ['Entry', page]);
     expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it('a sign-in opened over profile step 1 closes back to that step instead of stacking another', async () => {
+    await signIn(completeUserJson({ avatarWall: [], birthday: null }), 'CompleteInfo1ViewController');
+    expect(navigationService.routeNames()).toEqual(['Entry', 'CompleteInfo1ViewController']);
   });
 
   it('shows the agreement 100 ms after opening unless it was accepted', async () => {

@@ -180,13 +180,30 @@ export class LoginViewControllerState extends ViewState {
     if (!this.mounted) return;
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      // The completion steps load on first use.
-      void navigationService.navigateToAndDismissCurrent('CompleteInfo1ViewController');
+      this._openStep('CompleteInfo1ViewController');
     } else if (!profileStep2Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController');
+      this._openStep('CompleteInfo2ViewController');
     } else {
       void navigationService.navigateToHome();
     }
+  }
+
+  /**
+   * Replaces this page with the profile step `step`; a sign-in opened over that very step (its
+   * session ended there) closes instead and the step, with what was picked on it, shows again.
+   */
+  private _openStep(step: 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController'): void {
+    const names = navigationService.routeNames();
+    if (
+      names.length >= 2 &&
+      names[names.length - 1] === 'LoginViewController' &&
+      names[names.length - 2] === step
+    ) {
+      navigationService.pop();
+      return;
+    }
+    // The completion steps load on first use.
+    void navigationService.navigateToAndDismissCurrent(step);
   }
 }
 
