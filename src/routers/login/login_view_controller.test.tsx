@@ -246,7 +246,10 @@ describe('LoginViewController', () => {
     render(<RootNavigator home={<Entry />} observer={new GlobalNavigatorObserver()} />);
   }
 
-  async function signIn(userJson: Record<string, unknown>, below?: 'CompleteInfo1ViewController') {
+  async function signIn(
+    userJson: Record<string, unknown>,
+    below?: 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController',
+  ) {
     const { posts, gets } = backend();
     mount();
     await flush();
@@ -295,9 +298,30 @@ describe('LoginViewController', () => {
     expect(LoadingOverlay.isShowing).toBe(false);
   });
 
-  it('a sign-in opened over profile step 1 closes back to that step instead of stacking another', async () => {
-    await signIn(completeUserJson({ avatarWall: [], birthday: null }), 'CompleteInfo1ViewController');
-    expect(navigationService.routeNames()).toEqual(['Entry', 'CompleteInfo1ViewController']);
+  it.each<
+    [string, 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController', Record<string, unknown>, string]
+  >([
+    [
+      'step 1, needing step 1',
+      'CompleteInfo1ViewController',
+      completeUserJson({ avatarWall: [], birthday: null }),
+      'CompleteInfo1ViewController',
+    ],
+    [
+      'step 2, needing step 2',
+      'CompleteInfo2ViewController',
+      userJsonWithout('job'),
+      'CompleteInfo2ViewController',
+    ],
+    [
+      'step 1, needing step 2',
+      'CompleteInfo1ViewController',
+      userJsonWithout('job'),
+      'CompleteInfo2ViewController',
+    ],
+  ])('a sign-in opened over profile %s leaves that one step', async (_name, below, json, page) => {
+    await signIn(json, below);
+    expect(navigationService.routeNames()).toEqual(['Entry', page]);
   });
 
   it('shows the agreement 100 ms after opening unless it was accepted', async () => {
