@@ -154,7 +154,10 @@ function RouteHost({ route }: { route: StackRoute }): ReactElement | null {
   // work runs: the tab shell brings the session back.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => setDrawn(true), []);
-  const body = navigationService.elementFor(route) ?? <Restoring route={route} />;
+  // A page rebuilt from its address stays under the element that rebuilt it: drawn straight from the
+  // registry at its next redraw, it would start anew and lose what the user did on it.
+  const [rebuilding] = useState(() => navigationService.elementFor(route) == null);
+  const body = (!rebuilding && navigationService.elementFor(route)) || <Restoring route={route} />;
   return (
     <Frozen frozen={covered && drawn}>
       {navigationService.kindOf(route) === 'dialog' ? <DialogFocus>{body}</DialogFocus> : body}

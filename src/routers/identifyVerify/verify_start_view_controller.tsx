@@ -22,7 +22,7 @@ import {
 import { ViewState, useViewState } from '../../common/view_state';
 import { launchAgreementURL, launchCommunityURL, launchPrivacyPolicyURL } from '../../common/web_pages';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../common/current_user_request';
+import { onCurrentUserLoaded, requestCurrentUserInfo } from '../../common/current_user_request';
 
 export const kIdVerifySuccessPageVerify = 'keyIdVerifySuccessPage_Verify';
 export const kAvaterWallUpdatePageVerify = 'keyAvaterWallUpdatePage_Verify';
@@ -42,6 +42,7 @@ export class VerifyStartViewControllerState extends ViewState {
         }, 10);
       }),
       eventBus.on(kAvaterWallUpdatePageVerify, () => this.setState()),
+      onCurrentUserLoaded(() => this.mounted && this.setState()),
     );
     this.requestResult();
   }

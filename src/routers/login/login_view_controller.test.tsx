@@ -246,10 +246,17 @@ describe('LoginViewController', () => {
     render(<RootNavigator home={<Entry />} observer={new GlobalNavigatorObserver()} />);
   }
 
-  async function signIn(userJson: Record<string, unknown>) {
+  async function signIn(
+    userJson: Record<string, unknown>,
+    below?: 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController',
+  ) {
     const { posts, gets } = backend();
     mount();
     await flush();
+    if (below) {
+      act(() => void navigationService.navigateTo(below));
+      await wait(10);
+    }
     act(() => void navigationService.presentTo(<LoginViewController />));
     await wait(10);
     fireEvent.changeText(screen.getByPlaceholderText('输入手机号'), '13812340001');
@@ -289,6 +296,32 @@ describe('LoginViewController', () => {
     await signIn(json);
     expect(navigationService.routeNames()).toEqual(page === 'Entry' ? ['Entry'] : ['Entry', page]);
     expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it.each<
+    [string, 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController', Record<string, unknown>, string]
+  >([
+    [
+      'step 1, needing step 1',
+      'CompleteInfo1ViewController',
+      completeUserJson({ avatarWall: [], birthday: null }),
+      'CompleteInfo1ViewController',
+    ],
+    [
+      'step 2, needing step 2',
+      'CompleteInfo2ViewController',
+      userJsonWithout('job'),
+      'CompleteInfo2ViewController',
+    ],
+    [
+      'step 1, needing step 2',
+      'CompleteInfo1ViewController',
+      userJsonWithout('job'),
+      'CompleteInfo2ViewController',
+    ],
+  ])('a sign-in opened over profile %s leaves that one step', async (_name, below, json, page) => {
+    await signIn(json, below);
+    expect(navigationService.routeNames()).toEqual(['Entry', page]);
   });
 
   it('shows the agreement 100 ms after opening unless it was accepted', async () => {

@@ -19,6 +19,12 @@ import { declareScreen } from '../../common/screen_table';
 import { spaceKeyProps } from '../../common/space_key';
 
 const kCountdownSeconds = 60;
+
+type CompletionStep = 'CompleteInfo1ViewController' | 'CompleteInfo2ViewController';
+const kCompletionSteps: readonly CompletionStep[] = [
+  'CompleteInfo1ViewController',
+  'CompleteInfo2ViewController',
+];
 const kRed = '#FF3E3D';
 
 /** The one way into an account: phone number, SMS code, the agreement tick, sign-in. */
@@ -180,13 +186,27 @@ export class LoginViewControllerState extends ViewState {
     if (!this.mounted) return;
     const user = CurrentUserManager.getCurrentUser();
     if (!profileStep1Complete(user)) {
-      // The completion steps load on first use.
-      void navigationService.navigateToAndDismissCurrent('CompleteInfo1ViewController');
+      this._openStep('CompleteInfo1ViewController');
     } else if (!profileStep2Complete(user)) {
-      void navigationService.navigateToAndDismissCurrent('CompleteInfo2ViewController');
+      this._openStep('CompleteInfo2ViewController');
     } else {
       void navigationService.navigateToHome();
     }
+  }
+
+  /**
+   * Replaces this page with the profile step `step`. A sign-in opened over a profile step (its session
+   * ended there) closes instead: over that very step, the step shows again with what was picked on it;
+   * over the other one, that one gives way to `step`.
+   */
+  private _openStep(step: CompletionStep): void {
+    const names = navigationService.routeNames();
+    const below = names.length >= 2 && names[names.length - 1] === 'LoginViewController';
+    const under = below ? names[names.length - 2] : undefined;
+    if (under === step) return navigationService.pop();
+    if (under != null && kCompletionSteps.includes(under as CompletionStep)) navigationService.pop();
+    // The completion steps load on first use.
+    void navigationService.navigateToAndDismissCurrent(step);
   }
 }
 

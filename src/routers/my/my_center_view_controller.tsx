@@ -22,7 +22,7 @@ import {
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../common/current_user_request';
+import { onCurrentUserLoaded, requestCurrentUserInfo } from '../../common/current_user_request';
 
 export const kIdVerifySuccessPageMy = 'keyIdVerifySuccessPage_My';
 const kRed = '#FF3E3D';
@@ -59,6 +59,8 @@ export class MyViewControllerState extends ViewState {
       // A follow elsewhere changes the "喜欢" count; a like, the user's works.
       eventBus.on(scoped('keyFollowingUser', 'Page_My'), () => this.mounted && this.setState()),
       eventBus.on(scoped('keyLikeWork', 'Page_My'), () => this.mounted && this.setState()),
+      // Whichever request brings the user in, the page draws it.
+      onCurrentUserLoaded(() => this.mounted && this.setState()),
     );
     this.requestData();
   }

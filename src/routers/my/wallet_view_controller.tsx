@@ -13,13 +13,16 @@ import { declareScreen } from '../../common/screen_table';
 import { kLeftRightMargin, kSpace10, kSpace15, kSpace8 } from '../../common/screen_service';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
-import { requestCurrentUserInfo } from '../../common/current_user_request';
+import { onCurrentUserLoaded, requestCurrentUserInfo } from '../../common/current_user_request';
 
 export class WalletViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];
 
   override initState(): void {
-    this._removers.push(eventBus.on(scoped('keChargeSuccess', 'Page_Account_Manage'), () => this.setState()));
+    this._removers.push(
+      eventBus.on(scoped('keChargeSuccess', 'Page_Account_Manage'), () => this.setState()),
+      onCurrentUserLoaded(() => this.mounted && this.setState()),
+    );
     this.requestData();
   }
 

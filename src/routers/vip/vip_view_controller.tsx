@@ -21,7 +21,7 @@ import { twoDigits } from '../../common/time_utils';
 import { ViewState, useViewState } from '../../common/view_state';
 import { CurrentUserManager } from '../../models/current_user_manager';
 import type { UserInfoModel } from '../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../common/current_user_request';
+import { onCurrentUserLoaded, requestCurrentUserInfo } from '../../common/current_user_request';
 import { purchaseVipPlan } from '../../platform/payment/vip_purchase';
 
 export interface VipPlanRow {
@@ -83,7 +83,10 @@ export class VipViewControllerState extends ViewState {
 
   override initState(): void {
     this.requestData();
-    this._removers.push(eventBus.on(scoped('keyBuyVipSuccess', 'Page_VIP'), () => this.setState()));
+    this._removers.push(
+      eventBus.on(scoped('keyBuyVipSuccess', 'Page_VIP'), () => this.setState()),
+      onCurrentUserLoaded(() => this.mounted && this.setState()),
+    );
   }
 
   requestData(): void {

@@ -40,7 +40,7 @@ import { ViewState, useViewState } from '../../../common/view_state';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { localDateText } from '../../../models/json_readers';
 import type { UserInfoModel } from '../../../models/user_info_model';
-import { requestCurrentUserInfo } from '../../../common/current_user_request';
+import { onCurrentUserLoaded, requestCurrentUserInfo } from '../../../common/current_user_request';
 import { hideData, kHideInfoEntry, saveData, type SaveDataValues } from './save_user_info';
 
 export const kAvaterWallUpdatePageEditInfo = 'keyAvaterWallUpdatePage_Edit_Info';
@@ -118,7 +118,11 @@ export class EditInfoViewControllerState extends ViewState {
   private _removers: Array<() => void> = [];
 
   initState(): void {
-    this._removers.push(eventBus.on(kAvaterWallUpdatePageEditInfo, () => this.requestData()));
+    this._removers.push(
+      eventBus.on(kAvaterWallUpdatePageEditInfo, () => this.requestData()),
+      // The privacy switches read what only the backend's copy of the user has.
+      onCurrentUserLoaded(() => this.mounted && this.setState()),
+    );
     this.requestData();
   }
 

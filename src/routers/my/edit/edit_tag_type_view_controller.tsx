@@ -12,6 +12,11 @@ import { declareScreen } from '../../../common/screen_table';
 import { kLeftRightMargin, kSpace20 } from '../../../common/screen_service';
 import { ViewState, useViewState } from '../../../common/view_state';
 import { launchAgreementURL, launchPrivacyPolicyURL } from '../../../common/web_pages';
+import {
+  currentUserFromBackend,
+  onCurrentUserLoaded,
+  requestCurrentUserInfo,
+} from '../../../common/current_user_request';
 import { CurrentUserManager } from '../../../models/current_user_manager';
 import { httpManager } from '../../../network/http_manager';
 import { kTagGroupNames, kTagGroupTypes } from './edit_tag_view_controller';
@@ -22,15 +27,29 @@ export class EditTagTypeViewControllerState extends ViewState {
   readonly groups: readonly number[] = kTagGroupTypes;
   /** One per group; entry 0 belongs to the basic group and never changes. 0 = hidden from others. */
   states: number[] = [-1, 1, 1, 1, 1];
+  private _offUser: (() => void) | null = null;
 
   initState(): void {
     this.getHandleHideTagGroup();
     this.setState();
+    // The stored copy of the user has no group flags: they come with the backend's.
+    this._offUser = onCurrentUserLoaded(() => {
+      if (!this.mounted) return;
+      this.getHandleHideTagGroup();
+      this.setState();
+    });
+    if (!currentUserFromBackend()) void requestCurrentUserInfo();
+  }
+
+  dispose(): void {
+    this._offUser?.();
+    this._offUser = null;
   }
 
   /** Reads the signed-in user's `handleHideTagGroup` into the states. */
   getHandleHideTagGroup(): void {
     const flags = CurrentUserManager.getCurrentUser().handleHideTagGroup ?? [];
+    this.states = [-1, 1, 1, 1, 1];
     flags.forEach((flag, i) => {
       this.states[i + 1] = flag ?? 1;
     });

@@ -92,13 +92,24 @@ describe('the page', () => {
     expect([0, 1, 2, 3, 4].map((i) => state.caption(i))).toEqual(captions);
   });
 
+  it('drawn from the stored copy of the user, it shows the flags of the user the backend sends', () => {
+    // The stored copy has no group flags.
+    CurrentUserManager.userInfoModel = new UserInfoModel({ id: 'me' });
+    replies.set('/user/userMainInfo', { _id: 'me', handleHideTagGroup: [1, 0, 1, 0] });
+    render(<EditTagTypeViewController />);
+    expect(screen.getByTestId('tag-group-caption-2').props.children).toBe('已私密');
+    expect(screen.getByTestId('tag-group-caption-4').props.children).toBe('已私密');
+    expect(screen.getByTestId('tag-group-caption-1').props.children).toBe('公开');
+  });
+
   it('after a sheet closes it reads the refreshed states', async () => {
     CurrentUserManager.userInfoModel = new UserInfoModel({ id: 'me', handleHideTagGroup: [] });
     jest.spyOn(sheets, 'showModelSheetVC').mockResolvedValue(undefined);
-    replies.set('/user/userMainInfo', { _id: 'me', handleHideTagGroup: [1, 0, 1, 1] });
+    replies.set('/user/userMainInfo', { _id: 'me', handleHideTagGroup: [] });
     render(<EditTagTypeViewController />);
     expect(screen.getByText('请确认已阅读并同意Quibora', { exact: false })).toBeTruthy();
     expect(screen.getByTestId('tag-group-caption-2').props.children).toBe('公开');
+    replies.set('/user/userMainInfo', { _id: 'me', handleHideTagGroup: [1, 0, 1, 1] });
     const state = new EditTagTypeViewControllerState();
     await state.openGroup(2);
     expect(CurrentUserManager.getCurrentUser().handleHideTagGroup).toEqual([1, 0, 1, 1]);
