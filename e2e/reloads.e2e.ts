@@ -65,7 +65,7 @@ describe('pages rebuilt from their address', () => {
     if (testId) await page.getByTestId(testId).first().waitFor();
     await titleIs(title);
     expect(await page.getByTestId('bottom-bar').isVisible()).toBe(false);
-    // The VIP page draws no back arrow of its own.
+    // The VIP page has a back arrow of its own, tapped in pages_reload_more.
     if (path === '/vip') return;
     await backArrow().click();
     await onTab('MyCenterViewController', '/my');
@@ -127,7 +127,7 @@ describe('pages rebuilt from their address', () => {
     await openAt(path, LIN_TOKEN);
     if (testId) await page.getByTestId(testId).first().waitFor();
     await titleIs(title);
-    // The place list has no bar: it closes with its own "取消".
+    // The place list has no bar: its own "返回" is tapped in pages_reload_more.
     if (path.startsWith('/work/place')) return;
     await backArrow().click();
     await onTab('AppointViewController', '/');
