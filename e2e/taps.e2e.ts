@@ -104,7 +104,15 @@ describe('repeated taps on a closing control', () => {
       await rulesPageNeverOpened(lin);
       expect(joins()).toBe(1);
       // The page stays usable: a deliberate tap elsewhere goes through.
-      await lin.getByText('《文明安全社交规范》', { exact: true }).tap();
+      const link = lin.getByText('《文明安全社交规范》', { exact: true });
+      await link.scrollIntoViewIfNeeded();
+      // The link wraps: the middle of its last line, away from where "确认" was.
+      const at = await link.evaluate((el) => {
+        const rects = el.getClientRects();
+        const r = rects[rects.length - 1];
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await lin.touchscreen.tap(at.x, at.y);
       await lin.getByTestId('web-view').waitFor();
     },
   );

@@ -54,17 +54,11 @@ function inShield(p: Point | null, now: number): boolean {
   );
 }
 
-/** When the press was made: the event's own time when the clock is the page's, else now. */
-function inputTime(e: Event): number {
-  const now = performance.now();
-  return e.timeStamp > 0 && e.timeStamp <= now ? e.timeStamp : now;
-}
-
 function onDown(e: Event): void {
   const p = pointOf(e);
   // Each press is judged alone: a pointer's press and the touch and mouse events it brings share
   // their place and time, and so the verdict.
-  swallowing = inShield(p, inputTime(e));
+  swallowing = inShield(p, performance.now());
   if (swallowing) {
     stop(e);
     return;
