@@ -262,6 +262,8 @@ describe('appointments in China time', () => {
     serverNow = Date.now();
     setAt = serverNow;
     const lin = await phone(LIN_PHONE);
+    // The square's tab is chosen before the app is opened again.
+    await lin.locator('[data-testid="tab-0"][aria-selected="true"]').waitFor();
     // The app opened again keeps the signed-in user it stored.
     await lin.reload();
     await lin.getByTestId('bottom-bar').waitFor();
