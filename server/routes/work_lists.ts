@@ -80,6 +80,11 @@ export interface WorksState {
 
 type ActionComment = WorkActionsState['comments'][number];
 
+/** Where each user last listed the works near them from ([longitude, latitude]): where the phone is. */
+export function feedPlaces(ctx: ServerContext): Map<string, [number, number]> {
+  return ctx.store.state('work_feed_places', () => new Map<string, [number, number]>());
+}
+
 /** The works of the lists; on first use their likes and comments join the work actions' state. */
 export function worksState(ctx: ServerContext): WorksState {
   return ctx.store.state<WorksState>('work_lists', () => {
@@ -354,6 +359,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!paging || !Array.isArray(body.placeInfo)) return badRequest();
     const viewer = request.userId;
     const from = placeOf(body.placeInfo);
+    if (from && viewer) feedPlaces(ctx).set(viewer, from);
     let works = byAuthorFilter(ctx, visibleWorks(ctx, viewer), body.gender, body.verify);
     if (from) {
       const metres = (w: WorkRecord) => distanceMetres(from[1], from[0], w.location!.lat, w.location!.lng);

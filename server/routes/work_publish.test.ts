@@ -205,6 +205,20 @@ describe('comments, replies and new works', () => {
     expect((await post('/user/countCheck?type=1', {})).result).toEqual({ last: 4 });
   });
 
+  it('a work without a place stands where the phone last listed the works near it', async () => {
+    // 林小雨's stored position is in 上海; her phone is at the lake in 杭州.
+    const lake = [120.163, 30.2566];
+    const listNearby = () => post('/work/nearby', { skip: 0, limit: 10, verify: 0, placeInfo: lake });
+    await listNearby();
+    const created = await post('/work/createNew', {
+      content: '傍晚的湖面',
+      imgList: [mine()],
+      placeInfo: { city: '杭州市' },
+    });
+    expect(created.code).toBe(200);
+    expect((await listNearby()).result.list[0]._id).toBe(created.result._id);
+  });
+
   it('holds a non-VIP user to one work a day', async () => {
     const chen = '65a1f3c2e4b0a1d2c3e4f502';
     const body = { content: 'x', imgList: [{ ...picture, url: oss(`users/${chen}/wall_1.jpg`) }] };

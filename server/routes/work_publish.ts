@@ -7,7 +7,14 @@ import { findObject, keyOfAddress } from './oss';
 import { peopleState } from '../state/people';
 import { listedUser, pageOf, textPaging, visibleTo } from './people_lists';
 import { workActionsState } from './work_actions';
-import { commentsOf, worksState, workView, type CommentFixture, type WorkRecord } from './work_lists';
+import {
+  commentsOf,
+  feedPlaces,
+  worksState,
+  workView,
+  type CommentFixture,
+  type WorkRecord,
+} from './work_lists';
 import { charCount, MAX_COMMENT } from '../limits';
 import { schemas } from '../schemas';
 
@@ -258,8 +265,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (Number.isFinite(lat) && Number.isFinite(lng) && placeInfo.latitude != null) {
       work.location = { lat, lng };
     } else {
-      // Without a place the work stands at the author's last position, when known.
-      const pos = peopleState(ctx).positions.get(viewer);
+      // Without a place the work stands where the author's phone last listed the works near it, else
+      // at the author's known position.
+      const pos = feedPlaces(ctx).get(viewer) ?? peopleState(ctx).positions.get(viewer);
       if (pos) work.location = { lat: pos[1], lng: pos[0] };
     }
     worksState(ctx).works.unshift(work);

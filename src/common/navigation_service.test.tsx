@@ -14,6 +14,7 @@ import { declareScreen, pathParamsFor } from './screen_table';
 import { kLoadFailedText } from './load_failure';
 import { CustomToast, ToastOverlay } from './toast';
 import { setDocumentTitle } from './web_history';
+import { clearTapShield, shieldLastTap } from './tap_shield';
 
 // The first mount of a navigator can take seconds on a busy machine.
 jest.setTimeout(30000);
@@ -22,6 +23,12 @@ jest.mock('./web_history', () => ({
   kBrowserHistory: false,
   openedPath: () => '/',
   setDocumentTitle: jest.fn(),
+}));
+
+jest.mock('./tap_shield', () => ({
+  shieldLastTap: jest.fn(),
+  clearTapShield: jest.fn(),
+  installTapShield: jest.fn(),
 }));
 
 navigationService.setScreens(screens);
@@ -75,6 +82,27 @@ describe('NavigationService', () => {
     act(() => navigationService.pop());
     await flush();
     expect(second).toBeUndefined();
+  });
+
+  it('a route closed stops the repeats of the closing tap; a route opened takes the next tap', async () => {
+    mount();
+    await flush();
+    const [shield, clear] = [jest.mocked(shieldLastTap), jest.mocked(clearTapShield)];
+    shield.mockClear();
+    clear.mockClear();
+    act(() => void navigationService.showSheet(<NoticeDialog />));
+    await flush();
+    expect([shield.mock.calls.length, clear.mock.calls.length]).toEqual([0, 1]);
+    act(() => navigationService.pop());
+    await flush();
+    expect([shield.mock.calls.length, clear.mock.calls.length]).toEqual([1, 1]);
+    // A page put in place of another: the closing tap's repeats must not reach the new one either.
+    act(() => void navigationService.navigateTo(<DetailPage label="表单" />));
+    await flush();
+    act(() => void navigationService.navigateToAndDismissCurrent(<DetailPage label="结果" />));
+    await flush();
+    expect(screen.getByText('结果')).toBeTruthy();
+    expect([shield.mock.calls.length, clear.mock.calls.length]).toEqual([2, 2]);
   });
 
   it('showDialog leaves the page below drawn', async () => {

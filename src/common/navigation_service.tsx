@@ -12,6 +12,7 @@ import { GlobalNavigatorObserver, navigationService, type RootParamList } from '
 import type { StackRoute } from './route_registry';
 import type { RouteKind, ScreenUrlParams } from './screen_table';
 import { createRootStackNavigator } from './root_stack';
+import { installTapShield } from './tap_shield';
 import { kBrowserHistory } from './web_history';
 
 // The service and its types live beside this file: the stack in navigation_stack, the registry of
@@ -174,6 +175,7 @@ function DialogFocus({ children }: { children: ReactNode }) {
 export function RootNavigator({ home, observer }: { home: ReactElement; observer: GlobalNavigatorObserver }) {
   const [initial] = useState<InitialState>(() => {
     navigationService.observer = observer;
+    installTapShield();
     return navigationService.initialState(home);
   });
   return (

@@ -40,6 +40,7 @@ import {
   type ScreenTable,
   type ScreenUrlParams,
 } from './screen_table';
+import { clearTapShield, shieldLastTap } from './tap_shield';
 import { CustomToast } from './toast';
 import { ChangeNotifier } from './view_state';
 import { kBrowserHistory, openedPath, rememberedTab, rememberTab, setDocumentTitle } from './web_history';
@@ -387,6 +388,10 @@ export class NavigationService extends ChangeNotifier {
     const prev = this._lastIds;
     this._lastIds = ids;
     this._showTitle(routes);
+    // A route gone under the finger that closed it: its repeated taps must not reach what now shows.
+    // A route that only opened brings new content, which a tap is meant for.
+    if (prev.some((id) => !ids.includes(id))) shieldLastTap();
+    else if (ids.some((id) => !prev.includes(id))) clearTapShield();
     const top = ids[ids.length - 1];
     const prevTop = prev[prev.length - 1];
     if (top === prevTop) return;

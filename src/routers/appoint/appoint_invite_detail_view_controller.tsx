@@ -8,6 +8,7 @@ import {
 } from '../../common/custom_view';
 import { eventBus, scoped } from '../../common/event_bus_service';
 import { declareScreen } from '../../common/screen_table';
+import { shieldLastTap } from '../../common/tap_shield';
 import { kLeftRightMargin, kSpace25, ScreenService } from '../../common/screen_service';
 import { getAppointDownTimeString } from '../../common/time_utils';
 import { useViewState } from '../../common/view_state';
@@ -37,7 +38,9 @@ export class AppointInviteDetailViewControllerState extends AppointDetailBaseSta
           accepted = true;
           eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignInviteMe));
           eventBus.emit(scoped('keyRefreshAppointManage', kManageAssignSure));
-          void this.reload();
+          // The reloaded invitation takes the button away: the taps repeated on it reach nothing below.
+          shieldLastTap();
+          void this.reload().then(() => shieldLastTap());
         },
       });
     } finally {

@@ -168,3 +168,39 @@ describe('topic swiper', () => {
     for (const page of swiperSlides(n)) expect(swiperSlides(n)[slideOfPage(page, n)]).toBe(page);
   });
 });
+
+describe('the "发送" button', () => {
+  it('posts once for a double tap, and its repeats right after a send toast nothing', async () => {
+    const { work } = await load();
+    const sheet = new CommentViewControllerState({ workModel: work });
+    const post = jest.spyOn(httpManager, 'post');
+    sheet.value = { text: '一起骑车', selection: { start: 4, end: 4 } };
+    const t = Date.now();
+    sheet.onSendTap(t);
+    sheet.onSendTap(t + 80);
+    await waitFor(() => sheet.isSending === false);
+    sheet.onSendTap(Date.now() + 100);
+    expect(post.mock.calls.filter((c) => c[0] === '/work/comment')).toHaveLength(1);
+    expect(toast.mock.calls).toEqual([['评论成功']]);
+    // A tap long after the send, on the emptied field, asks for a text again.
+    sheet.onSendTap(Date.now() + 2000);
+    expect(toast).toHaveBeenLastCalledWith('请输入内容');
+    post.mockRestore();
+  });
+
+  it('a tap while a send runs, well after the first, says so', async () => {
+    const { work } = await load();
+    const sheet = new CommentViewControllerState({ workModel: work });
+    sheet.value = { text: '一起骑车', selection: { start: 4, end: 4 } };
+    const t = Date.now();
+    sheet.onSendTap(t);
+    sheet.onSendTap(t + 2000);
+    expect(toast).toHaveBeenCalledWith('评论正在提交中...');
+    await waitFor(() => sheet.isSending === false);
+  });
+});
+
+/** Waits until `check` holds, a turn of the event loop at a time. */
+async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+}

@@ -43,6 +43,8 @@ import { PullToRefreshFooter, LoadingMoreListView } from '../common/refresh_cont
 import { CommentCell, markAuthor } from './comment_cells';
 
 const kHint = '留下有爱的评论吧！';
+/** A tap on "发送" this soon after the last is a repeat of it. */
+const kRepeatTapMs = 500;
 const kComposerStyle = { fontSize: 15, color: '#222222', lineHeight: 21 };
 
 /** The signed-in user's VIP mark, read afresh each time. */
@@ -184,12 +186,18 @@ export class CommentViewControllerState extends ViewState {
     return body;
   }
 
-  /** The "发送" button. */
-  onSendTap(): void {
+  /** When "发送" was last tapped for a send, and when the last comment went out (ms). */
+  private _sendTapAt = -Infinity;
+  private _sentAt = -Infinity;
+
+  /** The "发送" button; its repeats right after a tap or a send do nothing. */
+  onSendTap(now = Date.now()): void {
     if (this.isSending) {
-      void CustomToast.toast('评论正在提交中...');
+      if (now - this._sendTapAt >= kRepeatTapMs) void CustomToast.toast('评论正在提交中...');
       return;
     }
+    if (this.value.text === '' && now - this._sentAt < kRepeatTapMs) return;
+    this._sendTapAt = now;
     void this.sendComment();
   }
 
@@ -245,6 +253,7 @@ export class CommentViewControllerState extends ViewState {
     this.targetReplyModel = null;
     this.value = { text: '', selection: { start: -1, end: -1 } };
     this.hintText = kHint;
+    this._sentAt = Date.now();
     this.repository.commentCount += 1;
     this.work.commentCount = this.repository.commentCount;
     eventBus.emit(scoped('keyCommentWork', 'Page_Attention' + (this.work.id ?? '')), this.work);
