@@ -198,11 +198,28 @@ export class MessageContentListState extends ViewState implements ConversationIt
     this.scrollToNewest();
   }
 
+  /**
+   * To the list's end: its last row first, then the scroll view's end on the next turn, each only while
+   * the chat is still open (the list's own scrollToEnd runs its second step on a view that may be gone).
+   */
+  private _scrollToEnd(animated: boolean): void {
+    const list = this.listRef.current;
+    const last = this.data.length - 1;
+    if (!this.mounted || !list || last < 0) return;
+    const toEnd = () =>
+      setTimeout(() => {
+        if (this.mounted) this.listRef.current?.getNativeScrollRef()?.scrollToEnd({ animated });
+      }, 0);
+    // A last row already in view needs no jump to it first.
+    if (list.computeVisibleIndices().endIndex >= last) toEnd();
+    else void list.scrollToIndex({ index: last, animated }).then(toEnd);
+  }
+
   /** Once the new layout is drawn, the newest message comes to the bottom of the box. */
   scrollToNewest(): void {
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (this.mounted) void this.listRef.current?.scrollToEnd({ animated: false });
+        this._scrollToEnd(false);
       }),
     );
   }
@@ -230,7 +247,7 @@ export class MessageContentListState extends ViewState implements ConversationIt
     if (!this.followNewest) return;
     this.followNewest = false;
     requestAnimationFrame(() => {
-      if (this.mounted) void this.listRef.current?.scrollToEnd({ animated: true });
+      this._scrollToEnd(true);
     });
   }
 
