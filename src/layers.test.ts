@@ -179,4 +179,13 @@ describe('layers', () => {
       .filter(([, found]) => found.length > 0);
     expect(offenders).toEqual([]);
   });
+
+  it('the stand-in loads nothing of the app at run time: what both use lives in shared/', () => {
+    const server = path.join(src, '..', 'server');
+    const offenders = sourceFiles(server)
+      .map((f) => [path.relative(server, f), runtimeImports(fs.readFileSync(f, 'utf8'), f)] as const)
+      .map(([f, specs]) => [f, specs.filter((s) => s.startsWith('.') && /(^|\/)src(\/|$)/.test(s))] as const)
+      .filter(([, found]) => found.length > 0);
+    expect(offenders).toEqual([]);
+  });
 });
