@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, pathOf, waitUntil } from './support/browser';
+import { locateIn } from './support/appoint';
 import { smsCode, typeInto } from './support/sign_in';
 import { signInOnTab } from './support/tab_sign_in';
 
@@ -35,6 +36,8 @@ describe('more pages rebuilt from their address', () => {
   beforeEach(async () => {
     await control('reset');
     ({ page } = await newPhonePage(browser));
+    // A phone that gives its location: a signed-in opening without one asks for it first.
+    await locateIn(page.context());
     errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
   });

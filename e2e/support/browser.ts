@@ -86,3 +86,11 @@ export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 5000)
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
+
+/**
+ * Waits until the tap that closed a sheet or page no longer shields its spot, as a user's pause
+ * between two taps at one place does (a repeat within it is taken for a double tap and stopped).
+ */
+export async function pastTapShield(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window as any).__quib?.tapShield?.active?.());
+}

@@ -4,6 +4,8 @@
  * goes through at once.
  */
 
+import { testHooks } from '../platform/test_hooks';
+
 /** How long after the close the repeats are stopped. */
 export const kShieldMs = 500;
 /** How far from the closing tap a repeat may land. */
@@ -84,10 +86,16 @@ export function clearTapShield(): void {
   shield = null;
 }
 
+/** Whether a spot is shielded now (browser tests wait for it to pass, as a user's pause does). */
+function shieldActive(): boolean {
+  return !!shield && performance.now() <= shield.until;
+}
+
 /** Starts watching the taps on the document, once. */
 export function installTapShield(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  testHooks.register('tapShield', { active: shieldActive });
   const opts = { capture: true, passive: false };
   kDown.forEach((t) => document.addEventListener(t, onDown, opts));
   kRest.forEach((t) => document.addEventListener(t, onRest, opts));

@@ -108,7 +108,10 @@ export class AppointViewControllerState extends ViewState {
   /** The first position, or locating failed: the list loads with what is known. */
   onLocationUpdate(): void {
     // A failure met by a user the opening did not ask yet: the permission dialog shows now.
-    if (CurrentUserManager.location == null && CurrentUserManager.logined && !this._locationChecked)
+    // Only on the square in view, with nothing over it (the agreement, a page): it is the square's own
+    // opening step.
+    const inView = navigationService.homeTab === 0 && navigationService.routeNames().length <= 1;
+    if (CurrentUserManager.location == null && CurrentUserManager.logined && !this._locationChecked && inView)
       this._askLocation();
     if (!this.cityChosen) this.setState(() => (this.city = locationCity()));
     this.repository.city = this.city;
