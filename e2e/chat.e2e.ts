@@ -27,6 +27,8 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
+  // Back after Back: a user's second tap on the arrow comes after a pause, not as a double tap.
+  await pastTapShield(page);
   await page.locator('[data-testid="navi-back"]:visible').last().click();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { waitUntil } from './browser';
+import { pastTapShield, waitUntil } from './browser';
 import { smsCode } from './sign_in';
 
 export const LIN = { id: '65a1f3c2e4b0a1d2c3e4f501', tel: '13812340001' };
@@ -43,6 +43,8 @@ export async function openChat(page: Page, peerId: string): Promise<void> {
 }
 
 export async function back(page: Page): Promise<void> {
+  // Back after Back: a user's second tap on the arrow comes after a pause, not as a double tap.
+  await pastTapShield(page);
   await page.locator('[data-testid="navi-back"]:visible').last().click();
 }
 
