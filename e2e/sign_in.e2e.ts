@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
 import { signInWithCode, smsCode, storedPreference, typeInto } from './support/sign_in';
+import { locateIn } from './support/appoint';
 
 const LIN_PHONE = '13812340001';
 const LIN = '65a1f3c2e4b0a1d2c3e4f501';
@@ -18,6 +19,8 @@ describe('sign-in and session restore', () => {
   beforeEach(async () => {
     await control('reset');
     ({ page } = await newPhonePage(browser));
+    // A phone that gives its location: a signed-in opening of the square without one asks for it.
+    await locateIn(page.context());
   });
   afterEach(async () => {
     await page.context().close();

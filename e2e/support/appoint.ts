@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, waitUntil } from './browser';
+import { control, pastTapShield, waitUntil } from './browser';
 import { smsCode } from './sign_in';
 
 /** A point in 杭州市 (the fixtures' appointments lie around it). */
@@ -25,6 +25,8 @@ export async function signInByTyping(page: Page, phone: string): Promise<void> {
   await page.getByTestId('login-agreement-check').click();
   await page.getByTestId('login-confirm').click();
   await page.getByTestId('login-confirm').waitFor({ state: 'detached', timeout: 15000 });
+  // The sign-in page has gone under the last tap: a user's next tap there comes after a pause.
+  await pastTapShield(page);
 }
 
 /** Agrees to the first-run consent dialog when it shows. */

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, control, newPhonePage } from './browser';
+import { appUrl, control, newPhonePage, pastTapShield } from './browser';
 import { signInOnTab } from './tab_sign_in';
 
 /** Where the test phones stand: central 杭州市 (WGS-84). */
@@ -22,6 +22,8 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
 export async function signIn(page: Page, phone: string): Promise<void> {
   await signInOnTab(page, 4, phone);
   await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 15000 });
+  // The sign-in page has gone under the last tap: a user's next tap there comes after a pause.
+  await pastTapShield(page);
 }
 
 /** Scrolls the list under the pointer (a mouse wheel) until `target` is drawn, then into view. */

@@ -26,6 +26,8 @@ export async function signInToChat(page: Page, tel: string): Promise<void> {
     () => (page.evaluate('Boolean(window.__quib?.im?.connected)') as Promise<boolean>).catch(() => false),
     30_000,
   );
+  // The sign-in page has gone under the last tap: a user's next tap there comes after a pause.
+  await pastTapShield(page);
 }
 
 export async function openMessageTab(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { appUrl, waitUntil } from './browser';
+import { appUrl, pastTapShield, waitUntil } from './browser';
 import { signInOnTab } from './tab_sign_in';
 
 /** Waits for the app's IM client to be connected. */
@@ -16,4 +16,6 @@ export async function signInFromMessageTab(page: Page, tel: string): Promise<voi
   await page.getByTestId('bottom-bar').waitFor();
   await signInOnTab(page, 3, tel);
   await imConnected(page);
+  // The sign-in page has gone under the last tap: a user's next tap there comes after a pause.
+  await pastTapShield(page);
 }

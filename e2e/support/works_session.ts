@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, waitUntil } from './browser';
+import { appUrl, pastTapShield, waitUntil } from './browser';
 import { smsCode } from './sign_in';
 
 /** 湖滨银泰in77, where the feed's video works were posted, as the stand-in keeps it (BD-09). */
@@ -43,6 +43,8 @@ export async function signInByTyping(page: Page, phone: string): Promise<void> {
   await page.getByText('你已阅读并同意', { exact: false }).click();
   await page.getByTestId('login-confirm').click();
   await page.getByTestId('LoginViewController').waitFor({ state: 'detached', timeout: 15000 });
+  // The sign-in page has gone under the last tap: a user's next tap there comes after a pause.
+  await pastTapShield(page);
 }
 
 /** How many feed videos play, and which cards hold a player. */
