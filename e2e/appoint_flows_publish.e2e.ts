@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, screenshot, waitUntil } from './support/browser';
+import { control, launchBrowser, pastTapShield, screenshot, waitUntil } from './support/browser';
 import { openPhone, scrollUntil, signIn } from './support/appoint_flows';
 
 const SU_PHONE = '13900000001'; // 苏晚晴, VIP woman
@@ -74,6 +74,8 @@ describe('publishing, signing up and choosing', () => {
     await su.getByTestId('media-box').click();
     await su.locator('[data-testid^="photo-cell-"]').first().click();
     await su.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(su);
     await su.getByTestId('image-delete').waitFor();
     await screenshot(su, 'appoint_publish_form');
 

@@ -197,9 +197,9 @@ describe('chat and the message tab, two signed-in users', () => {
     await lin.getByTestId('PhotoMainPage').waitFor();
     await lin.locator('[data-testid^="photo-cell-"]').first().click();
     await lin.getByTestId('photo-sure').click();
-    await lin.getByTestId('tipoff-picture').waitFor();
-    // "提交" stands where the picker's "确定" was: a user's second tap there comes after a pause.
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
     await pastTapShield(lin);
+    await lin.getByTestId('tipoff-picture').waitFor();
     await lin.getByTestId('tipoff-submit').click();
     await lin.getByText('提交成功，我们将进行核实和处理。感谢您的支持！').waitFor({ timeout: 20_000 });
     await lin.getByTestId('TipOffViewController').waitFor();

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { control, launchBrowser, newPhonePage, pastTapShield, waitUntil } from './support/browser';
 import {
   CHEN,
   LIN,
@@ -32,6 +32,8 @@ async function sendAlbumPicture(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__quib.gallery.addFixtures({ names: ['img_02.jpg'] }));
   await page.locator('[data-testid^="photo-cell-"]').first().click();
   await page.getByTestId('photo-sure').click();
+  // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+  await pastTapShield(page);
   await page.getByTestId('ConversationPage').waitFor();
 }
 

@@ -1,5 +1,5 @@
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { control, launchBrowser, newPhonePage, pastTapShield, waitUntil } from './support/browser';
 import { CHEN, LIN, messageList, openChat, openMessageTab, signInToChat } from './support/chat_session';
 
 jest.setTimeout(180_000);
@@ -151,6 +151,8 @@ describe('a chat loses nothing across reloads and lost connections', () => {
     await waitUntil(async () => !(await connected(lin)), 10_000);
     await lin.locator('[data-testid^="photo-cell-"]').first().click();
     await lin.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(lin);
     await lin.getByTestId('ConversationPage').waitFor();
     await messageList(lin).getByTestId('resend-mark').waitFor({ timeout: 20_000 });
 

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import { appUrl, control, launchBrowser, newPhonePage, pastTapShield, waitUntil } from './support/browser';
 import { imConnected } from './support/im_session';
 import { locateIn } from './support/appoint';
 import { CHEN, LIN, messageList, openChat, openMessageTab, signInToChat } from './support/chat_session';
@@ -68,6 +68,8 @@ async function pickAlbumPicture(page: Page, beforeConfirm: () => Promise<void> =
   await beforeConfirm();
   await page.locator('[data-testid^="photo-cell-"]').first().click();
   await page.getByTestId('photo-sure').click();
+  // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+  await pastTapShield(page);
   await page.getByTestId('ConversationPage').waitFor();
 }
 

@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { apiUrl, appUrl, control, launchBrowser, newPhonePage, waitUntil } from './support/browser';
+import {
+  apiUrl,
+  appUrl,
+  control,
+  launchBrowser,
+  newPhonePage,
+  pastTapShield,
+  waitUntil,
+} from './support/browser';
 import {
   CHEN,
   back,
@@ -169,6 +177,8 @@ describe('the chat view', () => {
     await lin.getByTestId('PhotoMainPage').waitFor();
     await lin.locator('[data-testid^="photo-cell-"]').first().click();
     await lin.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(lin);
     await lin.getByTestId('tipoff-picture-open').click();
     await lin.getByTestId('BrowImageAndVideoWrap').waitFor();
     await lin.goBack();

@@ -1,6 +1,13 @@
 // The "附近" feed after a publish and after pulls: it shows the top of its list, the new work first.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
+import {
+  control,
+  launchBrowser,
+  newPhonePage,
+  pastTapShield,
+  screenshot,
+  waitUntil,
+} from './support/browser';
 import { grantLakeside, signInByTyping, typeInto } from './support/works_session';
 
 const LIN_PHONE = '13812340001'; // VIP
@@ -99,6 +106,8 @@ describe('the nearby feed after a publish', () => {
     await page.locator('[data-testid^="photo-cell-"]').first().waitFor({ timeout: 10000 });
     await page.locator('[data-testid^="photo-cell-"]').first().click();
     await page.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('UploadViewController').waitFor({ timeout: 15000 });
     await typeInto(page, 'upload-content', text);
     await page.getByTestId('upload-publish').click();

@@ -1,5 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
+import {
+  appUrl,
+  control,
+  launchBrowser,
+  newPhonePage,
+  pastTapShield,
+  screenshot,
+  waitUntil,
+} from './support/browser';
 import { signInOnTab } from './support/tab_sign_in';
 
 const PHONE = '13900005566';
@@ -46,6 +54,8 @@ async function openCropper(page: Page): Promise<void> {
   await page.getByTestId('PhotoMainPage').waitFor();
   await page.locator('[data-testid^="photo-cell-"]').first().click();
   await page.getByTestId('photo-sure').click();
+  // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+  await pastTapShield(page);
   await page.getByTestId('crop-image').waitFor();
 }
 
@@ -124,6 +134,8 @@ describe('gestures in the browser', () => {
         observer.observe(document.body, { childList: true, subtree: true });
       });
       await page.getByTestId('crop-done').click();
+      // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+      await pastTapShield(page);
       await page.getByTestId('avatar-local').waitFor();
       expect(await page.evaluate(() => (window as any).__overlaySeen)).toBe(true);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import {
   control,
   launchBrowser,
   newPhonePage,
+  pastTapShield,
   screenshot,
   waitUntil,
 } from './support/browser';
@@ -135,6 +136,8 @@ describe('the me tab and the profile', () => {
     await page.getByTestId('PhotoMainPage').waitFor();
     await page.locator('[data-testid^="photo-cell-"]').first().click();
     await page.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('wall-badge-1').waitFor({ timeout: 20000 });
     expect(await page.getByTestId('wall-badge-1').innerText()).toBe('审核中');
     expect(await shown(page, 'wall-video-1')).toBe(true);

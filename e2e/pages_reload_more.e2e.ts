@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, control, launchBrowser, newPhonePage, pathOf, waitUntil } from './support/browser';
+import {
+  appUrl,
+  control,
+  launchBrowser,
+  newPhonePage,
+  pastTapShield,
+  pathOf,
+  waitUntil,
+} from './support/browser';
 import { locateIn } from './support/appoint';
 import { smsCode, typeInto } from './support/sign_in';
 import { signInOnTab } from './support/tab_sign_in';
@@ -155,8 +163,12 @@ describe('more pages rebuilt from their address', () => {
     await page.getByTestId('PhotoMainPage').waitFor();
     await page.locator('[data-testid^="photo-cell-"]').first().click();
     await page.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('crop-image').waitFor();
     await page.getByTestId('crop-done').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('avatar-local').waitFor();
 
     await control('failNext', { path: '/global/getUploadToken', code: 401, msg: RELOGIN_TEXT });

@@ -6,6 +6,7 @@ import {
   control,
   launchBrowser,
   newPhonePage,
+  pastTapShield,
   screenshot,
   waitUntil,
 } from './support/browser';
@@ -64,6 +65,8 @@ async function pickFirst(page: Page): Promise<void> {
   await page.getByTestId('PhotoMainPage').waitFor();
   await page.locator('[data-testid^="photo-cell-"]').first().click();
   await page.getByTestId('photo-sure').click();
+  // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+  await pastTapShield(page);
 }
 
 /** Adds a file in the picker as a user does: through its file chooser. */
@@ -126,6 +129,8 @@ describe('pages that read the signed-in user, and what uploads report', () => {
     await pickFirst(page);
     await page.getByTestId('crop-image').waitFor();
     await page.getByTestId('crop-done').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('wall-badge-0').getByText('审核中').waitFor({ timeout: 20000 });
 
     const after = (await backendUser(page)).avatarWall;
@@ -205,6 +210,8 @@ describe('pages that read the signed-in user, and what uploads report', () => {
     await pickFirst(page);
     await page.getByTestId('crop-image').waitFor();
     await page.getByTestId('crop-done').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('avatar-local').waitFor();
     await page.getByTestId('complete-nickname').click();
     await typeInto(page, page.getByTestId('nick-name-input'), '山间的风');

@@ -5,6 +5,7 @@ import {
   control,
   launchBrowser,
   newPhonePage,
+  pastTapShield,
   screenshot,
   waitUntil,
 } from './support/browser';
@@ -96,9 +97,13 @@ describe('profile completion', () => {
     await page.getByTestId('PhotoMainPage').waitFor();
     await page.locator('[data-testid^="photo-cell-"]').first().click();
     await page.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('crop-editor').waitFor();
     await page.getByTestId('crop-image').waitFor();
     await page.getByTestId('crop-done').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('avatar-local').waitFor();
     expect(await visible(page, 'PhotoMainPage')).toBe(false);
 

@@ -1,5 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, newPhonePage, screenshot, waitUntil } from './support/browser';
+import {
+  control,
+  launchBrowser,
+  newPhonePage,
+  pastTapShield,
+  screenshot,
+  waitUntil,
+} from './support/browser';
 import { grantLakeside, playingVideos, signInByTyping, typeInto } from './support/works_session';
 
 const LIN_PHONE = '13812340001'; // VIP
@@ -219,6 +226,8 @@ describe('works', () => {
     await cells.nth(0).click();
     await cells.nth(1).click();
     await page.getByTestId('photo-sure').click();
+    // The picker closed under that tap: the next tap, wherever it lands, comes after a pause.
+    await pastTapShield(page);
     await page.getByTestId('UploadViewController').waitFor({ timeout: 15000 });
     await page.getByTestId('upload-tile-1').waitFor();
     await typeInto(page, 'upload-content', '湖边的两张照片');

@@ -92,5 +92,9 @@ export function pathOf(page: Page): string {
  * between two taps at one place does (a repeat within it is taken for a double tap and stopped).
  */
 export async function pastTapShield(page: Page): Promise<void> {
+  // The close that arms it runs on the tap's own turn or the frames after it.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
   await page.waitForFunction(() => !(window as any).__quib?.tapShield?.active?.());
 }
