@@ -16,6 +16,8 @@ const PHONE = '13900005566';
 async function signInNewNumber(page: Page): Promise<void> {
   await signInOnTab(page, 4, PHONE);
   await page.getByTestId('CompleteInfo1ViewController').waitFor();
+  // The sign-in page gave way under the last tap: the next tap there comes after a pause.
+  await pastTapShield(page);
 }
 
 /** The centre of an element on the page. */
