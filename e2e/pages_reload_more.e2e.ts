@@ -8,8 +8,8 @@ import {
   pathOf,
   waitUntil,
 } from './support/browser';
-import { locateIn } from './support/appoint';
-import { smsCode, typeInto } from './support/sign_in';
+import { locateIn, signInByTyping } from './support/appoint';
+import { typeInto } from './support/sign_in';
 import { signInOnTab } from './support/tab_sign_in';
 
 const LIN_TOKEN = 'test-token-linxiaoyu';
@@ -179,15 +179,7 @@ describe('more pages rebuilt from their address', () => {
     await login.waitFor();
     // A minute on, the backend sends the number another code.
     await control('clock', { now: Date.now() + 61000 });
-    await page.getByTestId('login-phone').click();
-    await page.keyboard.type(NEW_PHONE);
-    await page.getByTestId('login-send-code').click();
-    let code: string | null = null;
-    await waitUntil(async () => (code = await smsCode(NEW_PHONE)) != null);
-    await page.getByTestId('login-code').click();
-    await page.keyboard.type(code!);
-    await page.getByTestId('login-agreement-check').click();
-    await page.getByTestId('login-confirm').click();
+    await signInByTyping(page, NEW_PHONE);
     await login.waitFor({ state: 'detached', timeout: 15000 });
 
     await steps.getByTestId('avatar-local').waitFor();

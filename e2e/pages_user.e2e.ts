@@ -8,10 +8,10 @@ import {
   newPhonePage,
   pastTapShield,
   screenshot,
-  waitUntil,
 } from './support/browser';
+import { signInByTyping } from './support/appoint';
 import { HANGZHOU } from './support/appoint_flows';
-import { smsCode, typeInto } from './support/sign_in';
+import { typeInto } from './support/sign_in';
 import { signInOnTab } from './support/tab_sign_in';
 
 const LIN = { id: '65a1f3c2e4b0a1d2c3e4f501', tel: '13812340001' }; // VIP
@@ -234,15 +234,7 @@ describe('pages that read the signed-in user, and what uploads report', () => {
     // A minute on, when the backend sends another code to the number.
     await control('clock', { now: Date.now() + 61000 });
 
-    await page.getByTestId('login-phone').click();
-    await page.keyboard.type(NEW_PHONE);
-    await page.getByTestId('login-send-code').click();
-    let code: string | null = null;
-    await waitUntil(async () => (code = await smsCode(NEW_PHONE)) != null);
-    await page.getByTestId('login-code').click();
-    await page.keyboard.type(code!);
-    await page.getByTestId('login-agreement-check').click();
-    await page.getByTestId('login-confirm').click();
+    await signInByTyping(page, NEW_PHONE);
     await login.waitFor({ state: 'detached', timeout: 15000 });
 
     const again = page.getByTestId('CompleteInfo1ViewController').last();
